@@ -1,0 +1,20 @@
+// The debug log. Every line goes to the console's debug level; tests may spy on `log`.
+let enabled = true;
+
+export function setLogEnabled(on: boolean): void {
+  enabled = on;
+}
+
+export function log(...parts: unknown[]): void {
+  if (!enabled) return;
+  console.debug(...parts.map((p) => (typeof p === 'string' ? p : safeText(p))));
+}
+
+function safeText(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  } catch {
+    return String(value);
+  }
+}
