@@ -1,0 +1,28 @@
+// Makes the app's pictures and sounds: `npm run art` renders art/images/**/*.svg into
+// public/images and synthesises public/assets/*.mp3; `-- --sheet` also writes art/sheet.html.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { encodeMp3 } from './mp3';
+import { PUBLIC_DIR, renderPictures } from './pictures';
+import { writeSheet } from './sheet';
+import { SAMPLE_RATE, SOUNDS } from './sounds';
+
+const KBPS = 96;
+
+function renderSounds(): string[] {
+  const dir = join(PUBLIC_DIR, 'assets');
+  mkdirSync(dir, { recursive: true });
+  return Object.entries(SOUNDS).map(([name, synthesise]) => {
+    const mp3 = encodeMp3(synthesise(), SAMPLE_RATE, KBPS);
+    writeFileSync(join(dir, name), mp3);
+    console.log(`assets/${name}  ${(mp3.length / 1024).toFixed(1)} KB`);
+    return name;
+  });
+}
+
+const pictures = renderPictures();
+for (const { asset, size } of pictures) console.log(`${asset}  ${size.width}×${size.height}`);
+const sounds = renderSounds();
+if (process.argv.includes('--sheet')) {
+  console.log(`sheet: ${relative(process.cwd(), await writeSheet(pictures, sounds))}`);
+}
