@@ -1,0 +1,520 @@
+/**
+ * Builds seed/questions-poetry.json: "next line" and "which poet" questions from 唐诗三百首 and
+ * 宋词三百首 in the chinese-poetry data package, converted to simplified Chinese with opencc-js.
+ *
+ * Both packages are large and only needed here, so they are not dependencies. Run by hand from
+ * the repository root:
+ *
+ *   npm install --no-save chinese-poetry opencc-js
+ *   npx tsx server/scripts/gen-poetry.ts
+ *
+ * The output is deterministic (fixed seed): re-running on the same package versions rewrites the
+ * same file. The bank is validated before it is written; on any problem nothing is written.
+ */
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const LETTERS = ['A', 'B', 'C', 'D'] as const;
+export type Letter = (typeof LETTERS)[number];
+
+export interface BankQuestion {
+  question: string;
+  options: [string, string, string, string];
+  answer: Letter;
+  category: string;
+}
+
+export const MAX_QUESTION_CHARS = 40;
+export const MAX_OPTION_CHARS = 12;
+
+// Common characters that exist only in traditional script; none may survive in the bank.
+export const TRADITIONAL_ONLY =
+  '們來時為國說書雲風無這個麼對開關長門馬見東車學會發經過還進邊氣裡後覺聽讀寫張體記爲歸鄉紅綠葉萬夢燈樓聲淚蕭條難離銷齊變';
+
+const SEED_OUTPUT = fileURLToPath(new URL('../seed/questions-poetry.json', import.meta.url));
+const CATEGORY = '诗词';
+const SEED = 0x5eed2024;
+
+// Question mix; each poem gives at most one question so no question gives away another.
+const TARGET = { shiNext: 120, shiAuthor: 50, ciNext: 20, ciAuthor: 10 };
+// Keeps the author questions from all pointing at the same few poets.
+const MAX_AUTHOR_ANSWERS_PER_POET = 6;
+// Misprints in the package's text, fixed after conversion.
+const CORRECTIONS: [string, string][] = [['东篱把洒', '东篱把酒']];
+// Ci the package credits to a poet most editions do not: never asked as author questions.
+// 清平乐·留春不住 is usually given to 王安国, not 王安石.
+const DOUBTFUL_CI_OPENINGS = ['留春不住'];
+// Song ci poets the general public knows; only their ci are used.
+const FAMOUS_CI_POETS = [
+  '苏轼',
+  '辛弃疾',
+  '李清照',
+  '柳永',
+  '晏殊',
+  '欧阳修',
+  '秦观',
+  '晏几道',
+  '周邦彦',
+  '姜夔',
+  '贺铸',
+  '张先',
+  '王安石',
+  '范仲淹',
+  '陆游',
+  '岳飞',
+  '蒋捷',
+];
+
+/** Problems found in a question bank, one text per fault; empty when the bank is sound. */
+export function validateBank(data: unknown): string[] {
+  if (!Array.isArray(data)) return ['bank is not an array'];
+  const problems: string[] = [];
+  const seen = new Map<string, number>();
+  data.forEach((item: unknown, i) => {
+    const at = `#${i}`;
+    if (typeof item !== 'object' || item === null) {
+      problems.push(`${at}: not an object`);
+      return;
+    }
+    const q = item as Record<string, unknown>;
+    const keys = Object.keys(q).sort().join(',');
+    if (keys !== 'answer,category,options,question') problems.push(`${at}: fields are ${keys}`);
+    const { question, options, answer, category } = q;
+    if (typeof question !== 'string' || question.trim() === '' || question !== question.trim()) {
+      problems.push(`${at}: bad question text`);
+    } else {
+      if ([...question].length > MAX_QUESTION_CHARS) problems.push(`${at}: question too long`);
+      const key = question.replace(/[\s\p{P}]/gu, '');
+      const first = seen.get(key);
+      if (first !== undefined) problems.push(`${at}: duplicate of #${first}`);
+      else seen.set(key, i);
+    }
+    if (typeof category !== 'string' || category.trim() === '') {
+      problems.push(`${at}: bad category`);
+    }
+    if (
+      !Array.isArray(options) ||
+      options.length !== 4 ||
+      !options.every((o) => typeof o === 'string')
+    ) {
+      problems.push(`${at}: options must be four texts`);
+      return;
+    }
+    const texts = options as string[];
+    texts.forEach((o, k) => {
+      if (o === '' && k < 3) problems.push(`${at}: option ${LETTERS[k]} is empty`);
+      if (o !== o.trim()) problems.push(`${at}: option ${LETTERS[k]} has outer spaces`);
+      if ([...o].length > MAX_OPTION_CHARS) problems.push(`${at}: option ${LETTERS[k]} too long`);
+    });
+    const filled = texts.filter((o) => o !== '');
+    if (new Set(filled).size !== filled.length) problems.push(`${at}: repeated option`);
+    const index = LETTERS.indexOf(answer as Letter);
+    if (typeof answer !== 'string' || index < 0) problems.push(`${at}: answer is not A-D`);
+    else if (texts[index] === '') problems.push(`${at}: answer points at an empty option`);
+    const strings = [question, category, ...texts].filter((s) => typeof s === 'string');
+    const traditional = [...strings.join('')].filter((c) => TRADITIONAL_ONLY.includes(c));
+    if (traditional.length > 0) problems.push(`${at}: traditional ${traditional.join('')}`);
+  });
+  return problems;
+}
+
+/** Deterministic 32-bit generator (mulberry32), so each run draws the same numbers. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function shuffled<T>(items: readonly T[], rand: () => number): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+export type PoemKind = 'shi' | 'ci';
+
+/** A poem in simplified text. Lower `tier` poems are better known and are drawn first. */
+export interface Poem {
+  kind: PoemKind;
+  author: string;
+  paragraphs: string[];
+  tier: number;
+}
+
+const NOTE = /[(（][^)）]*[)）]/g;
+const HAN_ONLY = /^\p{Script=Han}+$/u;
+
+/**
+ * Clean sentences of a poem, each as its clauses. A paragraph with an editor's note (a "一作…"
+ * variant in brackets) is dropped, and so is a sentence with a 、 break or a non-Han character:
+ * their wording is uncertain or partial.
+ */
+export function sentencesOf(paragraphs: readonly string[]): string[][] {
+  return paragraphs
+    .filter((p) => !/[(（]/.test(p))
+    .flatMap((p) => p.split(/[。？！；]/))
+    .map((s) => s.trim())
+    .filter((s) => s !== '' && !s.includes('、'))
+    .map((s) => s.split('，'))
+    .filter((clauses) => clauses.length >= 2 && clauses.every((c) => HAN_ONLY.test(c)));
+}
+
+/** Every adjacent clause pair of a poem, for telling which lines may follow which. */
+function adjacentClauses(paragraphs: readonly string[]): [string, string][] {
+  const clauses = paragraphs
+    .join('')
+    .replace(NOTE, '')
+    .split(/[，。？！；、：\s]+/)
+    .filter((c) => c !== '');
+  return clauses.slice(1).map((c, i) => [clauses[i], c]);
+}
+
+/** What the whole corpus says about lines: who wrote them and what follows them. */
+export interface CorpusIndex {
+  followers: Map<string, Set<string>>;
+  authors: Map<string, Set<string>>;
+}
+
+export function buildIndex(
+  poems: Iterable<{ author: string; paragraphs: readonly string[] }>,
+): CorpusIndex {
+  const followers = new Map<string, Set<string>>();
+  const authors = new Map<string, Set<string>>();
+  const add = (map: Map<string, Set<string>>, key: string, value: string) => {
+    const set = map.get(key) ?? new Set<string>();
+    set.add(value);
+    map.set(key, set);
+  };
+  for (const poem of poems) {
+    for (const [a, b] of adjacentClauses(poem.paragraphs)) {
+      add(followers, a, b);
+      add(authors, a, poem.author);
+      add(authors, b, poem.author);
+    }
+  }
+  return { followers, authors };
+}
+
+interface Couplet {
+  upper: string;
+  lower: string;
+  // The pair is a whole sentence "A，B。", so it can be quoted on its own.
+  whole: boolean;
+}
+
+const length = (text: string) => [...text].length;
+
+/**
+ * Line pairs of a poem usable as questions. Shi: the couplets of regular five- or seven-character
+ * lines. Ci: the first two clauses of a sentence, four to eight characters each.
+ */
+function coupletsOf(poem: Poem): Couplet[] {
+  return sentencesOf(poem.paragraphs).flatMap((clauses): Couplet[] => {
+    if (poem.kind === 'shi') {
+      const n = length(clauses[0]);
+      if (clauses.length % 2 !== 0 || (n !== 5 && n !== 7)) return [];
+      if (!clauses.every((c) => length(c) === n)) return [];
+      return clauses
+        .filter((_, i) => i % 2 === 0)
+        .map((upper, k) => ({ upper, lower: clauses[2 * k + 1], whole: true }));
+    }
+    // A sentence's opening clause is never a fragment.
+    const [upper, lower] = clauses;
+    const fits = (c: string) => length(c) >= 4 && length(c) <= 8;
+    return fits(upper) && fits(lower) ? [{ upper, lower, whole: clauses.length === 2 }] : [];
+  });
+}
+
+interface Draft {
+  question: string;
+  right: string;
+  wrong: string[];
+}
+
+function pickDistinct(pool: readonly string[], count: number, rand: () => number): string[] {
+  return shuffled([...new Set(pool)], rand).slice(0, count);
+}
+
+/** "“上一句”的下一句是？" with three lines of the same length from other poems. */
+function nextLineDraft(
+  poem: Poem,
+  couplet: Couplet,
+  lowerLines: readonly { poem: Poem; line: string }[],
+  index: CorpusIndex,
+  rand: () => number,
+): Draft | undefined {
+  const follows = index.followers.get(couplet.upper) ?? new Set<string>();
+  const pool = lowerLines
+    .filter((l) => l.poem !== poem && length(l.line) === length(couplet.lower))
+    .map((l) => l.line)
+    .filter((line) => line !== couplet.lower && !follows.has(line));
+  const wrong = pickDistinct(pool, 3, rand);
+  if (wrong.length < 3) return undefined;
+  return { question: `“${couplet.upper}”的下一句是？`, right: couplet.lower, wrong };
+}
+
+/** "“A，B。”这句诗出自哪位诗人？" with three poets the corpus never credits with this poem. */
+function authorDraft(
+  poem: Poem,
+  couplet: Couplet,
+  poets: readonly string[],
+  index: CorpusIndex,
+  rand: () => number,
+): Draft | undefined {
+  if (!couplet.whole) return undefined;
+  // Anyone credited with a longer line of this poem may be credited with the whole poem in some
+  // edition (a reworded version under another name), so is no safe wrong option.
+  const credited = new Set(
+    adjacentClauses(poem.paragraphs)
+      .flat()
+      .filter((line) => line === couplet.upper || line === couplet.lower || length(line) >= 5)
+      .flatMap((line) => [...(index.authors.get(line) ?? [])]),
+  );
+  const wrong = pickDistinct(
+    poets.filter((p) => p !== poem.author && !credited.has(p)),
+    3,
+    rand,
+  );
+  if (wrong.length < 3) return undefined;
+  const ask = poem.kind === 'shi' ? '这句诗出自哪位诗人？' : '这句词出自哪位词人？';
+  return { question: `“${couplet.upper}，${couplet.lower}。”${ask}`, right: poem.author, wrong };
+}
+
+export interface Quotas {
+  next: number;
+  author: number;
+  // Author questions come only from poems up to this tier, whose attribution is settled.
+  authorMaxTier: number;
+}
+
+/**
+ * Draws questions from one collection, better-known tiers first. Each poem gives at most one
+ * question, from its first usable couplet (the opening is what readers remember best).
+ */
+export function draftsFor(
+  poems: readonly Poem[],
+  poets: readonly string[],
+  index: CorpusIndex,
+  quotas: Quotas,
+  rand: () => number,
+): Draft[] {
+  const tiers = [...new Set(poems.map((p) => p.tier))].sort((x, y) => x - y);
+  const order = tiers.flatMap((tier) =>
+    shuffled(
+      poems.filter((p) => p.tier === tier),
+      rand,
+    ),
+  );
+  // Only lines the index has seen: an index without the anthology itself thus drops lines the
+  // anthology's text garbles.
+  const attested = (c: Couplet) => index.authors.has(c.upper) && index.authors.has(c.lower);
+  const couplets = new Map(poems.map((poem) => [poem, coupletsOf(poem).filter(attested)]));
+  const lowerLines = poems.flatMap((poem) =>
+    couplets.get(poem)!.map((c) => ({ poem, line: c.lower })),
+  );
+  const authorShare = quotas.author / (quotas.author + quotas.next);
+  const perPoet = new Map<string, number>();
+  const asked = new Set<string>();
+  const drafts: Draft[] = [];
+  let next = 0;
+  let author = 0;
+  for (const poem of order) {
+    if (next >= quotas.next && author >= quotas.author) break;
+    const asksAuthor =
+      author < quotas.author &&
+      poem.tier <= quotas.authorMaxTier &&
+      poets.includes(poem.author) &&
+      (perPoet.get(poem.author) ?? 0) < MAX_AUTHOR_ANSWERS_PER_POET &&
+      (next >= quotas.next || rand() < authorShare);
+    if (!asksAuthor && next >= quotas.next) continue;
+    let draft: Draft | undefined;
+    for (const couplet of couplets.get(poem)!) {
+      draft = asksAuthor
+        ? authorDraft(poem, couplet, poets, index, rand)
+        : nextLineDraft(poem, couplet, lowerLines, index, rand);
+      if (draft && !asked.has(draft.question)) break;
+      draft = undefined;
+    }
+    if (!draft) continue;
+    asked.add(draft.question);
+    drafts.push(draft);
+    if (asksAuthor) {
+      author++;
+      perPoet.set(poem.author, (perPoet.get(poem.author) ?? 0) + 1);
+    } else {
+      next++;
+    }
+  }
+  return drafts;
+}
+
+/** Places each right answer on a letter from an evenly filled, shuffled sequence. */
+export function toQuestions(drafts: readonly Draft[], rand: () => number): BankQuestion[] {
+  const letters = shuffled(
+    drafts.map((_, i) => i % 4),
+    rand,
+  );
+  return shuffled(drafts, rand).map((d, i) => {
+    const options = [...d.wrong];
+    options.splice(letters[i], 0, d.right);
+    return {
+      question: d.question,
+      options: options as BankQuestion['options'],
+      answer: LETTERS[letters[i]],
+      category: CATEGORY,
+    };
+  });
+}
+
+type Convert = (text: string) => string;
+
+interface RawPoem {
+  author?: string;
+  paragraphs?: string[];
+  tags?: string[];
+}
+
+function readJson<T>(path: string): T {
+  return JSON.parse(readFileSync(path, 'utf8')) as T;
+}
+
+async function loadPackages(): Promise<{ dataDir: string; convert: Convert }> {
+  const hint = 'Install the data packages first: npm install --no-save chinese-poetry opencc-js';
+  try {
+    const require = createRequire(import.meta.url);
+    const dataDir = join(dirname(require.resolve('chinese-poetry/package.json')), 'dist');
+    // Through a variable so type-checking does not need the package installed.
+    const openccEntry = 'opencc-js/t2cn';
+    const opencc = (await import(openccEntry)) as {
+      default: { Converter(o: { from: string; to: string }): Convert };
+    };
+    return { dataDir, convert: opencc.default.Converter({ from: 't', to: 'cn' }) };
+  } catch (error) {
+    throw new Error(`${hint}\n(${(error as Error).message})`);
+  }
+}
+
+function corpusFiles(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir)
+    .filter((f) => pattern.test(f))
+    .sort()
+    .map((f) => join(dir, f));
+}
+
+function toPoem(raw: RawPoem, kind: PoemKind, convert: Convert, tier = 0): Poem {
+  return {
+    kind,
+    author: convert(raw.author ?? '').trim(),
+    paragraphs: (raw.paragraphs ?? []).map((p) =>
+      CORRECTIONS.reduce((text, [wrong, right]) => text.replaceAll(wrong, right), convert(p)),
+    ),
+    tier,
+  };
+}
+
+const opening = (raw: RawPoem) => (raw.paragraphs?.[0] ?? '').split(/[，。？！]/)[0];
+
+async function main(): Promise<void> {
+  const { dataDir, convert } = await loadPackages();
+  const rand = seededRandom(SEED);
+
+  // 唐诗三百首 in its canonical edition. Tiers: poems in the school curriculum (tagged in the
+  // package's other edition), then quatrains, then the rest.
+  const tangDir = join(dataDir, 'quantangshi');
+  const tagged = readJson<RawPoem[]>(join(tangDir, '唐诗三百首.json'));
+  const schoolOpenings = new Set(
+    tagged.filter((p) => p.tags?.some((t) => /^(小学|初中|高中)古诗$/.test(t))).map(opening),
+  );
+  const edition = readJson<{ content: { type: string; content: RawPoem[] }[] }>(
+    join(dataDir, 'mengxue', 'tangshisanbaishou.json'),
+  );
+  const tang = edition.content.flatMap((group) =>
+    group.content.map((raw) => {
+      const tier = schoolOpenings.has(opening(raw)) ? 0 : group.type.includes('絕句') ? 1 : 2;
+      return toPoem(raw, 'shi', convert, tier);
+    }),
+  );
+
+  // 宋词三百首 by well-known poets; the package's search-count ranking marks the famous ci (tier
+  // 0). Many lesser ci are credited to different poets in different editions, so only famous ones
+  // give author questions.
+  const songciDir = join(dataDir, 'songci');
+  const ciRankDir = join(dataDir, 'rank', 'ci');
+  const popular = new Set(
+    corpusFiles(ciRankDir, /\.json$/)
+      .flatMap((f) => readJson<{ author: string; rhythmic: string; baidu: number }[]>(f))
+      .filter((r) => r.baidu >= 1_000_000)
+      .map((r) => `${r.author}|${r.rhythmic}`),
+  );
+  const ci = readJson<(RawPoem & { rhythmic?: string })[]>(join(songciDir, '宋词三百首.json'))
+    .map((raw) => {
+      const famous =
+        popular.has(`${raw.author}|${raw.rhythmic}`) &&
+        !DOUBTFUL_CI_OPENINGS.includes(opening(raw));
+      return toPoem(raw, 'ci', convert, famous ? 0 : 1);
+    })
+    .filter((poem) => FAMOUS_CI_POETS.includes(poem.author));
+
+  // Whole-corpus indexes keep a wrong option from being right in another version of a poem.
+  const tangCorpus = [
+    ...corpusFiles(tangDir, /^poet\.tang\.\d+\.json$/),
+    join(tangDir, '唐诗三百首.json'),
+  ]
+    .flatMap((f) => readJson<RawPoem[]>(f))
+    .map((raw) => toPoem(raw, 'shi', convert));
+  const ciCorpus = corpusFiles(songciDir, /^ci\.song\.\d+\.json$/)
+    .flatMap((f) => readJson<RawPoem[]>(f))
+    .map((raw) => toPoem(raw, 'ci', convert));
+
+  // Poets with at least three poems in the anthology are the plausible (and safe) options.
+  const counts = new Map<string, number>();
+  for (const poem of tang) counts.set(poem.author, (counts.get(poem.author) ?? 0) + 1);
+  const tangPoets = [...counts].filter(([, n]) => n >= 3).map(([name]) => name);
+
+  const drafts = [
+    ...draftsFor(
+      tang,
+      tangPoets,
+      buildIndex([...tang, ...tangCorpus]),
+      { next: TARGET.shiNext, author: TARGET.shiAuthor, authorMaxTier: 2 },
+      rand,
+    ),
+    ...draftsFor(
+      ci,
+      FAMOUS_CI_POETS,
+      // The full corpus without the anthology: its copy of 宋词三百首 has lost characters.
+      buildIndex(ciCorpus),
+      { next: TARGET.ciNext, author: TARGET.ciAuthor, authorMaxTier: 0 },
+      rand,
+    ),
+  ];
+  const bank = toQuestions(drafts, rand);
+  const json = `${JSON.stringify(bank, null, 2)}\n`;
+
+  const problems = validateBank(bank);
+  if (drafts.length !== Object.values(TARGET).reduce((x, y) => x + y)) {
+    problems.push(`only ${drafts.length} questions could be drawn`);
+  }
+  if (convert(json) !== json) problems.push('text still changes under traditional → simplified');
+  if (problems.length > 0) throw new Error(`Bank not written:\n${problems.join('\n')}`);
+  mkdirSync(dirname(SEED_OUTPUT), { recursive: true });
+  writeFileSync(SEED_OUTPUT, json);
+  console.log(`Wrote ${bank.length} questions to ${SEED_OUTPUT}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exitCode = 1;
+  });
+}
