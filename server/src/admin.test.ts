@@ -1,0 +1,73 @@
+import { runAdmin } from './admin.js';
+import {
+  DATABASE_KINDS,
+  answer,
+  bindWechat,
+  ledgerMatchesBalances,
+  login,
+  startTestServer,
+  type TestServer,
+} from './testing/harness.js';
+
+describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
+  let server: TestServer;
+  let lines: string[];
+  const admin = (...args: string[]) => runAdmin(args, server.db, (line) => lines.push(line));
+
+  beforeEach(async () => {
+    server = await startTestServer(kind, { env: { PAYOUT_PROVIDER: 'review' } });
+    lines = [];
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  async function withdrawOnce() {
+    const { token } = await login(server);
+    await bindWechat(server, token, { openid: 'o-admin' });
+    for (let i = 0; i < 5; i++) await answer(server, token, true);
+    expect((await server.call('withdraw', { withdrawId: '1' }, token)).status.code).toBe('1');
+    return token;
+  }
+
+  it('lists pending orders and approves one once', async () => {
+    await withdrawOnce();
+    expect(await admin('orders', 'list')).toBe(0);
+    expect(lines.join('\n')).toMatch(/#1 .* 0\.3元 .* pending/);
+    expect(await admin('orders', 'approve', '1', 'paid by hand')).toBe(0);
+    expect(await admin('orders', 'approve', '1')).toBe(1);
+    expect(lines.at(-1)).toBe('order 1 is not pending');
+    const order = await server.db.db
+      .selectFrom('withdraw_orders')
+      .selectAll()
+      .executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ status: 'paid', note: 'paid by hand' });
+  });
+
+  it('gives the money back through the ledger when an order is rejected', async () => {
+    const token = await withdrawOnce();
+    expect((await server.call('loadPlayerMoneySelf', {}, token)).data).toEqual({ money: '20' });
+    expect(await admin('orders', 'reject', '1', 'not', 'verified')).toBe(0);
+    expect(await admin('orders', 'reject', '1')).toBe(1);
+    expect((await server.call('loadPlayerMoneySelf', {}, token)).data).toEqual({ money: '50' });
+    expect(await ledgerMatchesBalances(server.db)).toBe(true);
+    // A rejected order frees its slot and is not listed as a withdrawal.
+    const options = (
+      await server.call<{ id: string; limit: string }[]>('queryWithdrawConfigList', {}, token)
+    ).data;
+    expect(options[0].limit).toBe('1');
+    expect((await server.call('queryWithdrawOrderList', {}, token)).data).toEqual({
+      rows: [],
+      total: '0',
+    });
+  });
+
+  it.each([
+    [['orders', 'approve', '99']],
+    [['orders', 'approve', 'x']],
+    [['users']],
+    [['orders', 'list', 'weird']],
+  ])('refuses %j', async (args) => {
+    expect(await admin(...args)).not.toBe(0);
+  });
+});

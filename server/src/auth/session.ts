@@ -1,0 +1,36 @@
+import { findPlayer } from '../db/players.js';
+import { deleteSession, findSession, insertSession, touchSession } from '../db/sessions.js';
+import type { Db } from '../db/database.js';
+import type { Player } from '../db/schema.js';
+import { hashToken, newToken } from './secrets.js';
+
+export const TOKEN_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+// Writing last-use on every request would turn each read into a write; a minute is plenty.
+const TOUCH_AFTER_MS = 60 * 1000;
+
+const TOKEN_FORM = /^[0-9a-f]{64}$/;
+
+/** The player a "token" header belongs to, or null when it is missing, unknown or expired. */
+export async function playerForToken(
+  db: Db,
+  token: string | undefined,
+  now: number,
+): Promise<Player | null> {
+  if (!token || !TOKEN_FORM.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const session = await findSession(db, tokenHash);
+  if (!session) return null;
+  if (now - session.last_used_at > TOKEN_IDLE_LIFETIME_MS) {
+    await deleteSession(db, tokenHash);
+    return null;
+  }
+  if (now - session.last_used_at > TOUCH_AFTER_MS) await touchSession(db, tokenHash, now);
+  return (await findPlayer(db, session.player_id)) ?? null;
+}
+
+/** Starts a session and returns its token, the only time the plain token exists. */
+export async function startSession(db: Db, playerId: number, now: number): Promise<string> {
+  const token = newToken();
+  await insertSession(db, hashToken(token), playerId, now);
+  return token;
+}

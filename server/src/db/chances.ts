@@ -1,0 +1,79 @@
+import type { Db } from './database.js';
+
+/** Grants a withdrawal chance once per `sourceKey`. */
+export async function grantChance(
+  trx: Db,
+  chance: { playerId: number; type: string; sourceKey: string; now: number; expiresAt: number },
+): Promise<void> {
+  await trx
+    .insertInto('withdraw_chances')
+    .values({
+      player_id: chance.playerId,
+      wdc_type: chance.type,
+      source_key: chance.sourceKey,
+      created_at: chance.now,
+      expires_at: chance.expiresAt,
+      used_at: null,
+    })
+    .onConflict((oc) => oc.column('source_key').doNothing())
+    .execute();
+}
+
+export function openChances(db: Db, playerId: number, now: number) {
+  return db
+    .selectFrom('withdraw_chances')
+    .selectAll()
+    .where('player_id', '=', playerId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('expires_at')
+    .execute();
+}
+
+export function findChance(db: Db, id: number) {
+  return db.selectFrom('withdraw_chances').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Spends an open chance once; false when it is used, expired or not this player's. */
+export async function useChance(
+  trx: Db,
+  id: number,
+  playerId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('withdraw_chances')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('player_id', '=', playerId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertOffer(
+  trx: Db,
+  offer: { playerId: number; chanceId: number; amount: number; now: number; expiresAt: number },
+): Promise<void> {
+  await trx
+    .insertInto('instant_offers')
+    .values({
+      player_id: offer.playerId,
+      chance_id: offer.chanceId,
+      amount: offer.amount,
+      created_at: offer.now,
+      expires_at: offer.expiresAt,
+    })
+    .execute();
+}
+
+export function openOffers(db: Db, playerId: number, now: number) {
+  return db
+    .selectFrom('instant_offers')
+    .selectAll()
+    .where('player_id', '=', playerId)
+    .where('expires_at', '>', now)
+    .orderBy('expires_at')
+    .execute();
+}

@@ -1,0 +1,32 @@
+import { sql } from 'kysely';
+import { freshDatabase } from '../testing/harness.js';
+import { describeDatabase, openDatabase, parseDatabaseUrl } from './database.js';
+
+describe('database address', () => {
+  it.each([
+    ['postgres://u:p@db:5432/q', 'postgres'],
+    ['postgresql://db/q', 'postgres'],
+    ['/var/lib/quendal.sqlite', 'sqlite'],
+    ['sqlite:data/x.sqlite', 'sqlite'],
+    [':memory:', 'sqlite'],
+  ])('reads %s as %s', (url, dialect) => {
+    expect(parseDatabaseUrl(url).dialect).toBe(dialect);
+  });
+
+  it('describes PostgreSQL without its password', () => {
+    expect(describeDatabase('postgres://quendal:hunter2@db.internal:6432/quendal')).toBe(
+      'PostgreSQL db.internal:6432/quendal',
+    );
+  });
+
+  it('opens SQLite in WAL mode with full sync', async () => {
+    const fresh = await freshDatabase('sqlite');
+    const database = await openDatabase(fresh.url);
+    const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.db);
+    const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
+    expect(mode.rows[0].journal_mode).toBe('wal');
+    expect(sync.rows[0].synchronous).toBe(2);
+    await database.close();
+    await fresh.drop();
+  });
+});

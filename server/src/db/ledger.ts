@@ -1,0 +1,78 @@
+import { sql } from 'kysely';
+import type { Db } from './database.js';
+
+// Every balance change is one ledger row with a unique key, written in the same transaction.
+
+/** Adds `amount` fen; false (and no change) when `key` was already paid. */
+export async function credit(
+  trx: Db,
+  playerId: number,
+  amount: number,
+  key: string,
+  reason: string,
+  now: number,
+): Promise<boolean> {
+  if (!Number.isInteger(amount) || amount <= 0) throw new Error(`bad credit amount ${amount}`);
+  const row = await trx
+    .insertInto('ledger')
+    .values({ player_id: playerId, amount, reason, idem_key: key, created_at: now })
+    .onConflict((oc) => oc.column('idem_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) return false;
+  await trx
+    .updateTable('players')
+    .set({ balance: sql<number>`balance + ${amount}` })
+    .where('id', '=', playerId)
+    .execute();
+  return true;
+}
+
+export type DebitResult = 'ok' | 'insufficient' | 'duplicate';
+
+/** Takes `amount` fen only if the balance covers it and `key` is new. On anything but 'ok' the
+ *  caller must roll the transaction back. */
+export async function debit(
+  trx: Db,
+  playerId: number,
+  amount: number,
+  key: string,
+  reason: string,
+  now: number,
+): Promise<DebitResult> {
+  if (!Number.isInteger(amount) || amount <= 0) throw new Error(`bad debit amount ${amount}`);
+  const updated = await trx
+    .updateTable('players')
+    .set({ balance: sql<number>`balance - ${amount}` })
+    .where('id', '=', playerId)
+    .where('balance', '>=', amount)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) return 'insufficient';
+  const row = await trx
+    .insertInto('ledger')
+    .values({ player_id: playerId, amount: -amount, reason, idem_key: key, created_at: now })
+    .onConflict((oc) => oc.column('idem_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? 'ok' : 'duplicate';
+}
+
+export async function ledgerSum(db: Db, playerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total'))
+    .where('player_id', '=', playerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+export function lastCredit(db: Db, playerId: number) {
+  return db
+    .selectFrom('ledger')
+    .select(['amount', 'reason'])
+    .where('player_id', '=', playerId)
+    .where('amount', '>', 0)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}

@@ -1,0 +1,209 @@
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Dialect } from './database.js';
+
+// Migrations live in code rather than files, so every way of starting the server sees the same list.
+// Money columns are 32-bit integers (fen) so that SUM() stays an integer on PostgreSQL.
+function initial(dialect: Dialect): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      const serial = (c: ColumnDefinitionBuilder) =>
+        dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+
+      await db.schema
+        .createTable('players')
+        .addColumn('id', idType, serial)
+        .addColumn('visitor_code', 'text', (c) => c.notNull().unique())
+        .addColumn('visitor_pwd_hash', 'text', (c) => c.notNull())
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('head_img_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('wechat_openid', 'text', (c) => c.unique())
+        .addColumn('wechat_unionid', 'text')
+        .addColumn('package_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('app_channel', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('gender', 'integer')
+        .addColumn('age_range', 'integer')
+        .addColumn('balance', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`balance >= 0`),
+        )
+        .addColumn('total_answer_cnt', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('total_right_cnt', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('streak', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('open_issue_id', 'integer')
+        .addColumn('login_day', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('login_streak', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_used_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_player').on('sessions').column('player_id').execute();
+
+      await db.schema
+        .createTable('questions')
+        .addColumn('id', idType, serial)
+        .addColumn('text_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('bank', 'text', (c) => c.notNull())
+        .addColumn('question', 'text', (c) => c.notNull())
+        .addColumn('option_a', 'text', (c) => c.notNull())
+        .addColumn('option_b', 'text', (c) => c.notNull())
+        .addColumn('option_c', 'text', (c) => c.notNull())
+        .addColumn('option_d', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .createIndex('questions_bank')
+        .on('questions')
+        .columns(['bank', 'active'])
+        .execute();
+
+      await db.schema
+        .createTable('question_issues')
+        .addColumn('id', idType, serial)
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id'))
+        .addColumn('issued_at', 'bigint', (c) => c.notNull())
+        .addColumn('answered_at', 'bigint')
+        .addColumn('answer', 'text')
+        .addColumn('is_right', 'integer')
+        .execute();
+      await db.schema
+        .createIndex('question_issues_player')
+        .on('question_issues')
+        .columns(['player_id', 'question_id'])
+        .execute();
+
+      await db.schema
+        .createTable('ledger')
+        .addColumn('id', idType, serial)
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('idem_key', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('ledger_player').on('ledger').column('player_id').execute();
+
+      await db.schema
+        .createTable('video_awards')
+        .addColumn('trans_id', 'text', (c) => c.primaryKey())
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('award_type', 'text', (c) => c.notNull())
+        .addColumn('base_amount', 'integer', (c) => c.notNull())
+        .addColumn('multiplier', 'integer', (c) => c.notNull())
+        .addColumn('streak_to_restore', 'integer', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('claimed_at', 'bigint')
+        .addColumn('paid_amount', 'integer')
+        .execute();
+
+      await db.schema
+        .createTable('withdraw_chances')
+        .addColumn('id', idType, serial)
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('wdc_type', 'text', (c) => c.notNull())
+        .addColumn('source_key', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('withdraw_chances_player')
+        .on('withdraw_chances')
+        .column('player_id')
+        .execute();
+
+      await db.schema
+        .createTable('instant_offers')
+        .addColumn('id', idType, serial)
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('chance_id', 'integer', (c) =>
+          c.notNull().unique().references('withdraw_chances.id'),
+        )
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('red_packets')
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('ready_at', 'bigint', (c) => c.notNull())
+        .addColumn('opened_cnt', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('red_packets_pk', ['player_id', 'code'])
+        .execute();
+
+      await db.schema
+        .createTable('task_claims')
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('task_id', 'text', (c) => c.notNull())
+        .addColumn('claimed_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('task_claims_pk', ['player_id', 'task_id'])
+        .execute();
+
+      await db.schema
+        .createTable('player_days')
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('answer_cnt', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('right_cnt', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('player_days_pk', ['player_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('withdraw_orders')
+        .addColumn('id', idType, serial)
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('option_id', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('openid', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('decided_at', 'bigint')
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('withdraw_orders_player')
+        .on('withdraw_orders')
+        .columns(['player_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('withdraw_orders_status')
+        .on('withdraw_orders')
+        .column('status')
+        .execute();
+    },
+  };
+}
+
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: async () => ({ '001_initial': initial(dialect) }),
+  };
+  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
+  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,91 @@
+import type { Db } from './database.js';
+import type { OrderStatus, WithdrawOrder } from './schema.js';
+
+export async function insertOrder(
+  trx: Db,
+  order: { playerId: number; optionId: string; amount: number; openid: string; now: number },
+): Promise<WithdrawOrder> {
+  return trx
+    .insertInto('withdraw_orders')
+    .values({
+      player_id: order.playerId,
+      option_id: order.optionId,
+      amount: order.amount,
+      status: 'pending',
+      openid: order.openid,
+      created_at: order.now,
+      decided_at: null,
+      note: '',
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Orders of one option that still count against its limit (rejected ones gave the money back). */
+export async function countLiveOrders(
+  db: Db,
+  playerId: number,
+  optionId: string,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('withdraw_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('player_id', '=', playerId)
+    .where('option_id', '=', optionId)
+    .where('status', '!=', 'rejected')
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function liveOrdersInRange(
+  db: Db,
+  playerId: number,
+  range: { from: number; to: number; limit: number; offset: number },
+): Promise<{ rows: WithdrawOrder[]; total: number }> {
+  const base = db
+    .selectFrom('withdraw_orders')
+    .where('player_id', '=', playerId)
+    .where('status', '!=', 'rejected')
+    .where('created_at', '>=', range.from)
+    .where('created_at', '<', range.to);
+  const [rows, count] = await Promise.all([
+    base
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(range.limit)
+      .offset(range.offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+export function findOrder(db: Db, id: number): Promise<WithdrawOrder | undefined> {
+  return db.selectFrom('withdraw_orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function ordersByStatus(db: Db, status?: OrderStatus): Promise<WithdrawOrder[]> {
+  let query = db.selectFrom('withdraw_orders').selectAll();
+  if (status) query = query.where('status', '=', status);
+  return query.orderBy('id').execute();
+}
+
+/** Moves a pending order to its outcome; false when it was no longer pending. */
+export async function decideOrder(
+  trx: Db,
+  id: number,
+  status: Exclude<OrderStatus, 'pending'>,
+  note: string,
+  now: number,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('withdraw_orders')
+    .set({ status, note, decided_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

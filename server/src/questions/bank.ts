@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { replaceBank, type BankEntry } from '../db/questions.js';
+import type { Database } from '../db/database.js';
+
+const option = z.string().trim().min(1).max(200);
+const entrySchema = z
+  .object({
+    question: z.string().trim().min(1).max(500),
+    // Only D may be empty, which means a three-option question.
+    options: z.tuple([option, option, option, z.string().trim().max(200)]),
+    answer: z.enum(['A', 'B', 'C', 'D']),
+    category: z.string().trim().max(50),
+  })
+  .refine((e) => !(e.answer === 'D' && e.options[3] === ''), 'answer D names an empty option');
+
+export const BANK_FILES: Record<'default' | 'fixture', string[]> = {
+  default: ['questions-original.json', 'questions-poetry.json'],
+  fixture: ['questions-fixture.json'],
+};
+
+export interface Warn {
+  (message: string): void;
+}
+
+/** Valid entries of one bank file, keyed by a stable hash of the question text; bad entries and
+ *  repeated texts are skipped with a warning. */
+export function parseBankFile(name: string, raw: unknown, warn: Warn): BankEntry[] {
+  if (!Array.isArray(raw)) {
+    warn(`${name}: not a JSON array, skipped`);
+    return [];
+  }
+  const entries: BankEntry[] = [];
+  raw.forEach((item, index) => {
+    const parsed = entrySchema.safeParse(item);
+    if (!parsed.success) {
+      warn(`${name}[${index}]: skipped (${parsed.error.issues[0]?.message ?? 'invalid'})`);
+      return;
+    }
+    const e = parsed.data;
+    entries.push({
+      textHash: createHash('sha256').update(e.question, 'utf8').digest('hex'),
+      question: e.question,
+      options: e.options,
+      answer: e.answer,
+      category: e.category,
+    });
+  });
+  return entries;
+}
+
+/** Loads the chosen bank into the database; running it again changes nothing. */
+export async function seedQuestions(
+  database: Database,
+  bank: 'default' | 'fixture',
+  seedDir: string,
+  warn: Warn,
+): Promise<number> {
+  const byHash = new Map<string, BankEntry>();
+  for (const name of BANK_FILES[bank]) {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(await readFile(join(seedDir, name), 'utf8'));
+    } catch (error) {
+      const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+      warn(`${name}: ${missing ? 'not found' : 'not valid JSON'}, skipped`);
+      continue;
+    }
+    for (const entry of parseBankFile(name, raw, warn)) {
+      if (byHash.has(entry.textHash))
+        warn(`${name}: repeated question "${entry.question}" skipped`);
+      else byHash.set(entry.textHash, entry);
+    }
+  }
+  const entries = [...byHash.values()];
+  await database.transaction((trx) => replaceBank(trx, bank, entries));
+  if (entries.length === 0) warn(`question bank "${bank}" is empty`);
+  return entries.length;
+}

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { findChance, insertOffer, openChances, openOffers, useChance } from '../db/chances.js';
+import type { Db } from '../db/database.js';
+import { dayCounts } from '../db/days.js';
+import { credit, debit } from '../db/ledger.js';
+import { countLiveOrders, insertOrder, liveOrdersInRange } from '../db/orders.js';
+import { lockPlayer } from '../db/players.js';
+import type { Player } from '../db/schema.js';
+import type { WithdrawOption } from '../game/economy.js';
+import { yuanText } from '../game/money.js';
+import { CODE, Refusal } from '../game/refusal.js';
+import { checkWithdraw, pickPrize, withdrawLimitLeft, type WithdrawFacts } from '../game/rules.js';
+import { formatLocalDateTime, localDay, parseLocalDateTime, secondsUntil } from '../game/time.js';
+import type { AppContext } from './context.js';
+import { idInput, ok, playerEndpoint } from './endpoint.js';
+
+const localTime = z.string().max(19);
+
+const orderListInput = z.object({
+  page: z
+    .object({
+      pageSize: z.number().int().min(1).max(100),
+      pageNum: z.number().int().min(1).max(100_000),
+    })
+    .optional(),
+  createTimeBegin: localTime.optional(),
+  createTimeEnd: localTime.optional(),
+});
+
+function parseBound(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const ms = parseLocalDateTime(text);
+  if (ms === null) throw new Refusal(CODE.badRequest, '查询时间格式应为 YYYY-MM-DD HH:MM:SS');
+  return ms;
+}
+
+export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const db = ctx.database.db;
+  const { economy } = ctx.config;
+
+  async function withdrawFacts(
+    trx: Db,
+    player: Player,
+    option: WithdrawOption,
+    now: number,
+  ): Promise<WithdrawFacts> {
+    const today = localDay(now);
+    const midnight = parseLocalDateTime(`${today} 00:00:00`) ?? now;
+    return {
+      bound: player.wechat_openid !== null,
+      loginStreak: player.login_streak,
+      totalRight: player.total_right_cnt,
+      todayRight: (await dayCounts(trx, player.id, today)).rightCnt,
+      usedEver: await countLiveOrders(trx, player.id, option.id, 0),
+      usedToday: await countLiveOrders(trx, player.id, option.id, midnight),
+      balance: player.balance,
+    };
+  }
+
+  playerEndpoint(app, ctx, 'queryWdcList', z.object({}), async (_input, player) => {
+    const now = ctx.clock();
+    const chances = await openChances(db, player.id, now);
+    return ok(
+      chances.map((c) => ({
+        taskId: String(c.id),
+        wdcType: c.wdc_type,
+        countDown: String(secondsUntil(c.expires_at, now)),
+      })),
+    );
+  });
+
+  playerEndpoint(app, ctx, 'queryWdcAwardList', z.object({}), async () =>
+    ok(
+      economy.prizes.map((p) => ({
+        id: p.id,
+        title: p.title,
+        subTitle: p.subTitle,
+        awardMoneyTyp: p.kind,
+      })),
+    ),
+  );
+
+  // Spends one withdrawal chance on a weighted draw: a cash gift is credited at once, anything
+  // else becomes a timed immediate-withdrawal offer.
+  playerEndpoint(
+    app,
+    ctx,
+    'wdcDrawAward',
+    z.object({ taskId: idInput, wdcType: idInput }),
+    async (input, player) => {
+      const chanceId = Number(input.taskId);
+      if (!Number.isSafeInteger(chanceId)) throw new Refusal(CODE.failed, '提现机会不存在');
+      const now = ctx.clock();
+      const prize = await ctx.database.transaction(async (trx) => {
+        await lockPlayer(trx, player.id);
+        const chance = await findChance(trx, chanceId);
+        if (!chance || chance.player_id !== player.id || chance.wdc_type !== input.wdcType) {
+          throw new Refusal(CODE.failed, '提现机会不存在');
+        }
+        if (chance.used_at !== null) throw new Refusal(CODE.alreadyDone, '提现机会已经使用过了');
+        if (!(await useChance(trx, chance.id, player.id, now))) {
+          throw new Refusal(CODE.expired, '提现机会已过期');
+        }
+        const drawn = pickPrize(economy.prizes, ctx.random);
+        if (drawn.kind === 1) {
+          await credit(trx, player.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
+        } else {
+          const expiresAt = now + economy.instantOfferLifetime * 1000;
+          await insertOffer(trx, {
+            playerId: player.id,
+            chanceId: chance.id,
+            amount: drawn.fen,
+            now,
+            expiresAt,
+          });
+        }
+        return drawn;
+      });
+      return ok({ id: prize.id, money: String(prize.fen), awardMoneyType: String(prize.kind) });
+    },
+  );
+
+  playerEndpoint(app, ctx, 'queryWdList', z.object({}), async (_input, player) => {
+    const now = ctx.clock();
+    const offers = await openOffers(db, player.id, now);
+    return ok(
+      offers.map((o) => ({
+        countDown: String(secondsUntil(o.expires_at, now)),
+        Money: String(o.amount),
+      })),
+    );
+  });
+
+  playerEndpoint(app, ctx, 'queryWithdrawConfigList', z.object({}), async (_input, player) => {
+    const now = ctx.clock();
+    const options = [];
+    for (const option of economy.withdrawOptions) {
+      const facts = await withdrawFacts(db, player, option, now);
+      options.push({
+        id: option.id,
+        name: option.name,
+        money: String(option.fen),
+        limit: String(withdrawLimitLeft(option, facts)),
+      });
+    }
+    return ok(options);
+  });
+
+  // Conditions, debit and order happen in one transaction under the player's lock, so that
+  // simultaneous requests can neither overdraw nor exceed an option's limit.
+  playerEndpoint(app, ctx, 'withdraw', z.object({ withdrawId: idInput }), async (input, player) => {
+    const option = economy.withdrawOptions.find((o) => o.id === input.withdrawId);
+    if (!option) throw new Refusal(CODE.failed, '提现金额不存在，请重新选择');
+    const now = ctx.clock();
+    const order = await ctx.database.transaction(async (trx) => {
+      const p = await lockPlayer(trx, player.id);
+      checkWithdraw(option, await withdrawFacts(trx, p, option, now));
+      const created = await insertOrder(trx, {
+        playerId: p.id,
+        optionId: option.id,
+        amount: option.fen,
+        openid: p.wechat_openid ?? '',
+        now,
+      });
+      const paid = await debit(trx, p.id, option.fen, `withdraw:${created.id}`, 'withdraw', now);
+      if (paid !== 'ok') throw new Refusal(CODE.failed, '余额不足，继续答题赚钱吧');
+      return created;
+    });
+    try {
+      await ctx.payout.submit(order);
+    } catch (error) {
+      // The money is already held in the order; it stays pending for an operator.
+      ctx.log.error({ err: error, orderId: order.id }, 'payout submit failed');
+    }
+    return ok({ money: String(order.amount) }, '提现申请已提交');
+  });
+
+  playerEndpoint(app, ctx, 'queryWithdrawOrderList', orderListInput, async (input, player) => {
+    const from = parseBound(input.createTimeBegin, 0);
+    // The end is the last whole second asked for, so it is included.
+    const to = parseBound(input.createTimeEnd, Number.MAX_SAFE_INTEGER - 1000) + 1000;
+    const pageSize = input.page?.pageSize ?? 50;
+    const pageNum = input.page?.pageNum ?? 1;
+    const { rows, total } = await liveOrdersInRange(db, player.id, {
+      from,
+      to,
+      limit: pageSize,
+      offset: (pageNum - 1) * pageSize,
+    });
+    return ok({
+      rows: rows.map((o) => ({
+        createTime: formatLocalDateTime(o.created_at),
+        wdRmb: yuanText(o.amount),
+      })),
+      total: String(total),
+    });
+  });
+}

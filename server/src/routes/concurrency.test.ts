@@ -1,0 +1,56 @@
+import {
+  DATABASE_KINDS,
+  answer,
+  bindWechat,
+  ledgerMatchesBalances,
+  login,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness.js';
+
+describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(kind, { random: () => 0 });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('100 withdrawals at once pay only what the limits and the balance allow', async () => {
+    const { token } = await login(server);
+    await bindWechat(server, token);
+    // 10 right answers today: 5 × 10 + 5 × 6 = 80 fen, enough for 0.3元 (once) + 0.5元 (once a day).
+    for (let i = 0; i < 10; i++) await answer(server, token, true);
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        server.call('withdraw', { withdrawId: i % 2 === 0 ? '1' : '2' }, token),
+      ),
+    );
+    const codes = replies.map((r) => r.status.code);
+    expect(codes.filter((c) => c === '1')).toHaveLength(2);
+    expect(new Set(codes)).toEqual(new Set(['1', 'app-FALSE_WITHDRAW']));
+
+    const orders = await server.db.db.selectFrom('withdraw_orders').selectAll().execute();
+    expect(orders.map((o) => o.amount).sort()).toEqual([30, 50]);
+    const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
+    expect(player.balance).toBe(0);
+    expect(await ledgerMatchesBalances(server.db)).toBe(true);
+  });
+
+  it('50 claims of one video award at once pay it once', async () => {
+    const { token } = await login(server);
+    const right = await answer(server, token, true);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        server.call('getAwardInfo', { transId: right.data.extra }, token),
+      ),
+    );
+    const paid = replies.filter((r) => r.status.code === '1');
+    expect(paid).toHaveLength(1);
+    expect(replies.filter((r) => r.status.code === 'app-ALREADY_DONE')).toHaveLength(49);
+    const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
+    expect(player.balance).toBe(10 + 30);
+    expect(await ledgerMatchesBalances(server.db)).toBe(true);
+  });
+});

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { newTransId } from '../auth/secrets.js';
+import { insertAward } from '../db/awards.js';
+import { grantChance } from '../db/chances.js';
+import { addDayAnswer, dayCounts } from '../db/days.js';
+import { credit } from '../db/ledger.js';
+import { closeIssue, findPlayer, lockPlayer, setPlayerFields } from '../db/players.js';
+import {
+  findIssue,
+  findQuestion,
+  insertIssue,
+  pickOldestAnswered,
+  pickUnanswered,
+  recordAnswer,
+  wasAnswered,
+} from '../db/questions.js';
+import type { Question } from '../db/schema.js';
+import { CODE, Refusal } from '../game/refusal.js';
+import { daySummary, nextChanceAt, settleAnswer, videoMultiplier } from '../game/rules.js';
+import { answerSign, clockAcceptable } from '../game/sign.js';
+import { localDay } from '../game/time.js';
+import type { AppContext } from './context.js';
+import { ok, playerEndpoint } from './endpoint.js';
+
+const LETTERS = ['A', 'B', 'C', 'D'] as const;
+
+const answerInput = z.object({
+  id: z.number().int().positive(),
+  answer: z.enum(LETTERS),
+  nowUnix: z.number().int().nonnegative(),
+  sign: z.string().max(64),
+});
+
+function optionText(q: Question, letter: (typeof LETTERS)[number]): string {
+  return { A: q.option_a, B: q.option_b, C: q.option_c, D: q.option_d }[letter];
+}
+
+/** What the app sees of a question: never the answer. */
+function questionRecord(q: Question) {
+  return {
+    id: String(q.id),
+    question: q.question,
+    optionA: q.option_a,
+    optionB: q.option_b,
+    optionC: q.option_c,
+    optionD: q.option_d,
+  };
+}
+
+export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { economy, questionBank } = ctx.config;
+
+  // The open question comes back until it is answered; then one never answered, then the one
+  // answered longest ago.
+  playerEndpoint(app, ctx, 'loadQuestionRand', z.object({}), async (_input, player) => {
+    const now = ctx.clock();
+    const question = await ctx.database.transaction(async (trx) => {
+      const p = await lockPlayer(trx, player.id);
+      if (p.open_issue_id !== null) {
+        const issue = await findIssue(trx, p.open_issue_id);
+        const open = issue && (await findQuestion(trx, issue.question_id));
+        if (open) return open;
+      }
+      const pick =
+        (await pickUnanswered(trx, p.id, questionBank)) ??
+        (await pickOldestAnswered(trx, p.id, questionBank));
+      if (!pick) throw new Refusal(CODE.notReady, '暂时没有题目，请稍后再试');
+      const issueId = await insertIssue(trx, p.id, pick.id, now);
+      await setPlayerFields(trx, p.id, { open_issue_id: issueId });
+      return (await findQuestion(trx, pick.id))!;
+    });
+    return ok(questionRecord(question));
+  });
+
+  playerEndpoint(app, ctx, 'commitQuestionAnswer', answerInput, async (input, player) => {
+    const now = ctx.clock();
+    if (input.sign !== answerSign(String(input.id), input.answer, input.nowUnix)) {
+      throw new Refusal(CODE.badSign, '答题校验失败，请刷新后重试');
+    }
+    if (!clockAcceptable(input.nowUnix, now)) {
+      throw new Refusal(CODE.clockSkew, '手机时间不准确，请校准时间后再答题');
+    }
+    const result = await ctx.database.transaction(async (trx) => {
+      const p = await lockPlayer(trx, player.id);
+      const issue = p.open_issue_id === null ? undefined : await findIssue(trx, p.open_issue_id);
+      if (!issue || issue.question_id !== input.id) {
+        if (await wasAnswered(trx, p.id, input.id)) {
+          throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
+        }
+        throw new Refusal(CODE.questionNotIssued, '题目已失效，请刷新后重试');
+      }
+      const question = (await findQuestion(trx, issue.question_id))!;
+      if (optionText(question, input.answer) === '') {
+        throw new Refusal(CODE.badRequest, '没有这个选项');
+      }
+      if (!(await closeIssue(trx, p.id, issue.id))) {
+        throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
+      }
+
+      const isRight = question.answer === input.answer;
+      const today = localDay(now);
+      const day = await dayCounts(trx, p.id, today);
+      const outcome = settleAnswer(
+        {
+          balance: p.balance,
+          totalAnswerCnt: p.total_answer_cnt,
+          totalRightCnt: p.total_right_cnt,
+          streak: p.streak,
+          todayRightCnt: day.rightCnt,
+        },
+        isRight,
+        economy,
+      );
+      await recordAnswer(trx, issue.id, input.answer, isRight, now);
+      await addDayAnswer(trx, p.id, today, isRight);
+      await setPlayerFields(trx, p.id, {
+        total_answer_cnt: outcome.after.totalAnswerCnt,
+        total_right_cnt: outcome.after.totalRightCnt,
+        streak: outcome.after.streak,
+      });
+      if (outcome.award > 0) {
+        await credit(trx, p.id, outcome.award, `answer:${issue.id}`, 'answer', now);
+      }
+      if (outcome.bonusFen > 0) {
+        await credit(trx, p.id, outcome.bonusFen, `streak:${issue.id}`, 'streak-bonus', now);
+      }
+      const expiresAt = now + economy.wdcLifetime * 1000;
+      if (outcome.regularChance !== null) {
+        const sourceKey = `answers:${p.id}:${outcome.regularChance}`;
+        await grantChance(trx, { playerId: p.id, type: '1', sourceKey, now, expiresAt });
+      }
+      if (outcome.dayStep !== null) {
+        const sourceKey = `day:${p.id}:${today}:${outcome.dayStep}`;
+        await grantChance(trx, { playerId: p.id, type: '2', sourceKey, now, expiresAt });
+      }
+      // Right answers offer a multiplied reward, wrong ones a revive of the lost streak.
+      const transId = newTransId(isRight ? '1' : '2');
+      await insertAward(trx, {
+        trans_id: transId,
+        player_id: p.id,
+        award_type: isRight ? '1' : '2',
+        base_amount: outcome.award,
+        multiplier: isRight ? videoMultiplier(economy, ctx.random) : 0,
+        streak_to_restore: outcome.lostStreak,
+        source: `answer:${issue.id}`,
+        created_at: now,
+      });
+      return { after: (await findPlayer(trx, p.id))!, outcome, isRight, transId };
+    });
+
+    const { after, outcome } = result;
+    return ok({
+      isRight: result.isRight ? '1' : '0',
+      totalAnswerRightCnt: String(after.total_right_cnt),
+      totalAnswerCnt: String(after.total_answer_cnt),
+      awardMoney: String(outcome.award),
+      totalContinueAnswerRightCnt: String(after.streak),
+      crAddition: String(outcome.bonusPercent),
+      crAdditionMoney: String(outcome.bonusFen),
+      playerLevel: String(outcome.level),
+      money: String(after.balance),
+      nextWdcAnswerCnt: String(nextChanceAt(after.total_right_cnt, economy.wdcEveryRightAnswers)),
+      extra: result.transId,
+      playerId: String(after.id),
+    });
+  });
+
+  playerEndpoint(app, ctx, 'queryDayTaskList', z.object({}), async (_input, player) => {
+    const day = await dayCounts(ctx.database.db, player.id, localDay(ctx.clock()));
+    const summary = daySummary(day.rightCnt, economy.daySteps);
+    return ok({
+      todayAnswerRightCnt: String(day.rightCnt),
+      nextWdcAnswerCnt: String(summary.next),
+      wdcList: summary.steps.map((s) => ({
+        wdcAnswerCnt: String(s.answerCnt),
+        status: s.done ? '2' : '1',
+      })),
+    });
+  });
+}

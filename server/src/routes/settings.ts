@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from './context.js';
+import { ok, publicEndpoint } from './endpoint.js';
+
+export const USER_AGREEMENT_PATH = '/agreement/user';
+export const PRIVACY_POLICY_PATH = '/agreement/privacy';
+
+const settingsInput = z.object({ packageName: z.string().max(128).nullish() });
+
+export function systemSettings(ctx: AppContext) {
+  const { config } = ctx;
+  return [
+    { code: '2', val: String(config.economy.cashTargetFen) },
+    { code: '22', val: `${config.publicUrl}${USER_AGREEMENT_PATH}` },
+    { code: '23', val: `${config.publicUrl}${PRIVACY_POLICY_PATH}` },
+    { code: '28', val: config.app.latestVersion },
+    { code: '29', val: config.app.downloadUrl },
+    { code: '30', val: config.app.updateText },
+  ];
+}
+
+export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Public: the first-start privacy dialog asks for these while the visitor login is still in
+  // flight, and a "login expired" answer then would make the app drop the token it just got.
+  publicEndpoint(app, 'querySysConfigList', settingsInput, async () => ok(systemSettings(ctx)));
+}

@@ -1,0 +1,101 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../app.js';
+import { freshDatabase, startTestServer, testConfig, type TestServer } from '../testing/harness.js';
+
+describe('web pages', () => {
+  let server: TestServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'quendal-dist-'));
+    await mkdir(join(dist, 'assets'));
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
+    await writeFile(join(dist, 'assets', 'main.js'), 'console.log(1)');
+  });
+  afterAll(async () => {
+    await rm(dist, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('serves the built app, with index.html for client routes but never for protocol paths', async () => {
+    server = await startTestServer('sqlite', { env: { APP_DIST: dist } });
+    const get = (url: string) => server.app.inject({ method: 'GET', url });
+    expect((await get('/')).body).toContain('app shell');
+    expect((await get('/assets/main.js')).body).toBe('console.log(1)');
+    const route = await get('/withdrawal');
+    expect(route.statusCode).toBe(200);
+    expect(route.body).toContain('app shell');
+    for (const url of ['/app/app/loadPlayerExtend', '/dev/anything']) {
+      const reply = await get(url);
+      expect(reply.body).not.toContain('app shell');
+      expect(reply.json().status.code).toBe('app-NOT_FOUND');
+    }
+    expect((await get('/../../etc/passwd')).body).not.toContain('root:');
+  });
+
+  it('says to build the app when there is no build', async () => {
+    server = await startTestServer('sqlite');
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('npm run build');
+  });
+
+  it('serves both agreements in Chinese, with the withdrawal conditions in section 9', async () => {
+    server = await startTestServer('sqlite');
+    const user = await server.app.inject({ method: 'GET', url: '/agreement/user' });
+    expect(user.headers['content-type']).toContain('text/html');
+    expect(user.body).toContain('name="viewport"');
+    expect(user.body).toContain('用户协议');
+    const section9 = user.body.slice(user.body.indexOf('9. 提现规则'));
+    for (const option of server.config.economy.withdrawOptions)
+      expect(section9).toContain(option.name);
+    expect(section9).toContain('连续登录2天');
+    const privacy = await server.app.inject({ method: 'GET', url: '/agreement/privacy' });
+    expect(privacy.body).toContain('隐私政策');
+  });
+});
+
+describe('development stand-ins', () => {
+  it('hands out one-time WeChat codes only with the simulators on', async () => {
+    const server = await startTestServer('sqlite');
+    const issued = await server.app.inject({
+      method: 'POST',
+      url: '/dev/wechat/code',
+      payload: { state: 's1', nickname: '测试', openid: 'o_1' },
+    });
+    expect(issued.json()).toMatchObject({
+      data: { code: expect.any(String) },
+      status: { code: '1' },
+    });
+    const bad = await server.app.inject({
+      method: 'POST',
+      url: '/dev/wechat/code',
+      payload: { openid: '../x' },
+    });
+    expect(bad.json().status.code).toBe('app-BAD_REQUEST');
+    await server.close();
+
+    const fresh = await freshDatabase('sqlite');
+    const production = await buildApp(
+      testConfig(fresh.url, {
+        SIMULATORS: '0',
+        WECHAT_APP_ID: 'wx0123456789abcdef',
+        WECHAT_APP_SECRET: 'secret',
+        PAYOUT_PROVIDER: 'review',
+      }),
+      { logger: false },
+    );
+    const refused = await production.inject({
+      method: 'POST',
+      url: '/dev/wechat/code',
+      payload: {},
+    });
+    expect(refused.json().status.code).toBe('app-NOT_FOUND');
+    await production.close();
+    await fresh.drop();
+  });
+});

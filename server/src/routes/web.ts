@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CODE } from '../game/refusal.js';
+import { privacyPolicyHtml, userAgreementHtml } from '../web/agreements.js';
+import type { AppContext } from './context.js';
+import { envelope } from './endpoint.js';
+import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from './settings.js';
+
+const APP_NAME = 'Quendal';
+
+/** Paths of the game protocol and the development stand-ins, which never get the web app. */
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/app/') || url.startsWith('/dev/');
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Quendal</title></head>
+<body style="font-family: sans-serif; padding: 24px">
+<p>The app has not been built yet. Run <code>npm run build</code>, then restart the server.</p>
+<p>应用尚未构建：请先运行 <code>npm run build</code>，然后重新启动服务器。</p>
+</body></html>
+`;
+
+export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const userAgreement = userAgreementHtml(APP_NAME, ctx.config.economy);
+  const privacyPolicy = privacyPolicyHtml(APP_NAME);
+  app.get(USER_AGREEMENT_PATH, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(userAgreement),
+  );
+  app.get(PRIVACY_POLICY_PATH, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(privacyPolicy),
+  );
+
+  const built = existsSync(join(ctx.config.appDist, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true });
+  }
+
+  // Client-side routes of the app load index.html; protocol paths answer in the envelope.
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(request.url)) {
+      return reply.code(200).send(envelope(null, CODE.notFound, '接口不存在'));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}

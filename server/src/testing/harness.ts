@@ -1,0 +1,192 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../app.js';
+import { loadConfig, type Config } from '../config.js';
+import { openDatabase, type Database } from '../db/database.js';
+
+// Fresh databases for server tests: always SQLite, and PostgreSQL when TEST_DATABASE_URL is set.
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export const DATABASE_KINDS: DatabaseKind[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+export interface FreshDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> {
+  if (kind === 'sqlite') {
+    const dir = await mkdtemp(join(tmpdir(), 'quendal-test-'));
+    return { url: join(dir, 'test.sqlite'), drop: () => rm(dir, { recursive: true, force: true }) };
+  }
+  // One database per test: schemas of one database would share a catalogue that other tests
+  // are busy dropping from.
+  const base = process.env.TEST_DATABASE_URL!;
+  const name = `quendal_t_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
+}
+
+export function testConfig(databaseUrl: string, env: Record<string, string> = {}): Config {
+  return loadConfig({
+    SIMULATORS: '1',
+    QUESTION_BANK: 'fixture',
+    DATABASE_URL: databaseUrl,
+    APP_DIST: join(tmpdir(), 'quendal-no-app-dist'),
+    PUBLIC_URL: 'http://quendal.test',
+    ...env,
+  });
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  data: T;
+  status: { code: string; message: string };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  /** A second handle on the same database, for checking what the server wrote. */
+  db: Database;
+  clock: { now: number; advance(ms: number): void };
+  call<T = Record<string, unknown>>(
+    name: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<Reply<T>>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  kind: DatabaseKind,
+  options: {
+    env?: Record<string, string>;
+    random?: () => number;
+    wechat?: AppOptions['wechat'];
+  } = {},
+): Promise<TestServer> {
+  const fresh = await freshDatabase(kind);
+  const config = testConfig(fresh.url, options.env);
+  const clock = {
+    // A fixed local noon keeps day boundaries out of the way unless a test moves the clock.
+    now: new Date(2024, 2, 5, 12, 0, 0).getTime(),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const app = await buildApp(config, {
+    logger: false,
+    clock: () => clock.now,
+    random: options.random,
+    wechat: options.wechat,
+  });
+  const db = await openDatabase(fresh.url);
+  return {
+    app,
+    config,
+    db,
+    clock,
+    async call(name, body = {}, token = '') {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/app/app/${name}`,
+        headers: { 'content-type': 'application/json; charset=utf-8', token },
+        payload: JSON.stringify(body),
+      });
+      if (response.statusCode !== 200) throw new Error(`${name}: HTTP ${response.statusCode}`);
+      return response.json();
+    },
+    async close() {
+      await app.close();
+      await db.close();
+      await fresh.drop();
+    },
+  };
+}
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** The fixture bank's questions say their answer: "测试题7：请选B". */
+export function fixtureAnswer(question: string): 'A' | 'B' | 'C' | 'D' {
+  const letter = /请选([ABCD])/.exec(question)?.[1];
+  if (!letter) throw new Error(`not a fixture question: ${question}`);
+  return letter as 'A' | 'B' | 'C' | 'D';
+}
+
+export function wrongLetter(right: string): 'A' | 'B' | 'C' {
+  return right === 'A' ? 'B' : 'A';
+}
+
+export async function login(server: TestServer, body: Record<string, unknown> = {}) {
+  const reply = await server.call<Record<string, string>>('playerLoginVisitor', {
+    packageName: 'com.quendal.app',
+    appChannel: 'toutiao',
+    ...body,
+  });
+  if (reply.status.code !== '1') throw new Error(`login failed: ${reply.status.message}`);
+  return reply.data;
+}
+
+/** Fetches the open question and answers it right or wrong on purpose. */
+export async function answer(server: TestServer, token: string, right: boolean) {
+  const question = await server.call<Record<string, string>>('loadQuestionRand', {}, token);
+  if (question.status.code !== '1') throw new Error(`no question: ${question.status.message}`);
+  const correct = fixtureAnswer(question.data.question);
+  const letter = right ? correct : wrongLetter(correct);
+  const id = question.data.id;
+  const nowUnix = Math.floor(server.clock.now / 1000);
+  return server.call<Record<string, string>>(
+    'commitQuestionAnswer',
+    { id: Number(id), answer: letter, nowUnix, sign: md5(`${id}${letter}${nowUnix}${id}`) },
+    token,
+  );
+}
+
+/** Binds a fresh simulated WeChat identity (or the one named) to the player of `token`. */
+export async function bindWechat(
+  server: TestServer,
+  token: string,
+  wish: { openid?: string; nickname?: string } = {},
+) {
+  const issued = await server.app.inject({
+    method: 'POST',
+    url: '/dev/wechat/code',
+    payload: wish,
+  });
+  const code = (issued.json() as Reply<{ code: string }>).data.code;
+  return server.call<Record<string, string>>('playerBindWechat', { wechatCode: code }, token);
+}
+
+/** Every player's ledger adds up to its balance and no balance is negative. */
+export async function ledgerMatchesBalances(db: Database): Promise<boolean> {
+  const players = await db.db.selectFrom('players').select(['id', 'balance']).execute();
+  for (const p of players) {
+    const row = await db.db
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.sum<number>('amount').as('total'))
+      .where('player_id', '=', p.id)
+      .executeTakeFirstOrThrow();
+    if (Number(row.total ?? 0) !== p.balance || p.balance < 0) return false;
+  }
+  return true;
+}
