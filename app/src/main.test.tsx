@@ -1,0 +1,257 @@
+import { act, screen } from '@testing-library/react';
+import { Config } from './config';
+import { navigator } from './framework';
+import { _MyAppState, main } from './main';
+import { exitApp, setWebCloseHandler } from './platform/appClose';
+import type { LifecycleState } from './platform/lifecycle';
+import { log } from './utils/log';
+import { Tools } from './utils/tools';
+
+const calls = vi.hoisted(() => [] as string[]);
+const recorder = vi.hoisted(
+  () =>
+    (names: string[], prefix = '') =>
+      Object.fromEntries(
+        names.map((name) => [
+          name,
+          (...args: unknown[]) => {
+            calls.push(prefix + name + (args.length ? ` ${JSON.stringify(args)}` : ''));
+            return Promise.resolve();
+          },
+        ]),
+      ),
+);
+const INIT_STEPS = vi.hoisted(() => [
+  'setLogEnabled',
+  'setExludeBundleIDArray',
+  'deniedUploadDeviceInfo',
+  'initTopon',
+  'setChannelStr',
+  'setSubchannelStr',
+  'setDataConsentSet',
+  'setCustomDataDic',
+  'setPlacementCustomData',
+  'getGDPRLevel',
+  'getUserLocation',
+  'init_trackingio_sdk',
+]);
+const LISTENS = vi.hoisted(() => [
+  'rewarderListen',
+  'interListen',
+  'bannerListen',
+  'nativeListen',
+  'downLoadListen',
+]);
+
+vi.mock('./manager/init_sdk', () => ({ InitManger: recorder(INIT_STEPS) }));
+vi.mock('./manager/listenerManager', () => ({ ListenerManager: recorder(LISTENS) }));
+vi.mock('./manager/native_sdk', () => ({ NativeManager: recorder(['loadNativeWith']) }));
+vi.mock('./tracking/tracking', () => ({
+  Tracking: recorder(['setEvent', 'exitSdk'], 'Tracking.'),
+}));
+vi.mock('./utils/fluMeng', () => ({ FluMeng: recorder(['init'], 'FluMeng.') }));
+vi.mock('./utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn() } } }));
+vi.mock('./simulators', () => ({
+  installSimulators: vi.fn(() => calls.push('installSimulators')),
+}));
+vi.mock('./routes', () => ({
+  Routes: {
+    onGenerateRoute: ({ name }: { name: string }) =>
+      name === '/' ? { build: () => 'start page' } : null,
+  },
+}));
+vi.mock('./platform/appClose', () => ({ exitApp: vi.fn(), setWebCloseHandler: vi.fn() }));
+vi.mock('./utils/log', () => ({ log: vi.fn() }));
+
+const fetchMock = vi.fn<typeof fetch>();
+let loginReply: unknown;
+
+function loginBodies(): Array<Record<string, unknown>> {
+  return fetchMock.mock.calls
+    .filter(([url]) => url === '/app/app/playerLoginVisitor')
+    .map(([, init]) => JSON.parse(String(init?.body)) as Record<string, unknown>);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function startApp(): Promise<_MyAppState> {
+  const state = new _MyAppState();
+  state.initState();
+  await settle();
+  return state;
+}
+
+const stored = (key: string) => Tools.getLocalStore(key);
+
+beforeEach(async () => {
+  calls.length = 0;
+  vi.mocked(log).mockClear();
+  vi.mocked(exitApp).mockClear();
+  navigator.reset();
+  localStorage.clear();
+  await Tools.clearAllStore();
+  loginReply = { data: null, status: { code: '1' } };
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async () => new Response(JSON.stringify(loginReply)));
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+describe('start-up sequence', () => {
+  it('on a first start runs every step in order and logs in with only package and channel', async () => {
+    loginReply = {
+      data: { token: 't1', xrhbExtra: 'x1', visitorCode: 'v1', visitorPwd: 'p1', id: '5' },
+      status: { code: '1' },
+    };
+    const state = await startApp();
+
+    expect(calls.slice(0, 18)).toEqual([
+      ...INIT_STEPS,
+      ...LISTENS,
+      'Tracking.setEvent ["event_1",{}]',
+    ]);
+    expect(calls.slice(18)).toEqual(['FluMeng.init', 'loadNativeWith']);
+    expect(loginBodies()).toEqual([{ packageName: Config.packageName, appChannel: 'toutiao' }]);
+    expect(Object.keys(loginBodies()[0])).toEqual(['packageName', 'appChannel']);
+    expect(await stored('firstLogin')).toBe('true');
+    expect(await stored('isFirst')).toBe('true');
+    expect(JSON.parse((await stored('userInfo'))!)).toEqual((loginReply as { data: unknown }).data);
+    expect(await stored('token')).toBe('t1');
+    expect(await stored('xrhbExtra')).toBe('x1');
+    expect(navigator.names()).toEqual(['/']);
+    expect(document.title).toBe('Quendal');
+    state.dispose();
+  });
+
+  it('on a later start sends the stored visitor fields first and leaves firstLogin alone', async () => {
+    await Tools.setLocalStore('userInfo', { visitorCode: 'v9', visitorPwd: 'p9', id: '9' });
+    await Tools.setLocalStore('firstLogin', 'false');
+    (await startApp()).dispose();
+    const [body] = loginBodies();
+    expect(Object.entries(body)).toEqual([
+      ['visitorCode', 'v9'],
+      ['visitorPwd', 'p9'],
+      ['packageName', Config.packageName],
+      ['appChannel', 'toutiao'],
+    ]);
+    expect(await stored('firstLogin')).toBe('false');
+  });
+
+  it('sends null for visitor fields the stored record lacks', async () => {
+    await Tools.setLocalStore('userInfo', { id: '9' });
+    (await startApp()).dispose();
+    expect(loginBodies()[0]).toMatchObject({ visitorCode: null, visitorPwd: null });
+  });
+
+  it('does not write an empty xrhbExtra, so an older value stays', async () => {
+    await Tools.setLocalStore('xrhbExtra', 'older');
+    loginReply = { data: { token: 't2', xrhbExtra: '' }, status: { code: '1' } };
+    (await startApp()).dispose();
+    expect(await stored('xrhbExtra')).toBe('older');
+    expect(await stored('token')).toBe('t2');
+  });
+
+  it('stores nothing when the login has expired, and the client drops the token', async () => {
+    await Tools.setLocalStore('token', 'old');
+    await Tools.setLocalStore('userInfo', { visitorCode: 'v', visitorPwd: 'p' });
+    loginReply = { data: null, status: { code: 'app-LOGIN_EXPIRED', message: '登录已过期' } };
+    (await startApp()).dispose();
+    expect(await stored('token')).toBeNull();
+    expect(JSON.parse((await stored('userInfo'))!)).toEqual({ visitorCode: 'v', visitorPwd: 'p' });
+    expect(calls).not.toContain('loadNativeWith');
+  });
+
+  it.each([['{not json'], ['null'], ['[1,2]']])(
+    'drops a stored userInfo of %j and logs in as a new visitor',
+    async (text) => {
+      await Tools.setLocalStore('userInfo', text);
+      (await startApp()).dispose();
+      expect(loginBodies()).toEqual([{ packageName: Config.packageName, appChannel: 'toutiao' }]);
+      expect(await stored('userInfo')).toBeNull();
+      expect(log).toHaveBeenCalledWith('userInfo is not a JSON record, dropped');
+      expect(calls).toContain('FluMeng.init');
+    },
+  );
+
+  it('keeps going when one step fails', async () => {
+    const { InitManger } = await import('./manager/init_sdk');
+    vi.spyOn(InitManger, 'initTopon').mockRejectedValueOnce(new Error('sdk down'));
+    (await startApp()).dispose();
+    expect(calls).toContain('setChannelStr');
+    expect(loginBodies()).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('initTopon failed', expect.any(Error));
+  });
+});
+
+describe('lifecycle observer', () => {
+  it.each<[LifecycleState, string, string[]]>([
+    ['inactive', '处于这种状态的应用程序应该假设它们可能在任何时候暂停', []],
+    ['resumed', '应用程序可见，前台', []],
+    ['paused', '应用程序不可见，后台', []],
+    ['detached', '杀死app', ['Tracking.exitSdk']],
+  ])('%s writes its line', (lifecycleState, line, extra) => {
+    const state = new _MyAppState();
+    state.didChangeAppLifecycleState(lifecycleState);
+    expect(log).toHaveBeenCalledWith(line);
+    expect(calls).toEqual(extra);
+  });
+
+  it('hears the platform while mounted and not after dispose', async () => {
+    const state = await startApp();
+    window.dispatchEvent(new Event('blur'));
+    expect(log).toHaveBeenCalledWith('处于这种状态的应用程序应该假设它们可能在任何时候暂停');
+    state.dispose();
+    vi.mocked(log).mockClear();
+    window.dispatchEvent(new Event('focus'));
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('back button', () => {
+  const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+
+  it('pops a dialog on top, and closes the app when only the start page is left', async () => {
+    const state = await startApp();
+    const dialog = navigator.showDialog({ builder: () => 'dialog' });
+    escape();
+    await settle();
+    expect(dialog.isActive).toBe(false);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    escape();
+    await settle();
+    expect(navigator.names()).toEqual(['/']);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it('does nothing while the top route refuses', async () => {
+    const state = await startApp();
+    navigator.showDialog({ builder: () => 'first login', onWillPop: () => false });
+    escape();
+    await settle();
+    expect(navigator.routes).toHaveLength(2);
+    expect(exitApp).not.toHaveBeenCalled();
+    state.dispose();
+  });
+});
+
+describe('main', () => {
+  it('installs the simulators, shows the start page, and leaves a closed screen on exit', async () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    let root: Awaited<ReturnType<typeof main>> | undefined;
+    await act(async () => {
+      root = await main(container);
+    });
+    await act(settle);
+    expect(calls[0]).toBe('installSimulators');
+    expect(screen.getByText('start page')).toBeInTheDocument();
+
+    const close = vi.mocked(setWebCloseHandler).mock.calls[0][0];
+    act(() => close());
+    expect(screen.queryByText('start page')).toBeNull();
+    expect(screen.getByText('Quendal 已关闭')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重新打开' })).toBeInTheDocument();
+    expect(root).toBeDefined();
+    container.remove();
+  });
+});

@@ -1,0 +1,208 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { Config } from './config';
+import {
+  NavigatorHost,
+  PhoneFrame,
+  State,
+  ToastLayer,
+  navigator,
+  useStateObject,
+} from './framework';
+import './framework/global.css';
+import { InitManger } from './manager/init_sdk';
+import { ListenerManager } from './manager/listenerManager';
+import { NativeManager } from './manager/native_sdk';
+import { exitApp, setWebCloseHandler } from './platform/appClose';
+import { onBackButton } from './platform/backButton';
+import { onLifecycle, type LifecycleState } from './platform/lifecycle';
+import { isNative } from './platform/runtime';
+import { Routes } from './routes';
+import { Tracking } from './tracking/tracking';
+import { API } from './utils/api';
+import { AudioBg } from './utils/audio';
+import { FluMeng } from './utils/fluMeng';
+import { HttpUtils, isRecord } from './utils/http';
+import { log } from './utils/log';
+import { Tools } from './utils/tools';
+import styles from './main.module.css';
+
+const LIFECYCLE_LINES: Record<LifecycleState, string> = {
+  inactive: '处于这种状态的应用程序应该假设它们可能在任何时候暂停',
+  resumed: '应用程序可见，前台',
+  paused: '应用程序不可见，后台',
+  detached: '杀死app',
+};
+
+/** Starts one start-up step without waiting; its failure ends that step alone. */
+function start(name: string, step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch((error: unknown) => log(`${name} failed`, error));
+  } catch (error) {
+    log(`${name} failed`, error);
+  }
+}
+
+/** The root: start-up sequence, lifecycle observer and the app frame. */
+export class _MyAppState extends State {
+  override initState(): void {
+    super.initState();
+    document.title = Config.appName;
+    navigator.setRouteGenerator((settings) => Routes.onGenerateRoute(settings));
+    if (navigator.routes.length === 0) void navigator.pushNamed('/');
+
+    this._setSDK();
+    this._setListen();
+    start('checkAndLogin', () => this.checkAndLogin());
+    start('setFirstLogin', () => this.setFirstLogin());
+    start('isFirst', () => Tools.setLocalStore('isFirst', 'true'));
+    start('event_1', () => Tracking.setEvent('event_1', {}));
+    this.own(onLifecycle((state) => this.didChangeAppLifecycleState(state)));
+    this.own(onBackButton(() => start('back', () => this.onBackPressed())));
+  }
+
+  _setSDK(): void {
+    start('setLogEnabled', () => InitManger.setLogEnabled());
+    start('setExludeBundleIDArray', () => InitManger.setExludeBundleIDArray());
+    start('deniedUploadDeviceInfo', () => InitManger.deniedUploadDeviceInfo());
+    start('initTopon', () => InitManger.initTopon());
+    start('setChannelStr', () => InitManger.setChannelStr());
+    start('setSubchannelStr', () => InitManger.setSubchannelStr());
+    start('setDataConsentSet', () => InitManger.setDataConsentSet());
+    start('setCustomDataDic', () => InitManger.setCustomDataDic());
+    start('setPlacementCustomData', () => InitManger.setPlacementCustomData());
+    start('getGDPRLevel', () => InitManger.getGDPRLevel());
+    start('getUserLocation', () => InitManger.getUserLocation());
+    start('init_trackingio_sdk', () => InitManger.init_trackingio_sdk());
+  }
+
+  _setListen(): void {
+    start('rewarderListen', () => ListenerManager.rewarderListen());
+    start('interListen', () => ListenerManager.interListen());
+    start('bannerListen', () => ListenerManager.bannerListen());
+    start('nativeListen', () => ListenerManager.nativeListen());
+    start('downLoadListen', () => ListenerManager.downLoadListen());
+  }
+
+  /** Visitor login: returning players send back their stored visitor code and password. */
+  async checkAndLogin(): Promise<void> {
+    let params: Record<string, unknown> = {
+      packageName: Config.packageName,
+      appChannel: Config.appChannel,
+    };
+    const stored = await Tools.getLocalStore('userInfo');
+    if (stored !== null) {
+      const record = parseRecord(stored);
+      if (record) {
+        params = {
+          visitorCode: record.visitorCode ?? null,
+          visitorPwd: record.visitorPwd ?? null,
+          ...params,
+        };
+      } else {
+        // A damaged record must not block every later login: start over as a new visitor.
+        log('userInfo is not a JSON record, dropped');
+        await Tools.removeLocalStore('userInfo');
+      }
+    }
+    void HttpUtils.post(this, API.playerLoginVisitor, params, (data) => this.onLoginReply(data));
+    start('FluMeng.init', () => FluMeng.init());
+  }
+
+  private onLoginReply(data: unknown): void {
+    if (data === null || data === undefined) return;
+    if (!isRecord(data)) {
+      log('playerLoginVisitor: reply data is not a record');
+      return;
+    }
+    start('store userInfo', () => Tools.setLocalStore('userInfo', data));
+    if (typeof data.token === 'string') {
+      start('store token', () => Tools.setLocalStore('token', data.token));
+    }
+    if (data.xrhbExtra !== '' && data.xrhbExtra !== undefined && data.xrhbExtra !== null) {
+      start('store xrhbExtra', () => Tools.setLocalStore('xrhbExtra', data.xrhbExtra));
+    }
+    start('loadNativeWith', () => NativeManager.loadNativeWith());
+  }
+
+  /** Marks the very first start; a stored "true" or "false" is left alone. */
+  async setFirstLogin(): Promise<void> {
+    if ((await Tools.getLocalStore('firstLogin')) === null) {
+      await Tools.setLocalStore('firstLogin', 'true');
+    }
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    log(LIFECYCLE_LINES[state]);
+    if (state === 'detached') start('exitSdk', () => Tracking.exitSdk());
+  }
+
+  /** The platform back action goes to the top route; with nothing left to pop the app closes. */
+  async onBackPressed(): Promise<void> {
+    if ((await navigator.maybePop()) === 'last') await exitApp();
+  }
+
+  build() {
+    return (
+      <div className={styles.app}>
+        <PhoneFrame>
+          <NavigatorHost />
+          <ToastLayer />
+        </PhoneFrame>
+      </div>
+    );
+  }
+}
+
+function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function MyApp() {
+  return useStateObject(() => new _MyAppState()).build();
+}
+
+/** What a closed app leaves in a browser tab. */
+export function ClosedScreen({ onReopen }: { onReopen: () => void }) {
+  return (
+    <div className={styles.closed}>
+      <p>{Config.appName} 已关闭</p>
+      <button type="button" onClick={onReopen}>
+        重新打开
+      </button>
+    </div>
+  );
+}
+
+export async function main(container: HTMLElement): Promise<Root> {
+  if (!isNative()) {
+    // The stand-ins for the outside SDKs; a phone talks to the real ones and never loads them.
+    try {
+      const { installSimulators } = await import('./simulators');
+      await installSimulators();
+    } catch (error) {
+      log('simulators failed to start', error);
+    }
+  }
+  let root = createRoot(container);
+  root.render(<MyApp />);
+  setWebCloseHandler(() => {
+    AudioBg.instance.stop();
+    globalThis.speechSynthesis?.cancel();
+    root.unmount();
+    root = createRoot(container);
+    // A fresh page load is a fresh process: every singleton and listener starts over.
+    root.render(<ClosedScreen onReopen={() => location.reload()} />);
+  });
+  return root;
+}
+
+const rootElement = document.getElementById('root');
+if (rootElement) {
+  main(rootElement).catch((error: unknown) => log('start failed', error));
+}

@@ -1,0 +1,79 @@
+import type { ReactElement } from 'react';
+import styles from './btns.module.css';
+
+interface BtnStyle {
+  ledge: string;
+  border: string;
+  fill: string;
+  text: string;
+  decoration: 'none' | 'line-through';
+}
+
+const GREY_LEDGE = 'rgba(154, 149, 150, 0.4)';
+const CORNER = 10;
+
+/** 0 ordinary, 1 primary/selected, 2 wrong answer, 3 disabled look. */
+const STYLES: readonly BtnStyle[] = [
+  { ledge: GREY_LEDGE, border: '#476956', fill: '#ffffff', text: '#476956', decoration: 'none' },
+  { ledge: '#55BE83', border: '#476956', fill: '#28DA76', text: '#ffffff', decoration: 'none' },
+  {
+    ledge: GREY_LEDGE,
+    border: '#D95053',
+    fill: '#ffffff',
+    text: '#D95053',
+    decoration: 'line-through',
+  },
+  {
+    ledge: GREY_LEDGE,
+    border: '#899B91',
+    fill: '#EDEDED',
+    text: 'rgba(71, 105, 86, 0.5)',
+    decoration: 'none',
+  },
+];
+
+export interface CommonBtnOptions {
+  /** Accepted for callers' sake; the corners are always 10. */
+  borderRadius?: number;
+  fontSize?: number;
+}
+
+export class btns {
+  static commonBtn(
+    onTap: () => void,
+    style: number,
+    label: string,
+    width: number,
+    height: number,
+    { fontSize = 18 }: CommonBtnOptions = {},
+  ): ReactElement {
+    const look = STYLES[style] ?? STYLES[0]!;
+    return (
+      <div
+        className={styles.ledge}
+        style={{
+          width,
+          height,
+          background: look.ledge,
+          borderColor: look.border,
+          borderRadius: CORNER,
+        }}
+      >
+        <button
+          type="button"
+          className={styles.button}
+          style={{
+            background: look.fill,
+            borderRadius: CORNER,
+            color: look.text,
+            textDecoration: look.decoration,
+            fontSize,
+          }}
+          onClick={() => onTap()}
+        >
+          {label}
+        </button>
+      </div>
+    );
+  }
+}

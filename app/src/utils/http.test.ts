@@ -1,0 +1,241 @@
+import { toastHost } from '../framework/toast';
+import { HttpUtils, maskCredentials, type Status } from './http';
+import { log } from './log';
+import { Tools } from './tools';
+
+vi.mock('./log', () => ({ log: vi.fn() }));
+
+const fetchMock = vi.fn<typeof fetch>();
+const ctx = { page: 'test' };
+
+function reply(body: unknown, status = 200): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+/** Lets the reply handler run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+function sentHeaders(call = 0): Record<string, string> {
+  return fetchMock.mock.calls[call][1]?.headers as Record<string, string>;
+}
+
+function logLines(): string[] {
+  return vi.mocked(log).mock.calls.map((parts) => parts.map(String).join(' '));
+}
+
+async function post(path: string, params?: Record<string, unknown>) {
+  const calls: Array<[unknown, Status]> = [];
+  await HttpUtils.post(ctx, path, params, (data, status) => calls.push([data, status]));
+  await settle();
+  return calls;
+}
+
+beforeEach(async () => {
+  vi.stubGlobal('fetch', fetchMock);
+  fetchMock.mockReset();
+  vi.mocked(log).mockClear();
+  toastHost.clear();
+  await Tools.clearAllStore();
+});
+
+afterAll(() => vi.unstubAllGlobals());
+
+describe('HttpUtils.post request', () => {
+  it('posts JSON with an empty token header when nothing is stored, "{}" without params', async () => {
+    fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1', message: 'ok' } }));
+    await post('/app/app/loadQuestionRand');
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('/app/app/loadQuestionRand');
+    expect(init).toMatchObject({ method: 'POST', body: '{}' });
+    expect(sentHeaders()).toEqual({ 'content-type': 'application/json; charset=utf-8', token: '' });
+  });
+
+  it('sends the parameters and the stored token', async () => {
+    await Tools.setLocalStore('token', 'tk-1');
+    fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1' } }));
+    await post('/app/app/openRedPacket', { code: 'r1', page: { pageNum: 1 } });
+    expect(fetchMock.mock.calls[0][1]?.body).toBe('{"code":"r1","page":{"pageNum":1}}');
+    expect(sentHeaders().token).toBe('tk-1');
+  });
+});
+
+describe('HttpUtils.post replies', () => {
+  it.each([
+    [
+      'success',
+      { data: { a: 1 }, status: { code: '1', message: 'ok' } },
+      [{ a: 1 }, { code: '1', message: 'ok' }],
+      [],
+    ],
+    [
+      'another code with data',
+      { data: { a: 2 }, status: { code: '0', message: '失败了' } },
+      [{ a: 2 }, { code: '0', message: '失败了' }],
+      ['失败了'],
+    ],
+    [
+      'a failure without message',
+      { data: null, status: { code: 'app-FAILED' } },
+      [null, { code: 'app-FAILED' }],
+      ['网络异常，请稍后再试'],
+    ],
+    ['no status', { data: 'x' }, ['x', {}], ['网络异常，请稍后再试']],
+    ['a JSON null body', null, [null, {}], ['网络异常，请稍后再试']],
+  ])('%s: calls back once, then toasts failures', async (_name, body, expected, toasts) => {
+    fetchMock.mockResolvedValue(reply(body));
+    const seenAtCallback: string[][] = [];
+    await HttpUtils.post(ctx, '/app/app/withdraw', {}, (data, status) => {
+      seenAtCallback.push([...toastHost.history]);
+      expect([data, status]).toEqual(expected);
+    });
+    await settle();
+    expect(seenAtCallback).toEqual([[]]);
+    expect(toastHost.history).toEqual(toasts);
+  });
+
+  it('on "app-LOGIN_EXPIRED" calls back without data, removes the token and toasts once', async () => {
+    await Tools.setLocalStore('token', 'old');
+    const status = { code: 'app-LOGIN_EXPIRED', message: '登录已过期' };
+    fetchMock.mockResolvedValue(reply({ data: { token: 'ignored' }, status }));
+    expect(await post('/app/app/loadPlayerExtend')).toEqual([[null, status]]);
+    await expect(Tools.getLocalStore('token')).resolves.toBeNull();
+    expect(toastHost.history).toEqual(['登录已过期']);
+  });
+
+  it('replaces the token after the callback, whatever the code, and the next request carries it', async () => {
+    await Tools.setLocalStore('token', 'old');
+    fetchMock.mockResolvedValueOnce(
+      reply({ data: { token: 'new' }, status: { code: '0', message: 'm' } }),
+    );
+    let tokenDuringCallback: string | null = null;
+    await HttpUtils.post(ctx, '/app/app/playerBindWechat', {}, () => {
+      void Tools.getLocalStore('token').then((t) => (tokenDuringCallback = t));
+    });
+    await settle();
+    expect(tokenDuringCallback).toBe('old');
+    fetchMock.mockResolvedValueOnce(reply({ data: null, status: { code: '1' } }));
+    await post('/app/app/loadPlayerExtend');
+    expect(sentHeaders(1).token).toBe('new');
+  });
+
+  it.each([[''], [null], [42]])(
+    'keeps the stored token when the reply token is %j',
+    async (token) => {
+      await Tools.setLocalStore('token', 'old');
+      fetchMock.mockResolvedValue(reply({ data: { token }, status: { code: '1' } }));
+      await post('/app/app/playerLoginVisitor');
+      await expect(Tools.getLocalStore('token')).resolves.toBe('old');
+    },
+  );
+
+  it.each([
+    ['HTTP 500', () => fetchMock.mockResolvedValue(reply('oops', 500)), 'error===>500'],
+    [
+      'a body that is not JSON',
+      () => fetchMock.mockResolvedValue(reply('<html>')),
+      'catchError===>SyntaxError',
+    ],
+    [
+      'a body that is no envelope',
+      () => fetchMock.mockResolvedValue(reply('[1]')),
+      'catchError===>Error',
+    ],
+    [
+      'a transport failure',
+      () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
+      'catchError===>TypeError: Failed to fetch,url:/app/app/queryWdList',
+    ],
+  ])('%s: no callback, no toast, one log line', async (_name, arrange, line) => {
+    arrange();
+    expect(await post('/app/app/queryWdList')).toEqual([]);
+    expect(toastHost.history).toEqual([]);
+    expect(logLines().some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it('stamps the idle clock on every reply, even a failed one', async () => {
+    fetchMock.mockResolvedValue(reply('', 502));
+    await post('/app/app/queryWdList');
+    expect(await Tools.getLocalStore('noHandleTime')).toMatch(/^\d{13}$/);
+  });
+
+  it('ends the handler when the callback throws: no token stored, no toast', async () => {
+    fetchMock.mockResolvedValue(
+      reply({ data: { token: 'new' }, status: { code: '0', message: 'm' } }),
+    );
+    const callback = vi.fn(() => {
+      throw new Error('page fault');
+    });
+    await HttpUtils.post(ctx, '/app/app/withdraw', {}, callback);
+    await settle();
+    expect(callback).toHaveBeenCalledTimes(1);
+    await expect(Tools.getLocalStore('token')).resolves.toBeNull();
+    expect(toastHost.history).toEqual([]);
+  });
+
+  it('masks "visitorPwd" and "token" values in the log line at any depth', async () => {
+    const data = {
+      token: 'tk-secret',
+      id: '9',
+      list: [{ visitorPwd: 'pw-deep' }],
+      inner: { token: 'tk2' },
+    };
+    fetchMock.mockResolvedValue(reply({ data, status: { code: '1' } }));
+    await post('/app/app/playerLoginVisitor', { visitorCode: 'v1', visitorPwd: 'pw-secret' });
+    const line = logLines().find((l) => l.startsWith('当前接口：'));
+    expect(line).toBe(
+      '当前接口：/app/app/playerLoginVisitor,参数：{"visitorCode":"v1","visitorPwd":"******"},' +
+        '数据:{"token":"******","id":"9","list":[{"visitorPwd":"******"}],"inner":{"token":"******"}}',
+    );
+    expect(logLines().join('\n')).not.toMatch(/secret|pw-deep|tk2/);
+  });
+
+  it('masking copies and leaves the record alone', () => {
+    const record = { token: 't', n: [1, { visitorPwd: 'p' }] };
+    expect(maskCredentials(record)).toEqual({ token: '******', n: [1, { visitorPwd: '******' }] });
+    expect(record.token).toBe('t');
+  });
+});
+
+describe('HttpUtils upload branch', () => {
+  it('sends one multipart file part without a token header and hands over the flat reply', async () => {
+    await Tools.setLocalStore('token', 'old');
+    fetchMock.mockResolvedValue(reply({ code: 0, message: 'ok', token: 'up-token' }));
+    const file = new File(['png-bytes'], 'avatar.png', { type: 'image/png' });
+    const calls = await post('/up_load_file', { FileName: file });
+
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('/up_load_file');
+    expect(init?.headers).toBeUndefined();
+    const form = init?.body as FormData;
+    expect([...form.keys()]).toEqual(['FileName']);
+    const part = form.get('FileName') as File;
+    expect([part.name, part.type, await part.text()]).toEqual([
+      'avatar.png',
+      'application/image',
+      'png-bytes',
+    ]);
+
+    expect(calls).toEqual([[{ code: 0, message: 'ok', token: 'up-token' }, {}]]);
+    await expect(Tools.getLocalStore('token')).resolves.toBe('up-token');
+    expect(toastHost.history).toEqual([]);
+  });
+
+  it('reads a path through a URL, names the part after its last component, toasts a non-zero code', async () => {
+    fetchMock
+      .mockResolvedValueOnce(new Response('file-bytes'))
+      .mockResolvedValueOnce(reply({ code: 3, message: '上传失败' }));
+    await post('/up_load_file', { FileName: '/photos/2024/me.jpg' });
+    expect(fetchMock.mock.calls[0][0]).toBe('/photos/2024/me.jpg');
+    expect((fetchMock.mock.calls[1][1]?.body as FormData).get('FileName')).toMatchObject({
+      name: 'me.jpg',
+    });
+    expect(toastHost.history).toEqual(['上传失败']);
+  });
+
+  it('logs an HTTP failure of the upload without calling back', async () => {
+    fetchMock.mockResolvedValue(reply('', 413));
+    const calls = await post('/up_load_file', { FileName: new Blob(['x']) });
+    expect(calls).toEqual([]);
+    expect(logLines()).toContain('error===>413');
+  });
+});

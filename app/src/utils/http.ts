@@ -1,0 +1,196 @@
+import { Capacitor } from '@capacitor/core';
+import { Config } from '../config';
+import { Toast } from '../pages/Component/Toast';
+import { log } from './log';
+import { Tools } from './tools';
+
+/** The outcome part of a reply envelope. Codes are texts: "1" is success. */
+export interface Status {
+  code?: string;
+  message?: string;
+}
+
+/** Called at most once per request, with the reply's `data` (null when absent) and `status`. */
+export type HttpCallback = (data: unknown, status: Status) => void;
+
+/** The flat record an upload reply carries instead of the envelope. */
+export interface UploadReply {
+  code?: number;
+  message?: string;
+  token?: string;
+}
+
+export type UploadCallback = (reply: UploadReply) => void;
+
+/** The reserved path that makes `post` send a multipart upload. */
+export const UPLOAD_PATH = '/up_load_file';
+
+const LOGIN_EXPIRED = 'app-LOGIN_EXPIRED';
+const MASK = '******';
+const MASKED_KEYS = new Set(['visitorPwd', 'token']);
+/** Shown when a failed reply carries no message of its own. */
+const FALLBACK_MESSAGE = '网络异常，请稍后再试';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A copy of `value` with every "visitorPwd" and "token" value replaced by a mask, at any depth. */
+export function maskCredentials(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskCredentials);
+  if (!isRecord(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    copy[key] =
+      MASKED_KEYS.has(key) && item !== null && item !== undefined ? MASK : maskCredentials(item);
+  }
+  return copy;
+}
+
+function logText(value: unknown): string {
+  return JSON.stringify(maskCredentials(value)) ?? String(value);
+}
+
+/** The game-server client. It keeps no state beyond the stored token. */
+export class HttpUtils {
+  /**
+   * Posts `params` as JSON to `Config.baseURL + path` with the stored token as header. Resolves as
+   * soon as the request is on its way; the reply reaches `callback` later (or never, after a
+   * transport failure or an HTTP status other than 200).
+   *
+   * For the upload path the parameter "FileName" names the file: a local path on a phone, or,
+   * in a browser, which cannot read paths from disk, a Blob/File (a blob: or http URL also works).
+   */
+  static async post(
+    context: unknown,
+    path: string,
+    params: Record<string, unknown> = {},
+    callback: HttpCallback = () => undefined,
+  ): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    headers.token = await Tools.getLocalStore('token').then(
+      (token) => token ?? '',
+      (error: unknown) => {
+        log('token read failed', error);
+        return '';
+      },
+    );
+    if (path === UPLOAD_PATH) {
+      void HttpUtils.uploadFile(path, params, (reply) => callback(reply, {}), context);
+      return;
+    }
+    fetch(Config.baseURL + path, { method: 'POST', headers, body: JSON.stringify(params) })
+      .then((response) => HttpUtils.handleReply(context, path, params, callback, response))
+      .catch((error: unknown) => log(`catchError===>${String(error)},url:${path}`));
+  }
+
+  /** The static `post` for call sites that make an instance; nothing to wait for. */
+  post(
+    context: unknown,
+    path: string,
+    params?: Record<string, unknown>,
+    callback?: HttpCallback,
+  ): void {
+    void HttpUtils.post(context, path, params, callback);
+  }
+
+  private static async handleReply(
+    context: unknown,
+    path: string,
+    params: Record<string, unknown>,
+    callback: HttpCallback,
+    response: Response,
+  ): Promise<void> {
+    Tools.setNoHandTime();
+    if (response.status !== 200) {
+      log(`error===>${response.status}`);
+      return;
+    }
+    const body: unknown = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
+    if (body !== null && !isRecord(body)) throw new Error('reply is not an envelope');
+    const data = body?.data ?? null;
+    const status: Status = isRecord(body?.status) ? (body.status as Status) : {};
+    log(`当前接口：${path},参数：${logText(params)},数据:${logText(data)}`);
+
+    if (status.code === LOGIN_EXPIRED) {
+      callback(null, status);
+      HttpUtils.removeToken().catch((error: unknown) => log('removeToken failed', error));
+      Toast.toast(context, messageOf(status));
+      return;
+    }
+    callback(data, status);
+    if (isRecord(data) && typeof data.token === 'string' && data.token !== '') {
+      HttpUtils.setToken(data.token).catch((error: unknown) => log('setToken failed', error));
+    }
+    if (status.code === '1') return;
+    log(status.message);
+    Toast.toast(context, messageOf(status));
+  }
+
+  /** Multipart upload of the file named by params.FileName, without the token header. */
+  static async uploadFile(
+    path: string,
+    params: Record<string, unknown>,
+    callback: UploadCallback,
+    context: unknown,
+  ): Promise<void> {
+    try {
+      const { content, name } = await uploadContent(params.FileName);
+      const form = new FormData();
+      form.append('FileName', new Blob([content], { type: 'application/image' }), name);
+      const response = await fetch(Config.baseURL + path, { method: 'POST', body: form });
+      if (response.status !== 200) {
+        log(`error===>${response.status}`);
+        return;
+      }
+      await HttpUtils.returnMessage(response, callback, context);
+    } catch (error) {
+      log(`catchError===>${String(error)},url:${path}`);
+    }
+  }
+
+  /** Reads an upload reply ({code, message, token}) and hands the whole record to `callback`. */
+  static async returnMessage(
+    response: Response,
+    callback: UploadCallback,
+    context: unknown,
+  ): Promise<void> {
+    const reply: unknown = JSON.parse(await response.text());
+    if (!isRecord(reply)) throw new Error('upload reply is not a record');
+    const record = reply as UploadReply;
+    callback(record);
+    if (typeof record.token === 'string' && record.token !== '') {
+      await HttpUtils.setToken(record.token);
+    }
+    if (record.code !== 0) {
+      log(record.message);
+      Toast.toast(context, record.message || FALLBACK_MESSAGE);
+    }
+  }
+
+  /** Stores the login token as raw text. */
+  static setToken(token: string): Promise<void> {
+    return Tools.setLocalStore('token', token);
+  }
+
+  static removeToken(): Promise<void> {
+    return Tools.removeLocalStore('token');
+  }
+}
+
+function messageOf(status: Status): string {
+  return typeof status.message === 'string' && status.message !== ''
+    ? status.message
+    : FALLBACK_MESSAGE;
+}
+
+async function uploadContent(file: unknown): Promise<{ content: Blob; name: string }> {
+  if (file instanceof Blob) {
+    return { content: file, name: file instanceof File && file.name ? file.name : 'upload' };
+  }
+  if (typeof file !== 'string' || file === '') throw new Error('FileName is not a file');
+  // A phone path is read through the web view's file server; in a browser it must be a URL.
+  const reply = await fetch(Capacitor.convertFileSrc(file));
+  if (!reply.ok) throw new Error(`cannot read ${file}: ${reply.status}`);
+  return { content: await reply.blob(), name: file.split(/[\\/]/).pop() || 'upload' };
+}
