@@ -1,0 +1,18 @@
+import { GlobalKey } from '../framework';
+
+/** What the ad event handling calls on the question page. */
+export interface QuestionHost {
+  readTheTopic(): unknown;
+  rewardedVideoDidClose(type: string, customData: string): unknown;
+}
+
+/** What the ad event handling calls on the task page. */
+export interface TaskHost {
+  rewardedVideoDidCloseAndShowDialog(type: string, transId: string): unknown;
+}
+
+/** The live question page, only while it is built (the page module also exposes it). */
+export const QuestionKey = new GlobalKey<QuestionHost>('Question.QuestionKey');
+
+/** The live task page, only while it is built. */
+export const task_key = new GlobalKey<TaskHost>('task_key');

@@ -1,0 +1,97 @@
+import { registerPlugin } from '@capacitor/core';
+import { log } from '../utils/log';
+import { isNative } from './runtime';
+
+/** What the app asks of the analytics SDK. */
+export interface AnalyticsSdk {
+  init(appKey: string, channel: string, preInit: boolean): Promise<boolean>;
+  /** Crash collection with the SDK's own defaults. */
+  configureCrash(): Promise<unknown>;
+  setLogEnabled(enabled: boolean): Promise<void>;
+  onEvent(eventId: string, properties: Record<string, string>): Promise<unknown>;
+  profileSignIn(userId: string): Promise<void>;
+  onPageStart(page: string): Promise<void>;
+  onPageEnd(page: string): Promise<void>;
+}
+
+/** The native plugin (see NATIVE.md). Capacitor replies are objects, so values come in "value". */
+interface UmengAnalyticsPlugin {
+  init(options: { appKey: string; channel: string; preInit: boolean }): Promise<{ value: boolean }>;
+  configureCrash(): Promise<{ value?: unknown }>;
+  setLogEnabled(options: { enabled: boolean }): Promise<void>;
+  onEvent(options: {
+    eventId: string;
+    properties: Record<string, string>;
+  }): Promise<{ value?: unknown }>;
+  profileSignIn(options: { userId: string }): Promise<void>;
+  onPageStart(options: { page: string }): Promise<void>;
+  onPageEnd(options: { page: string }): Promise<void>;
+}
+
+function nativeAnalytics(): AnalyticsSdk {
+  const plugin = registerPlugin<UmengAnalyticsPlugin>('UmengAnalytics');
+  return {
+    init: async (appKey, channel, preInit) =>
+      (await plugin.init({ appKey, channel, preInit })).value === true,
+    configureCrash: async () => (await plugin.configureCrash())?.value ?? null,
+    setLogEnabled: (enabled) => plugin.setLogEnabled({ enabled }),
+    onEvent: async (eventId, properties) =>
+      (await plugin.onEvent({ eventId, properties }))?.value ?? null,
+    profileSignIn: (userId) => plugin.profileSignIn({ userId }),
+    onPageStart: (page) => plugin.onPageStart({ page }),
+    onPageEnd: (page) => plugin.onPageEnd({ page }),
+  };
+}
+
+export interface AnalyticsCall {
+  method: keyof AnalyticsSdk;
+  args: unknown[];
+}
+
+/** Browser stand-in: every call is kept in memory and written to the debug log. */
+export class RecordingAnalytics implements AnalyticsSdk {
+  readonly calls: AnalyticsCall[] = [];
+
+  private record(method: keyof AnalyticsSdk, args: unknown[]): void {
+    this.calls.push({ method, args });
+    log(`analytics ${method}`, ...args);
+  }
+
+  async init(appKey: string, channel: string, preInit: boolean): Promise<boolean> {
+    this.record('init', [appKey, channel, preInit]);
+    return true;
+  }
+
+  async configureCrash(): Promise<unknown> {
+    this.record('configureCrash', []);
+    return { crashCollection: true };
+  }
+
+  async setLogEnabled(enabled: boolean): Promise<void> {
+    this.record('setLogEnabled', [enabled]);
+  }
+
+  async onEvent(eventId: string, properties: Record<string, string>): Promise<unknown> {
+    this.record('onEvent', [eventId, { ...properties }]);
+    return { eventId };
+  }
+
+  async profileSignIn(userId: string): Promise<void> {
+    this.record('profileSignIn', [userId]);
+  }
+
+  async onPageStart(page: string): Promise<void> {
+    this.record('onPageStart', [page]);
+  }
+
+  async onPageEnd(page: string): Promise<void> {
+    this.record('onPageEnd', [page]);
+  }
+}
+
+let sdk: AnalyticsSdk | null = null;
+
+/** The analytics SDK of this platform, picked on first use. */
+export function analytics(): AnalyticsSdk {
+  return (sdk ??= isNative() ? nativeAnalytics() : new RecordingAnalytics());
+}
