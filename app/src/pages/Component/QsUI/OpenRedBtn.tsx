@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { navigator } from '../../../framework';
+import { FluMeng } from '../../../utils/fluMeng';
+import { log } from '../../../utils/log';
+import { RedEnvelopes } from './RedEnvelopes';
+import styles from './OpenRedBtn.module.css';
+
+async function openShelf(clickFun?: () => Promise<boolean>): Promise<void> {
+  if (clickFun && !(await clickFun())) return;
+  void FluMeng.event('Home_ExtractRed');
+  // Tapping beside the shelf does nothing; the back action closes it.
+  navigator.showDialog({
+    builder: () => <RedEnvelopes />,
+    barrierColor: 'transparent',
+    barrierDismissible: false,
+    transitionMs: 300,
+  });
+}
+
+export class OpenRedBtn {
+  /** The red envelope button with the number of envelopes ready to open. */
+  static openRedBtn(
+    _context: unknown,
+    redCount: number,
+    clickFun?: () => Promise<boolean>,
+  ): ReactNode {
+    return (
+      <button
+        type="button"
+        className={styles.button}
+        aria-label="红包"
+        onClick={() => {
+          openShelf(clickFun).catch((error: unknown) => log('catchError===>', error));
+        }}
+      >
+        <img src="images/openred.gif" alt="" width={50} height={50} />
+        <span className={styles.badge}>{redCount}</span>
+      </button>
+    );
+  }
+}

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { navigator, NavigatorHost } from '../../framework';
+import { FluMeng } from '../../utils/fluMeng';
+import { Tools } from '../../utils/tools';
+import { ReceiveRedenvelope } from './ReceiveRedenvelope';
+
+const server = vi.hoisted(() => ({
+  posts: [] as Array<{ path: string; reply: (data: unknown) => void }>,
+}));
+vi.mock('../../utils/http', () => ({
+  HttpUtils: class {
+    post(
+      _context: unknown,
+      path: string,
+      _params: unknown,
+      callback: (d: unknown, s: unknown) => void,
+    ) {
+      server.posts.push({ path, reply: (data) => callback(data, { code: '1' }) });
+      return Promise.resolve();
+    }
+  },
+}));
+vi.mock('../../utils/fluMeng', () => ({ FluMeng: { pageIn: vi.fn() } }));
+
+let noHand: MockInstance<typeof Tools.setNoHandTime>;
+
+beforeEach(() => {
+  server.posts.length = 0;
+  navigator.reset();
+  noHand = vi.spyOn(Tools, 'setNoHandTime').mockImplementation(() => {});
+  navigator.setRouteGenerator(({ name }) => ({
+    build: () => (name === '/receiveRedenvelope' ? <ReceiveRedenvelope /> : <p>home</p>),
+  }));
+  render(<NavigatorHost />);
+  act(() => void navigator.pushNamed('/home'));
+  act(() => void navigator.pushNamed('/receiveRedenvelope'));
+  noHand.mockClear();
+});
+
+const awardLine = () => screen.getByText('恭喜获得').parentElement!.querySelector('p')!;
+
+describe('ReceiveRedenvelope', () => {
+  it('asks for the last award and shows +0 vouchers until it comes', () => {
+    expect(server.posts.map((p) => p.path)).toEqual(['/app/app/getLastAwardSelf']);
+    expect(FluMeng.pageIn).toHaveBeenCalledWith('红包详情页');
+    expect(awardLine()).toHaveTextContent('+0红包券');
+    expect(noHand).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ awardQuantity: '50', awardType: '2' }, '+50体力'],
+    [{ awardQuantity: '120', awardType: '1' }, '+120红包券'],
+  ])('shows the award %j as %s', (data, text) => {
+    act(() => server.posts[0]!.reply(data));
+    expect(awardLine()).toHaveTextContent(text);
+    expect(noHand).toHaveBeenCalledWith(2);
+  });
+
+  it('keeps +0 when the reply has no data', () => {
+    act(() => server.posts[0]!.reply(null));
+    expect(awardLine()).toHaveTextContent('+0红包券');
+    expect(noHand).not.toHaveBeenCalled();
+  });
+
+  it.each(['开心收下', '返回'])('closes from %s and stamps the idle clock', (name) => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(navigator.names()).toEqual(['/home']);
+    expect(noHand).toHaveBeenCalledWith(1);
+  });
+});

@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorQuestionModalContent, RedModalContent } from './RewardDialogs';
+
+vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => {}) } }));
+vi.mock('../../Component/NativeAdView', () => ({
+  NativeAdView: () => <div data-testid="native-ad" />,
+}));
+
+beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+afterEach(() => vi.useRealTimers());
+
+const reply = {
+  awardMoney: '30',
+  totalContinueAnswerRightCnt: '3',
+  crAddition: '5',
+  crAdditionMoney: '50',
+  playerLevel: '3',
+  nextWdcAnswerCnt: '4',
+  extra: '1abc',
+};
+
+function showReward(changes: Record<string, unknown> = {}, playerLevel = '3') {
+  const actions = { withdraw: vi.fn(), onVideo: vi.fn(), onCountdownAction: vi.fn() };
+  render(
+    <RedModalContent
+      money="2550"
+      reply={{ ...reply, ...changes }}
+      playerLevel={playerLevel}
+      {...actions}
+    />,
+  );
+  return actions;
+}
+
+describe('RedModalContent', () => {
+  it.each([
+    ['30', '+0.3元'],
+    ['100', '+1.0元'],
+    ['7', '+0.07元'],
+  ])('shows an award of %s fen as %s', (awardMoney, text) => {
+    showReward({ awardMoney });
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByText('恭喜获得奖励')).toBeInTheDocument();
+    expect(screen.getByText('25.50元')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['10', null],
+    ['11', '连对x11加成x5% (0.5)元'],
+    [12, '连对x12加成x5% (0.5)元'],
+  ])('with a streak of %j shows the bonus line %j', (streak, line) => {
+    showReward({ totalContinueAnswerRightCnt: streak });
+    const shown = screen.queryByTestId('streak-line');
+    if (line === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(line);
+  });
+
+  it('shows the native ad while the level stays, the level-up banner when it rises', () => {
+    showReward({}, '3');
+    expect(screen.getByTestId('native-ad')).toBeInTheDocument();
+    expect(screen.queryByTestId('level-up')).toBeNull();
+  });
+
+  it('shows the level-up banner instead of the ad when the reply brings a new level', () => {
+    showReward({ playerLevel: '4' }, '3');
+    expect(screen.queryByTestId('native-ad')).toBeNull();
+    expect(screen.getByTestId('level-up')).toHaveTextContent('100%恭喜您用户等级达到4级');
+  });
+
+  it('runs the video button at once and the countdown action only after 3 s', () => {
+    const actions = showReward();
+    fireEvent.click(screen.getByRole('button', { name: '领取3-5倍奖励' }));
+    expect(actions.onVideo).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '3' }));
+    act(() => void vi.advanceTimersByTime(2000));
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    expect(actions.onCountdownAction).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1000));
+    fireEvent.click(screen.getByRole('button', { name: '领奖，开始下一题' }));
+    expect(actions.onCountdownAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ErrorQuestionModalContent', () => {
+  it('offers the revive video and the next question', () => {
+    const actions = { withdraw: vi.fn(), onRevive: vi.fn(), onNext: vi.fn() };
+    render(<ErrorQuestionModalContent money="100" reply={reply} {...actions} />);
+    expect(screen.getByText('1.00元')).toBeInTheDocument();
+    expect(screen.getByText('继续答对', { exact: false })).toHaveTextContent(
+      '继续答对4道题，可以提现哦',
+    );
+    expect(screen.getByText('复活后不中断连对')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '复活重新领奖' }));
+    expect(actions.onRevive).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '下一题，继续赚钱' }));
+    expect(actions.onNext).toHaveBeenCalledTimes(1);
+    expect(actions.withdraw).not.toHaveBeenCalled();
+  });
+});
