@@ -102,6 +102,21 @@ describe('HttpUtils.post replies', () => {
     expect(toastHost.history).toEqual(['登录已过期']);
   });
 
+  it('keeps a token stored after the expired request left (the first login won the race)', async () => {
+    const status = { code: 'app-LOGIN_EXPIRED', message: '登录已过期' };
+    let answer!: (r: Response) => void;
+    fetchMock.mockReturnValue(new Promise<Response>((resolve) => (answer = resolve)));
+    const calls: unknown[] = [];
+    await HttpUtils.post(ctx, '/app/app/loadPlayerExtend', {}, (data) => calls.push(data));
+    expect(sentHeaders().token).toBe('');
+    await Tools.setLocalStore('token', 'fresh');
+    answer(reply({ data: null, status }));
+    await settle();
+    expect(calls).toEqual([null]);
+    await expect(Tools.getLocalStore('token')).resolves.toBe('fresh');
+    expect(toastHost.history).toEqual([]);
+  });
+
   it('replaces the token after the callback, whatever the code, and the next request carries it', async () => {
     await Tools.setLocalStore('token', 'old');
     fetchMock.mockResolvedValueOnce(

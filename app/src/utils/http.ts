@@ -80,7 +80,9 @@ export class HttpUtils {
       return;
     }
     fetch(Config.baseURL + path, { method: 'POST', headers, body: JSON.stringify(params) })
-      .then((response) => HttpUtils.handleReply(context, path, params, callback, response))
+      .then((response) =>
+        HttpUtils.handleReply(context, path, params, callback, response, headers.token),
+      )
       .catch((error: unknown) => log(`catchError===>${String(error)},url:${path}`));
   }
 
@@ -100,6 +102,7 @@ export class HttpUtils {
     params: Record<string, unknown>,
     callback: HttpCallback,
     response: Response,
+    sentToken = '',
   ): Promise<void> {
     Tools.setNoHandTime();
     if (response.status !== 200) {
@@ -114,6 +117,12 @@ export class HttpUtils {
 
     if (status.code === LOGIN_EXPIRED) {
       callback(null, status);
+      // A reply to a request sent before the login stored its token must not delete that token.
+      const current = (await Tools.getLocalStore('token').catch(() => null)) ?? '';
+      if (current !== sentToken) {
+        log('login expired for an older token; the newer one is kept');
+        return;
+      }
       HttpUtils.removeToken().catch((error: unknown) => log('removeToken failed', error));
       Toast.toast(context, messageOf(status));
       return;
