@@ -1,4 +1,4 @@
-export { State, useStateObject, type Timer } from './state';
+export { State, useStateObject, type PageKey, type Timer } from './state';
 export { GlobalKey } from './globalKey';
 export {
   navigator,

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { GlobalKey } from './globalKey';
 
 export interface Timer {
   cancel(): void;
@@ -99,11 +98,17 @@ export abstract class State {
   }
 }
 
+/** A global key that can hold this state object (a key typed to an interface it implements). */
+export interface PageKey<S> {
+  attach(state: S): void;
+  detach(state: S): void;
+}
+
 /**
  * Creates the state object once for the component's life, runs `initState` on mount and
  * `dispose` on unmount, and re-renders the component whenever the object calls `setState`.
  */
-export function useStateObject<S extends State>(create: () => S, key?: GlobalKey<S>): S {
+export function useStateObject<S extends State>(create: () => S, key?: PageKey<NoInfer<S>>): S {
   const ref = useRef<S | null>(null);
   if (ref.current === null) ref.current = create();
   const state = ref.current;

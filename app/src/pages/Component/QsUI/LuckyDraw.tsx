@@ -1,0 +1,254 @@
+import type { ReactNode } from 'react';
+import {
+  DialogBackdrop,
+  State,
+  useRoute,
+  useStateObject,
+  type Route,
+  type Timer,
+} from '../../../framework';
+import { randomInt } from '../../../platform/random';
+import { API } from '../../../utils/api';
+import { bus } from '../../../utils/eventBus';
+import { HttpUtils, isRecord } from '../../../utils/http';
+import { shortYuan, Tools } from '../../../utils/tools';
+import { Toast } from '../Toast';
+import { asRecord, replyText } from './replyText';
+import styles from './LuckyDraw.module.css';
+
+type JsonRecord = Record<string, unknown>;
+
+export interface LuckyDrawProps {
+  /** The withdrawal chance being spent; the dialog counts down its own copy. */
+  wdcItem: JsonRecord;
+}
+
+export interface AwardResult {
+  /** Index of the drawn prize in `awardList`. */
+  index: number;
+  /** Fen, text. */
+  money: string;
+  /** "1" a cash gift, anything else a withdrawal chance. */
+  awardMoneyType: string;
+}
+
+const SPIN_MS = 66;
+/** Steps of the highlight per unit of the random draw. */
+const STEPS_PER_UNIT = 30;
+const LAND_MS = 660;
+const CLOSE_MS = 2000;
+const PRIZE_COUNT = 8;
+/** The centre cell of the 3×3 grid holds the draw button. */
+export const DRAW_CELL = 4;
+
+/** The grid cell showing prize `index`: cells 0-3, then 5-8 around the centre. */
+export function cellOfPrize(index: number): number {
+  return index < DRAW_CELL ? index : index + 1;
+}
+
+/** The prize shown in `cell`, or -1 for the centre. */
+export function prizeOfCell(cell: number): number {
+  if (cell === DRAW_CELL) return -1;
+  return cell < DRAW_CELL ? cell : cell - 1;
+}
+
+/** Seconds of a countdown given as a number or text; NaN when it is neither. */
+function secondsOf(value: unknown): number {
+  return Number.parseInt(replyText(value), 10);
+}
+
+/** The lucky draw: one withdrawal chance spent on a prize the server picks. */
+export class _LuckyDrawState extends State {
+  wdcItem: JsonRecord;
+  awardList: JsonRecord[] = [];
+  currentIndex = -1;
+  awardResult: AwardResult | null = null;
+  canDraw = true;
+  countdownTimer: Timer | null = null;
+  spinTimer: Timer | null = null;
+
+  constructor(
+    props: LuckyDrawProps,
+    private readonly route: Route | null,
+  ) {
+    super();
+    this.wdcItem = { ...props.wdcItem };
+  }
+
+  override initState(): void {
+    super.initState();
+    this.getAwardList();
+    this.startCountdownTimer();
+  }
+
+  /** The chance's time left as minutes:seconds; a lapsed or unreadable one reads 00:00. */
+  get countdownText(): string {
+    const seconds = secondsOf(this.wdcItem.countDown);
+    return Tools.secondsToStr(Number.isNaN(seconds) ? 0 : seconds);
+  }
+
+  getAwardList(): void {
+    new HttpUtils().post(this, API.queryWdcAwardList, {}, (data) => {
+      if (!Array.isArray(data) || !this.mounted) return;
+      // Non-records stay as empty prizes so the indices keep matching the server's order.
+      this.setState(() => (this.awardList = data.map(asRecord)));
+    });
+  }
+
+  startCountdownTimer(): void {
+    this.countdownTimer?.cancel();
+    this.countdownTimer = this.every(1000, () => {
+      const seconds = secondsOf(this.wdcItem.countDown);
+      if (Number.isNaN(seconds)) return;
+      this.setState(() => (this.wdcItem = { ...this.wdcItem, countDown: seconds - 1 }));
+    });
+  }
+
+  /** The draw button. */
+  drawTap(): void {
+    if (!this.canDraw) return;
+    this.handleDrawAward();
+    this.randomFun();
+  }
+
+  handleDrawAward(): void {
+    const params = { taskId: this.wdcItem.taskId, wdcType: this.wdcItem.wdcType };
+    new HttpUtils().post(this, API.wdcDrawAward, params, (data, status) => {
+      // The chance is spent either way, so the user page reloads even when this dialog is gone.
+      if (status.code === '1' && isRecord(data) && this.mounted) {
+        const id = replyText(data.id);
+        this.awardList.forEach((prize, index) => {
+          if (replyText(prize.id) !== id) return;
+          this.setState(() => {
+            this.awardResult = {
+              index,
+              money: replyText(data.money),
+              awardMoneyType: replyText(data.awardMoneyType),
+            };
+          });
+        });
+      }
+      bus.emit('initWdcList', 'initWdcList');
+    });
+  }
+
+  randomFun(): void {
+    this.setState(() => (this.canDraw = false));
+    const r = randomInt(5);
+    let tick = 0;
+    this.spinTimer = this.every(SPIN_MS, () => {
+      tick++;
+      if (tick <= STEPS_PER_UNIT * r) {
+        this.setState(() => (this.currentIndex = (this.currentIndex + 1) % PRIZE_COUNT));
+        return;
+      }
+      this.spinTimer?.cancel();
+      this.countdownTimer?.cancel();
+      this.after(LAND_MS, () => this.land());
+      this.after(CLOSE_MS, () => this.announce());
+    });
+  }
+
+  private land(): void {
+    const result = this.awardResult;
+    if (!result) return;
+    this.setState(() => (this.currentIndex = result.index));
+  }
+
+  private announce(): void {
+    const result = this.awardResult;
+    if (!result) return;
+    const kind = result.awardMoneyType === '1' ? '现金礼包' : '提现机会';
+    Toast.toast(this, `恭喜获得${kind}${shortYuan(result.money)}元`);
+    this.route?.close();
+  }
+}
+
+function PrizeCell({ prize }: { prize: JsonRecord | undefined }) {
+  if (!prize) return null;
+  const big = prize.awardMoneyTyp === 2;
+  return big ? (
+    <>
+      <span className={styles.greyTitle}>{replyText(prize.title)}</span>
+      <span className={styles.bigSub}>{replyText(prize.subTitle)}</span>
+    </>
+  ) : (
+    <>
+      <span className={styles.redLine}>{replyText(prize.title)}</span>
+      <span className={styles.redLine}>{replyText(prize.subTitle)}</span>
+    </>
+  );
+}
+
+function DrawButton({ state }: { state: _LuckyDrawState }) {
+  return (
+    <button
+      type="button"
+      className={state.canDraw ? styles.drawBtn : `${styles.drawBtn} ${styles.drawBtnOff}`}
+      onClick={() => state.drawTap()}
+    >
+      <span>点击</span>
+      <span>抽奖</span>
+    </button>
+  );
+}
+
+/** Row 1, 2 or 3 of the grid. */
+function getRowWidget(state: _LuckyDrawState, row: number): ReactNode {
+  return (
+    <div className={styles.row} key={row}>
+      {[0, 1, 2].map((column) => {
+        const cell = (row - 1) * 3 + column;
+        if (cell === DRAW_CELL) {
+          return (
+            <div key={cell} className={styles.drawCell} data-testid={`draw-cell-${cell}`}>
+              <DrawButton state={state} />
+            </div>
+          );
+        }
+        const index = prizeOfCell(cell);
+        const highlighted = index === state.currentIndex;
+        return (
+          <div
+            key={cell}
+            className={highlighted ? `${styles.cell} ${styles.cellOn}` : styles.cell}
+            data-testid={`draw-cell-${cell}`}
+            aria-current={highlighted ? 'true' : undefined}
+          >
+            <PrizeCell prize={state.awardList[index]} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const LAYOUT = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** The lucky-draw dialog for one withdrawal chance. */
+export function LuckyDraw({ wdcItem }: LuckyDrawProps) {
+  const route = useRoute();
+  const state = useStateObject(() => new _LuckyDrawState({ wdcItem }, route));
+  return (
+    // Taps beside the board and the box reach the barrier, which the opener may make dismissible.
+    <DialogBackdrop color="rgba(0, 0, 0, 0.6)" style={LAYOUT}>
+      <div className={styles.board} data-testid="lucky-draw">
+        <img className={styles.boardPicture} src="images/template2/luckyDrawBg.png" alt="" />
+        <div className={styles.grid}>
+          {state.awardList.length > 0 && [1, 2, 3].map((row) => getRowWidget(state, row))}
+        </div>
+      </div>
+      <div className={styles.info}>
+        <p className={styles.infoLine}>每次提现机会，均可随机抽取一次提现金额</p>
+        <p className={styles.infoLine}>
+          本次提现机会即将失效，剩余<span className={styles.countdown}>{state.countdownText}</span>
+        </p>
+      </div>
+    </DialogBackdrop>
+  );
+}
