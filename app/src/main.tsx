@@ -105,11 +105,15 @@ export class _MyAppState extends State {
         await Tools.removeLocalStore('userInfo');
       }
     }
-    void HttpUtils.post(this, API.playerLoginVisitor, params, (data) => this.onLoginReply(data));
+    let loggedIn!: () => void;
+    HttpUtils.holdUntilLoggedIn(new Promise<void>((resolve) => (loggedIn = resolve)));
+    void HttpUtils.post(this, API.playerLoginVisitor, params, (data) => {
+      void this.onLoginReply(data).finally(loggedIn);
+    });
     start('FluMeng.init', () => FluMeng.init());
   }
 
-  private onLoginReply(data: unknown): void {
+  private async onLoginReply(data: unknown): Promise<void> {
     if (data === null || data === undefined) return;
     if (!isRecord(data)) {
       log('playerLoginVisitor: reply data is not a record');
@@ -117,7 +121,10 @@ export class _MyAppState extends State {
     }
     start('store userInfo', () => Tools.setLocalStore('userInfo', data));
     if (typeof data.token === 'string') {
-      start('store token', () => Tools.setLocalStore('token', data.token));
+      // Requests held during start-up go out once this write has landed.
+      await Tools.setLocalStore('token', data.token).catch((error: unknown) =>
+        log('store token failed', error),
+      );
     }
     if (data.xrhbExtra !== '' && data.xrhbExtra !== undefined && data.xrhbExtra !== null) {
       start('store xrhbExtra', () => Tools.setLocalStore('xrhbExtra', data.xrhbExtra));

@@ -1,5 +1,5 @@
 import { toastHost } from '../framework/toast';
-import { HttpUtils, maskCredentials, type Status } from './http';
+import { HttpUtils, LOGIN_WAIT_MS, maskCredentials, type Status } from './http';
 import { log } from './log';
 import { Tools } from './tools';
 
@@ -56,6 +56,38 @@ describe('HttpUtils.post request', () => {
     await post('/app/app/openRedPacket', { code: 'r1', page: { pageNum: 1 } });
     expect(fetchMock.mock.calls[0][1]?.body).toBe('{"code":"r1","page":{"pageNum":1}}');
     expect(sentHeaders().token).toBe('tk-1');
+  });
+});
+
+describe('HttpUtils.holdUntilLoggedIn', () => {
+  it('holds other requests until the login has been stored, but lets the login itself go', async () => {
+    fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1' } }));
+    let loggedIn!: () => void;
+    HttpUtils.holdUntilLoggedIn(new Promise<void>((resolve) => (loggedIn = resolve)));
+    const held = HttpUtils.post(ctx, '/app/app/loadPlayerExtend');
+    await HttpUtils.post(ctx, '/app/app/playerLoginVisitor');
+    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['/app/app/playerLoginVisitor']);
+    await Tools.setLocalStore('token', 'fresh');
+    loggedIn();
+    await held;
+    expect(fetchMock.mock.calls[1][0]).toBe('/app/app/loadPlayerExtend');
+    expect(sentHeaders(1).token).toBe('fresh');
+  });
+
+  it('stops holding after the longest wait when the login never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1' } }));
+      HttpUtils.holdUntilLoggedIn(new Promise<void>(() => {}));
+      const held = HttpUtils.post(ctx, '/app/app/loadPlayerExtend');
+      await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS - 1);
+      expect(fetchMock).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await held;
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

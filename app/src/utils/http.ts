@@ -30,6 +30,13 @@ const MASK = '******';
 const MASKED_KEYS = new Set(['visitorPwd', 'token']);
 /** Shown when a failed reply carries no message of its own. */
 const FALLBACK_MESSAGE = '网络异常，请稍后再试';
+/** How long other requests wait for the visitor login of this start at the most. */
+export const LOGIN_WAIT_MS = 10_000;
+const LOGIN_PATH = '/app/app/playerLoginVisitor';
+
+// While the start-up login is in flight, other requests wait for it, so a page opened at once
+// does not go out without the token the login is about to store.
+let loginGate: Promise<void> | null = null;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -67,6 +74,7 @@ export class HttpUtils {
     params: Record<string, unknown> = {},
     callback: HttpCallback = () => undefined,
   ): Promise<void> {
+    if (loginGate && path !== LOGIN_PATH) await loginGate;
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     headers.token = await Tools.getLocalStore('token').then(
       (token) => token ?? '',
@@ -84,6 +92,23 @@ export class HttpUtils {
         HttpUtils.handleReply(context, path, params, callback, response, headers.token),
       )
       .catch((error: unknown) => log(`catchError===>${String(error)},url:${path}`));
+  }
+
+  /**
+   * Holds every request but the visitor login until `loggedIn` settles (the login reply has been
+   * stored, or it never came), for at most LOGIN_WAIT_MS.
+   */
+  static holdUntilLoggedIn(loggedIn: Promise<unknown>): void {
+    const gate: Promise<void> = Promise.race([
+      loggedIn.then(
+        () => undefined,
+        () => undefined,
+      ),
+      new Promise<void>((resolve) => setTimeout(resolve, LOGIN_WAIT_MS)),
+    ]).then(() => {
+      if (loginGate === gate) loginGate = null;
+    });
+    loginGate = gate;
   }
 
   /** The static `post` for call sites that make an instance; nothing to wait for. */
