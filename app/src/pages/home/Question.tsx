@@ -1,0 +1,157 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { SafeArea, useStateObject } from '../../framework';
+import { btns } from '../Component/btns';
+import { QSComponents } from '../Component/QSComponents';
+import { MoneyBox } from '../Component/QsUI/MoneyBox';
+import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
+import { QuestionKey } from '../pageKeys';
+import { RedAnimation } from './components/redAnimation';
+import { replyText } from '../Component/QsUI/replyText';
+import { _QuestionState, type QuestionProps, type SlideAnimation } from './questionState';
+import styles from './Question.module.css';
+
+const OUT_OF_VIEW = 1.5;
+const noSubscription = () => () => {};
+
+/** Keeps its option where the slide animation says, in widths of the option itself. */
+function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: ReactNode }) {
+  const offset = useSyncExternalStore(
+    slide?.subscribe ?? noSubscription,
+    () => slide?.value ?? OUT_OF_VIEW,
+  );
+  return (
+    <div className={styles.option} style={{ transform: `translateX(${offset * 100}%)` }}>
+      {children}
+    </div>
+  );
+}
+
+/** Header row: the balance at the left, the red envelope shelf button at the right. */
+function top(state: _QuestionState): ReactNode {
+  return (
+    <div className={styles.top}>
+      {MoneyBox.moneyBoxWidget(state, state.callback, state.money, '0', state.withdrawTarget)}
+      {OpenRedBtn.openRedBtn(state, state.redCount, () => state.checkIsWechatLogin())}
+    </div>
+  );
+}
+
+function streakAndProgress(state: _QuestionState): ReactNode {
+  const detail = state.userQsDetail;
+  return (
+    <div className={styles.streakBox}>
+      <div className={styles.streakLine}>
+        <img src="images/template2/continuous.png" alt="连对" />
+        <span className={styles.streakCount}>
+          {replyText(detail?.totalContinueAnswerRightCnt) || '0'}
+        </span>
+      </div>
+      <div className={styles.progressLine}>
+        <div className={styles.progressFree}>{QSComponents.progress(detail)}</div>
+        <button
+          type="button"
+          className={styles.pictureButton}
+          aria-label="提现机会红包"
+          onClick={() => state.tapRedEnvelope()}
+        >
+          <img
+            ref={(element) => {
+              state.redKey.current = element;
+            }}
+            className={
+              state.pulseOn ? `${styles.redEnvelope} ${styles.pulsed}` : styles.redEnvelope
+            }
+            src="images/index/redEnvelope2.png"
+            alt=""
+          />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function dayWithdrawEntry(state: _QuestionState): ReactNode {
+  const day = state.dayTaskInfo;
+  return (
+    <div className={styles.dayWithdraw}>
+      <button
+        type="button"
+        className={styles.pictureButton}
+        aria-label="每日提现"
+        onClick={() => void state.openDayWithdraw()}
+      >
+        <img className={styles.dayPicture} src="images/dayred.gif" alt="" />
+        <span className={styles.dayCount}>
+          {replyText(day.todayAnswerRightCnt) || '0'}/{replyText(day.nextWdcAnswerCnt) || '0'}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function questionItem(state: _QuestionState, text: string, index: number): ReactNode {
+  const letter = state.optionLetters[index]!;
+  return (
+    <SlideIn key={letter} slide={state.slideFor(index)}>
+      {btns.commonBtn(() => state.clickFn(letter), state.optionState(letter), text, 245, 57, {
+        fontSize: 18,
+      })}
+    </SlideIn>
+  );
+}
+
+function questionBody(state: _QuestionState): ReactNode {
+  return (
+    <>
+      {QSComponents.house(
+        <>
+          <div className={styles.titleLine}>
+            <span>第{state.questionNumber()}题</span>
+            <span>答对数：{replyText(state.userQsDetail?.totalAnswerRightCnt) || '0'}</span>
+          </div>
+          <div className={styles.questionText}>{replyText(state.questionInfo?.question)}</div>
+          {streakAndProgress(state)}
+        </>,
+      )}
+      {dayWithdrawEntry(state)}
+      <div className={styles.options}>
+        {state.optionLetters.map((_letter, index) => {
+          const text = state.optionText(index);
+          return text === '' ? null : questionItem(state, text, index);
+        })}
+      </div>
+    </>
+  );
+}
+
+/** The home tab: the question round with the player's standing around it. */
+export function Question(props: QuestionProps) {
+  const state = useStateObject(() => new _QuestionState(props));
+  useEffect(() => {
+    QuestionKey.attach(state);
+    return () => QuestionKey.detach(state);
+  }, [state]);
+  return (
+    <div className={styles.page}>
+      <SafeArea>
+        <div className={styles.stack}>
+          <div className={styles.background}>
+            <img className={styles.backgroundPicture} src="images/index/indexBg.png" alt="" />
+          </div>
+          <div className={styles.scroll}>
+            {top(state)}
+            {questionBody(state)}
+          </div>
+        </div>
+      </SafeArea>
+      {/* Over the whole screen: the flight's start point is in screen coordinates. */}
+      {state.showRedAnimation && (
+        <div className={styles.flight}>
+          <RedAnimation dx={state.dx} dy={state.dy} onFinish={state._animateCallback} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+Question.QuestionKey = QuestionKey;

@@ -1,0 +1,14 @@
+import type { ReactElement, ReactNode } from 'react';
+import styles from './house.module.css';
+
+export class house {
+  /** The cream panel under a roof, so the content looks like it lives in a house. */
+  static houseWidget(content: ReactNode): ReactElement {
+    return (
+      <div className={styles.house}>
+        <img className={styles.roof} src="images/index/roof.png" alt="" />
+        <div className={styles.content}>{content}</div>
+      </div>
+    );
+  }
+}

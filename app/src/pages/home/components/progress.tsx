@@ -1,0 +1,45 @@
+import type { ReactElement } from 'react';
+import { Tools, type AnswerProgress } from '../../../utils/tools';
+import { log } from '../../../utils/log';
+import styles from './progress.module.css';
+
+const NO_PROGRESS: AnswerProgress = { canGetMoney: false, precent: 0, num1: 0, num2: 0, num3: 0 };
+
+/** Answer progress of a detail record; a record with unreadable counters counts as none. */
+export function answerProgress(detail: Record<string, unknown> | null): AnswerProgress {
+  try {
+    return Tools.dealAnswerData(detail);
+  } catch (error) {
+    log('catchError===>', error);
+    return NO_PROGRESS;
+  }
+}
+
+export function progressCaption(p: AnswerProgress): string {
+  return p.canGetMoney
+    ? '恭喜获得提现机会，快去提现吧'
+    : `继续答对${p.num3}题，一次性提现奖励（${p.num1}/${p.num2}）`;
+}
+
+export class progress {
+  /** The bar towards the next withdrawal chance, with its caption. */
+  static progessWidget(detail: Record<string, unknown> | null): ReactElement {
+    const p = answerProgress(detail);
+    const percent = Math.max(0, Math.min(1, p.precent)) * 100;
+    return (
+      <div className={styles.progress}>
+        <div
+          className={styles.bar}
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(percent)}
+        >
+          <div className={styles.track} />
+          {percent > 0 && <div className={styles.fill} style={{ width: `${percent}%` }} />}
+        </div>
+        <div className={styles.caption}>{progressCaption(p)}</div>
+      </div>
+    );
+  }
+}

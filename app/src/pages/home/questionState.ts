@@ -1,0 +1,755 @@
+import { createElement, type ReactNode } from 'react';
+import { Config } from '../../config';
+import { AnimationController, navigator, State, type Route, type Timer } from '../../framework';
+import { getAppVersion } from '../../platform/appVersion';
+import { createTextToSpeech, type TextToSpeech } from '../../platform/tts';
+import { Tracking } from '../../tracking/tracking';
+import { API, buildAnswerSubmission, type AnswerSubmission } from '../../utils/api';
+import { Audio, AudioBg } from '../../utils/audio';
+import { bus } from '../../utils/eventBus';
+import { FluMeng } from '../../utils/fluMeng';
+import { HttpUtils, isRecord, type Status } from '../../utils/http';
+import { log } from '../../utils/log';
+import { Tools } from '../../utils/tools';
+import { Unionad } from '../../utils/Unionad';
+import { btns } from '../Component/btns';
+import { answerFiveModal } from '../Component/QsUI/AnswerFiveDialog';
+import { CenterDialog } from '../Component/QsUI/CenterDialog';
+import { InformationCollect } from '../Component/QsUI/InformationCollect';
+import { PopTemplate } from '../Component/QsUI/PopTemplate';
+import { replyText } from '../Component/QsUI/replyText';
+import { bindWechat, checkIsWechatLogin, listenWechatAuth } from '../Component/QsUI/WechatLogin';
+import { WithdrawEveryday } from '../Component/QsUI/WithdrawEveryday';
+import { Toast } from '../Component/Toast';
+import type { QuestionHost } from '../pageKeys';
+import { answerProgress } from './components/progress';
+import { versionUpDate } from './components/versionUpdateDialog';
+import { MotivationalVideoDialog } from './home_dialog/MotivationalVideoDialog';
+import { ErrorQuestionModalContent, RedModalContent } from './home_dialog/RewardDialogs';
+
+export type JsonRecord = Record<string, unknown>;
+
+export interface QuestionProps {
+  /** Switches to the user tab. */
+  callback: () => void;
+}
+
+/** A box in the phone screen's coordinates. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export const OPTION_KEYS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
+
+/** Delay from a verdict to the reward dialog, from a video request to the next fetch, etc. */
+const ONE_SECOND = 1000;
+const PULSE_MS = 500;
+const EVENT_DELAY_MS = 150;
+/** Options start this many of their own widths to the right of their place. */
+const SLIDE_FROM = 1.5;
+
+/** A server value as text ("" when it is neither text nor a number), or `fallback` when "". */
+function textOf(value: unknown, fallback = ''): string {
+  return replyText(value) || fallback;
+}
+
+/** Reads a number given as a number or as the text of one; anything else is NaN. */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** A store read that fails counts as "not set". */
+async function readStore(key: string): Promise<string | null> {
+  try {
+    return await Tools.getLocalStore(key);
+  } catch (error) {
+    log('catchError===>', error);
+    return null;
+  }
+}
+
+/** A store write nobody waits for; a failure is only logged. */
+function writeStore(key: string, value: string): void {
+  Tools.setLocalStore(key, value).catch((error: unknown) => log('catchError===>', error));
+}
+
+/** Forgets the open question; a failed removal is only logged. */
+function dropCachedQuestion(): Promise<void> {
+  return Tools.removeLocalStore('lastQuestion').catch((error: unknown) =>
+    log('catchError===>', error),
+  );
+}
+
+function parseRecord(text: string): JsonRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An option's offset from its place, in its own widths: 1.5 at the start, 0 when arrived. */
+export class SlideAnimation {
+  constructor(
+    readonly controller: AnimationController,
+    private readonly begin = SLIDE_FROM,
+  ) {}
+
+  get value(): number {
+    return this.begin * (1 - this.controller.value);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const remove = this.controller.addListener(listener);
+    return () => {
+      remove();
+    };
+  };
+}
+
+/** The question page: one question at a time, the answer cycle and the player's standing. */
+export class _QuestionState extends State implements QuestionHost {
+  readonly optionLetters: readonly string[] = ['A', 'B', 'C', 'D'];
+  questionInfo: JsonRecord | null = null;
+  answer = '';
+  errorAnswers: string[] = [];
+  totalAnswerCnt = '0';
+  money = '0';
+  playerLevel = '0';
+  userQsDetail: JsonRecord | null = null;
+  userInfo: JsonRecord | null = null;
+  withdrawTarget = '0';
+  redCount = 0;
+  wdcList: unknown[] = [];
+  dayTaskInfo: JsonRecord = {};
+  needRead = false;
+  videoPending = false;
+  /** The server has judged the question on screen; the next one is on its way. */
+  awaitingNext = false;
+  pulseTimer: Timer | null = null;
+  pulseOn = false;
+  /** The progress row's red envelope picture. */
+  readonly redKey: { current: HTMLElement | null } = { current: null };
+  dx = 0;
+  dy = 100;
+  showRedAnimation = false;
+  ttsEngine: TextToSpeech | null = null;
+  controllerAC: AnimationController | null = null;
+  controllerBD: AnimationController | null = null;
+  slideAC: SlideAnimation | null = null;
+  slideBD: SlideAnimation | null = null;
+
+  readonly callback: () => void;
+
+  constructor(props: QuestionProps) {
+    super();
+    this.callback = props.callback;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.initMyController();
+    this.initAni();
+    void this.showInfo();
+    this.initData();
+    this.getRedList();
+    this.queryDayTaskList();
+    AudioBg.instance.play();
+    listenWechatAuth(this, (code: string) => this.onWechatCode(code));
+    bus.on('initRedList', (arg) => {
+      if (arg !== 'initRedList') return;
+      this.after(EVENT_DELAY_MS, () => {
+        if (!this.mounted) return;
+        this.getRedList();
+        this.getUserQsDetail();
+      });
+    });
+  }
+
+  override dispose(): void {
+    void this.ttsEngine?.stop();
+    this.releaseControllers();
+    super.dispose();
+  }
+
+  initMyController(): void {
+    this.releaseControllers();
+    this.controllerAC = new AnimationController(300);
+    this.controllerBD = new AnimationController(400);
+  }
+
+  initAni(): void {
+    if (!this.controllerAC || !this.controllerBD) return;
+    this.slideAC = new SlideAnimation(this.controllerAC);
+    this.slideBD = new SlideAnimation(this.controllerBD);
+  }
+
+  private releaseControllers(): void {
+    this.controllerAC?.dispose();
+    this.controllerBD?.dispose();
+  }
+
+  /** Options A and C slide with the 300 ms controller, B and D with the 400 ms one. */
+  slideFor(index: number): SlideAnimation | null {
+    return index % 2 === 0 ? this.slideAC : this.slideBD;
+  }
+
+  // ---- data
+
+  initData(): void {
+    this.ttsEngine = createTextToSpeech();
+    void this._getDefaultEngine();
+    this.getUserQsDetail();
+    this.querySysConfigList();
+    this.queryWdcList();
+  }
+
+  async _getDefaultEngine(): Promise<void> {
+    const engine = await this.ttsEngine?.getDefaultEngine();
+    if (engine) log('tts defaultEngine===>', engine);
+  }
+
+  private post(path: string, params: JsonRecord, onReply: (data: unknown, status: Status) => void) {
+    void new HttpUtils().post(this, path, params, onReply);
+  }
+
+  async getQuestion(): Promise<void> {
+    const cached = await readStore('lastQuestion');
+    if (!this.mounted) return;
+    if (cached !== null) {
+      const question = parseRecord(cached);
+      if (question) {
+        this.setState(() => {
+          this.questionInfo = question;
+          this.awaitingNext = false;
+        });
+        await this.isNeedRead();
+        return;
+      }
+      // An unreadable cache would block every later fetch: drop it and ask for a new question.
+      log('catchError===>', 'lastQuestion is not a question record, dropped');
+      await dropCachedQuestion();
+      if (!this.mounted) return;
+    }
+    this.post(API.loadQuestionRand, {}, (data) => {
+      if (!isRecord(data) || !this.mounted) return;
+      // A new question always arrives with its options out of view, whatever ran meanwhile.
+      void this.reset();
+      this.setState(() => {
+        this.questionInfo = data;
+        this.answer = '';
+        this.errorAnswers = [];
+        this.awaitingNext = false;
+      });
+      writeStore('lastQuestion', JSON.stringify(data));
+      void this.isNeedRead();
+    });
+  }
+
+  async isNeedRead(): Promise<void> {
+    if (!this.needRead) return;
+    this.needRead = false;
+    await this.readTheTopic();
+  }
+
+  // ---- speech and slide-in
+
+  async readTheTopic(): Promise<void> {
+    // Asked to present while the answered question is still up (a video that failed at once):
+    // present the next one when it arrives rather than the old one before it is cleared.
+    if (this.awaitingNext) {
+      this.needRead = true;
+      return;
+    }
+    void this.forward();
+    this.after(ONE_SECOND, () => void this._speak());
+  }
+
+  async forward(): Promise<void> {
+    await Promise.all([this.controllerAC?.forward(), this.controllerBD?.forward()]);
+  }
+
+  async reset(): Promise<void> {
+    this.controllerAC?.reset();
+    this.controllerBD?.reset();
+  }
+
+  async _speak(): Promise<void> {
+    const tts = this.ttsEngine;
+    if (!tts) return;
+    try {
+      await tts.setVolume(1.0);
+      await tts.setSpeechRate(0.5);
+      await tts.setPitch(1.1);
+      await tts.awaitSpeakCompletion(true);
+      const text = this.questionInfo?.question;
+      if (typeof text !== 'string') {
+        log('catchError===>', 'no question to speak');
+        return;
+      }
+      await tts.speak(text);
+    } catch (error) {
+      log('catchError===>', error);
+    }
+  }
+
+  // ---- options and answers
+
+  optionText(index: number): string {
+    return textOf(this.questionInfo?.[OPTION_KEYS[index]!]);
+  }
+
+  /** 0 open, 1 answered right, 2 answered wrong (wins over 1). */
+  optionState(letter: string): number {
+    if (this.errorAnswers.includes(letter)) return 2;
+    return letter === this.answer ? 1 : 0;
+  }
+
+  /** The number of the question on screen. */
+  questionNumber(): number {
+    const answered = Number.parseInt(this.totalAnswerCnt, 10);
+    return (Number.isNaN(answered) ? 0 : answered) + 1;
+  }
+
+  clickFn(letter: string): void {
+    if (this.answer !== '' || this.optionState(letter) !== 0) return;
+    const question = this.questionInfo;
+    if (!question) return;
+    let params: AnswerSubmission;
+    try {
+      params = buildAnswerSubmission(textOf(question.id), letter, Date.now());
+    } catch (error) {
+      // A question whose id is no integer can never be answered: replace it.
+      log('catchError===>', error);
+      Toast.toast(this, '题目有误，已为您换一题');
+      this.needRead = true;
+      void dropCachedQuestion().then(() => this.getQuestion());
+      return;
+    }
+    void this.commitQuestionAnswer(this, params);
+  }
+
+  async commitQuestionAnswer(_context: unknown, params: AnswerSubmission): Promise<void> {
+    if (!(await this.checkIsWechatLogin())) return;
+    if (!this.mounted) return;
+    this.post(API.commitQuestionAnswer, { ...params }, (data, status) => {
+      void Tracking.setEvent('event_2', {});
+      if (!isRecord(data)) {
+        if (this.mounted) Toast.toast(this, status?.message || '提交失败，请重试', 1);
+        return;
+      }
+      void this.judge(data, params.answer);
+    });
+  }
+
+  /** Acts on an accepted answer. The cache goes first, so no later fetch can read it back. */
+  private async judge(reply: JsonRecord, letter: string): Promise<void> {
+    await dropCachedQuestion();
+    if (!this.mounted) return;
+    this.awaitingNext = true;
+    if (reply.isRight === '1') this.onRightAnswer(reply, letter);
+    else this.onWrongAnswer(reply, letter);
+    this.setState(() => {
+      this.userQsDetail = reply;
+    });
+    if (answerProgress(reply).canGetMoney) this.redSizeChangeOpen();
+    // Clears the answered question; one that replaced it meanwhile keeps its options.
+    this.after(ONE_SECOND, () => {
+      if (this.awaitingNext) void this.reset();
+    });
+  }
+
+  private onRightAnswer(reply: JsonRecord, letter: string): void {
+    this.queryDayTaskList();
+    const rightCount = textOf(reply.totalAnswerRightCnt);
+    const n = Number(rightCount);
+    Audio.instance.play('answerCorrectly.mp3');
+    void FluMeng.event('Home_Answer', 'correct');
+    Toast.toast(this, '恭喜！回答正确', 2);
+    this.setState(() => {
+      this.answer = letter;
+    });
+    Tools.setNoHandTime(2);
+    if (rightCount === '1') {
+      void this.getQuestion();
+      this.getUserQsDetail();
+      this.showInformationCollect(textOf(reply.money, '0'));
+    } else if (n > 0 && n % 5 === 0) {
+      this.videoPending = true;
+      this.loadRewardVideo(reply);
+      this.after(ONE_SECOND, () => {
+        void this.getQuestion();
+        this.getUserQsDetail();
+      });
+    } else {
+      this.after(ONE_SECOND, () => this.showRedModal(this, reply));
+    }
+  }
+
+  private onWrongAnswer(reply: JsonRecord, letter: string): void {
+    Audio.instance.play('answerError.mp3');
+    void FluMeng.event('Home_Answer', 'wrong');
+    this.setState(() => {
+      this.errorAnswers = [...this.errorAnswers, letter];
+    });
+    this.showErrorQuestionModal(this, reply);
+  }
+
+  private loadRewardVideo(reply: JsonRecord): void {
+    void Unionad.loadRewardVideoAd(textOf(reply.extra), textOf(this.userInfo?.id));
+  }
+
+  /** Moves on from a dialog: the next question is presented as soon as it arrives. */
+  handleNext(dialog: Route): void {
+    this.needRead = true;
+    Audio.instance.play('nextQuestion.mp3');
+    void this.getQuestion();
+    this.getUserQsDetail();
+    void FluMeng.event('Home_Next');
+    dialog.close();
+  }
+
+  checkIsWechatLogin(): Promise<boolean> {
+    return checkIsWechatLogin();
+  }
+
+  // ---- dialogs after a verdict
+
+  /**
+   * The questionnaire after the first right answer. However it goes away (finished, closed, or
+   * dismissed outside), the question waiting behind it is presented once.
+   */
+  private showInformationCollect(money: string): void {
+    let presented = false;
+    const present = () => {
+      if (presented || !this.mounted) return;
+      presented = true;
+      void this.readTheTopic();
+    };
+    const route = this.showModal(
+      () => createElement(InformationCollect, { money, onDone: present }),
+      { barrierDismissible: true },
+    );
+    void route.result.then(present);
+  }
+
+  showRedModal(_context: unknown, reply: JsonRecord): Route {
+    void FluMeng.event('RedPop_Show');
+    const clickFun = () => {
+      this.videoPending = true;
+      void FluMeng.event('Home_DoubleReward');
+      Tools.setNoHandTime(2);
+      this.loadRewardVideo(reply);
+      this.after(ONE_SECOND, () => {
+        route.close();
+        void this.getQuestion();
+      });
+    };
+    const route: Route = this.showModal(() =>
+      createElement(RedModalContent, {
+        money: this.money,
+        reply,
+        playerLevel: this.playerLevel,
+        withdraw: this.callback,
+        onVideo: clickFun,
+        onCountdownAction: () => {
+          this.handleNext(route);
+          this.animationFn(this.redEnvelopeBox());
+        },
+      }),
+    );
+    return route;
+  }
+
+  showErrorQuestionModal(_context: unknown, reply: JsonRecord): Route {
+    const route: Route = this.showModal(() =>
+      createElement(ErrorQuestionModalContent, {
+        money: this.money,
+        reply,
+        withdraw: this.callback,
+        onRevive: () => {
+          this.videoPending = true;
+          Tools.setNoHandTime(2);
+          route.close();
+          this.loadRewardVideo(reply);
+          this.after(ONE_SECOND, () => void this.getQuestion());
+        },
+        onNext: () => this.handleNext(route),
+      }),
+    );
+    return route;
+  }
+
+  /** A full-screen dialog over a transparent barrier (its template draws the backdrop). */
+  private showModal(
+    builder: () => ReactNode,
+    { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
+  ): Route {
+    return navigator.showDialog({
+      builder,
+      barrierDismissible,
+      barrierColor: 'transparent',
+      onWillPop: barrierDismissible ? undefined : () => false,
+    });
+  }
+
+  rewardedVideoDidClose(type: string, customData: string): void {
+    this.after(ONE_SECOND, () => {
+      Tools.setNoHandTime(1);
+      this.animationFn(this.redEnvelopeBox());
+    });
+    this.rewardedVideoDidCloseAndShowDialog(type, customData);
+    AudioBg.instance.play();
+    if (this.mounted) this.getUserQsDetail();
+    if (this.videoPending) {
+      this.videoPending = false;
+      void this.readTheTopic();
+    }
+  }
+
+  rewardedVideoDidCloseAndShowDialog(type: string, customData: string): void {
+    this.post(API.getAwardInfo, { transId: customData }, (data) => {
+      if (!isRecord(data) || !this.mounted) return;
+      const awardQuantity = type === '1' ? textOf(data.awardQuantity) : '';
+      navigator.showDialog({
+        builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),
+        barrierDismissible: false,
+        barrierColor: 'transparent',
+      });
+    });
+  }
+
+  // ---- remote configuration and the version check
+
+  querySysConfigList(): void {
+    this.post(API.querySysConfigList, { packageName: Config.packageName }, (data) => {
+      if (!Array.isArray(data) || !this.mounted) return;
+      void this.storeSettings(data);
+    });
+  }
+
+  private async storeSettings(list: unknown[]): Promise<void> {
+    try {
+      await Tools.setLocalStore('settingList', JSON.stringify(list));
+    } catch (error) {
+      log('catchError===>', error);
+    }
+    await this.getSettingVals();
+    await this.checkVerSon(list);
+  }
+
+  async getSettingVals(): Promise<void> {
+    const target = await Tools.getSettingVal('2').catch(() => '');
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.withdrawTarget = target;
+    });
+  }
+
+  async checkVerSon(list: unknown[]): Promise<void> {
+    const picked: Record<string, string> = { '28': '', '29': '', '30': '' };
+    for (const record of list) {
+      if (!isRecord(record) || typeof record.code !== 'string') continue;
+      if (record.code in picked) picked[record.code] = textOf(record.val);
+    }
+    const current = picked['28']!;
+    if (current === '') return;
+    let installed: string;
+    try {
+      installed = await getAppVersion();
+    } catch (error) {
+      log('catchError===>', error);
+      return;
+    }
+    if (!this.mounted || installed === current) return;
+    await this.updateVerson(picked['29']!, picked['30']!);
+  }
+
+  async updateVerson(url: string, message: string): Promise<void> {
+    navigator.showDialog({
+      builder: (route) => createElement(versionUpDate, { url, message, route }),
+      barrierDismissible: false,
+    });
+  }
+
+  // ---- the player's standing
+
+  getUserQsDetail(): void {
+    this.post(API.loadPlayerExtend, {}, (data) => {
+      log('loadPlayerExtend===>', data);
+      if (!isRecord(data) || !this.mounted) return;
+      this.setState(() => {
+        this.totalAnswerCnt = textOf(data.totalAnswerCnt, '0');
+        this.money = textOf(data.money, '0');
+        this.playerLevel = textOf(data.playerLevel, '0');
+        this.userQsDetail = data;
+      });
+      if (answerProgress(data).canGetMoney) this.redSizeChangeOpen();
+      else this.pulseTimer?.cancel();
+    });
+    void this.setUserInfo();
+    void FluMeng.signIn();
+    FluMeng.pageIn('问题');
+  }
+
+  async setUserInfo(): Promise<void> {
+    const stored = await readStore('userInfo');
+    if (stored === null || !this.mounted) return;
+    const record = parseRecord(stored);
+    if (!record) {
+      log('catchError===>', 'userInfo is not a record');
+      return;
+    }
+    this.setState(() => {
+      this.userInfo = record;
+    });
+  }
+
+  queryWdcList(): void {
+    this.pulseTimer?.cancel();
+    this.post(API.queryWdcList, {}, (data) => {
+      if (!Array.isArray(data) || !this.mounted) return;
+      this.setState(() => {
+        this.wdcList = data;
+      });
+      if (data.length > 0) this.redSizeChangeOpen();
+    });
+  }
+
+  queryDayTaskList(): void {
+    this.post(API.queryDayTaskList, {}, (data) => {
+      if (!isRecord(data) || !this.mounted) return;
+      this.setState(() => {
+        this.dayTaskInfo = data;
+      });
+    });
+  }
+
+  getRedList(): void {
+    this.post(API.queryRedPacketList, {}, (data) => {
+      log('queryRedPacketList===>', data);
+      if (!Array.isArray(data) || !this.mounted) return;
+      const countDowns = data.map((entry) => numberOf(isRecord(entry) ? entry.countDown : null));
+      if (countDowns.some(Number.isNaN)) {
+        log('catchError===>', 'countDown is not a number');
+        return;
+      }
+      this.setState(() => {
+        this.redCount = countDowns.filter((seconds) => seconds <= 0).length;
+      });
+    });
+  }
+
+  redSizeChangeOpen(): void {
+    this.pulseTimer?.cancel();
+    this.pulseTimer = this.every(PULSE_MS, () => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.pulseOn = !this.pulseOn;
+      });
+    });
+  }
+
+  /** The progress row's red envelope: to the user tab, where the chances are drawn. */
+  tapRedEnvelope(): void {
+    if (this.wdcList.length === 0) return;
+    Tools.setNoHandTime(1);
+    Audio.instance.play('choujiang30.mp3');
+    this.callback();
+  }
+
+  async openDayWithdraw(): Promise<void> {
+    if (!(await this.checkIsWechatLogin()) || !this.mounted) return;
+    void FluMeng.event('Home_DayWithdraw');
+    navigator.showDialog({
+      builder: () =>
+        PopTemplate.popTemplate(this, () =>
+          WithdrawEveryday.withdrawEveryday(this, this.dayTaskInfo, this.callback),
+        ),
+      barrierColor: 'transparent',
+    });
+  }
+
+  async showInfo(): Promise<void> {
+    const firstLogin = await readStore('firstLogin');
+    if (!this.mounted) return;
+    if (firstLogin === 'false') {
+      this.needRead = true;
+      void this.getQuestion();
+      return;
+    }
+    void this.getQuestion();
+    // Back is refused: leaving the dialog any other way would leave the options out of view.
+    const route: Route = navigator.showDialog({
+      builder: () =>
+        CenterDialog.centerDialogBox(this, answerFiveModal(), false, {
+          btnChild: createElement(
+            'div',
+            { style: { display: 'flex', justifyContent: 'center', marginTop: 34.5 } },
+            btns.commonBtn(
+              () => {
+                route.close();
+                void this.readTheTopic();
+              },
+              1,
+              '开始答题赚钱',
+              173,
+              50,
+              { fontSize: 18 },
+            ),
+          ),
+        }),
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+      onWillPop: () => false,
+    });
+  }
+
+  // ---- the red envelope flight
+
+  /** The red envelope picture's box relative to the phone screen, or null when not drawn. */
+  redEnvelopeBox(): ScreenBox | null {
+    const element = this.redKey.current;
+    if (!element) return null;
+    const box = element.getBoundingClientRect();
+    const screen = element.closest('[data-testid="phone-screen"]')?.getBoundingClientRect();
+    return {
+      left: box.left - (screen?.left ?? 0),
+      top: box.top - (screen?.top ?? 0),
+      width: box.width,
+      height: box.height,
+    };
+  }
+
+  /** Starts the flight at the lower left corner of the given box. */
+  animationFn(box: ScreenBox | null): void {
+    if (!box || !this.mounted) return;
+    this.setState(() => {
+      this.dx = box.left;
+      this.dy = box.top + box.height;
+      this.showRedAnimation = true;
+    });
+  }
+
+  readonly _animateCallback = (): void => {
+    this.setState(() => {
+      this.showRedAnimation = false;
+    });
+  };
+
+  // ---- WeChat binding
+
+  private onWechatCode(code: string): void {
+    bindWechat(this, code, (user) => {
+      void Tracking.setLoginSuccessBusiness(textOf(user.openid));
+      writeStore('userInfo', JSON.stringify(user));
+      this.after(ONE_SECOND, () => this.initData());
+    });
+  }
+}

@@ -1,0 +1,146 @@
+import { log } from '../utils/log';
+import { isNative } from './runtime';
+
+/**
+ * The platform's text-to-speech engine. No language or voice is chosen: the platform defaults
+ * apply. Settings hold for every later `speak`.
+ *
+ * Rates are multiples of the engine's normal speed and are handed through unchanged on both
+ * back-ends: 1.0 is normal, 0.5 half speed (Web Speech `rate` 0.5, the plugin's `rate` 0.5).
+ */
+export interface TextToSpeech {
+  setVolume(volume: number): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  /** When on, `speak` resolves only once the utterance has ended (or failed). */
+  awaitSpeakCompletion(wait: boolean): Promise<void>;
+  /** Queues the text behind anything still being spoken. Never rejects. */
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+  /** The name of the platform's default engine, or null where there is no such notion. */
+  getDefaultEngine(): Promise<string | null>;
+}
+
+export interface SpeechSettings {
+  volume: number;
+  rate: number;
+  pitch: number;
+}
+
+/** What differs between platforms: saying one utterance (resolving at its end) and stopping. */
+export interface SpeechBackend {
+  say(text: string, settings: SpeechSettings): Promise<void>;
+  stop(): Promise<void>;
+  defaultEngine(): Promise<string | null>;
+}
+
+class Engine implements TextToSpeech {
+  private readonly settings: SpeechSettings = { volume: 1, rate: 1, pitch: 1 };
+  private waitForCompletion = false;
+
+  constructor(private readonly backend: SpeechBackend) {}
+
+  async setVolume(volume: number): Promise<void> {
+    this.settings.volume = volume;
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    this.settings.rate = rate;
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    this.settings.pitch = pitch;
+  }
+
+  async awaitSpeakCompletion(wait: boolean): Promise<void> {
+    this.waitForCompletion = wait;
+  }
+
+  async speak(text: string): Promise<void> {
+    const spoken = this.backend.say(text, { ...this.settings }).catch((error: unknown) => {
+      log('tts error===>', error);
+    });
+    if (this.waitForCompletion) await spoken;
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.backend.stop();
+    } catch (error) {
+      log('tts error===>', error);
+    }
+  }
+
+  async getDefaultEngine(): Promise<string | null> {
+    try {
+      return await this.backend.defaultEngine();
+    } catch (error) {
+      log('tts error===>', error);
+      return null;
+    }
+  }
+}
+
+/** Web Speech API. The browser queues utterances itself. */
+export class WebSpeechBackend implements SpeechBackend {
+  // Chromium may drop the end event of an utterance nothing refers to any more.
+  private readonly speaking = new Set<SpeechSynthesisUtterance>();
+
+  say(text: string, settings: SpeechSettings): Promise<void> {
+    const synth = globalThis.speechSynthesis;
+    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
+      return Promise.reject(new Error('speech synthesis unavailable'));
+    }
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.volume = settings.volume;
+    utterance.rate = settings.rate;
+    utterance.pitch = settings.pitch;
+    this.speaking.add(utterance);
+    return new Promise((resolve) => {
+      const finish = () => {
+        this.speaking.delete(utterance);
+        resolve();
+      };
+      utterance.onend = finish;
+      utterance.onerror = (event) => {
+        log('tts error===>', event.error);
+        finish();
+      };
+      synth.speak(utterance);
+    });
+  }
+
+  async stop(): Promise<void> {
+    globalThis.speechSynthesis?.cancel();
+  }
+
+  async defaultEngine(): Promise<string | null> {
+    return null;
+  }
+}
+
+/** The Capacitor plugin; loaded only on a native platform. */
+export class NativeSpeechBackend implements SpeechBackend {
+  private readonly plugin = import('@capacitor-community/text-to-speech');
+
+  async say(text: string, settings: SpeechSettings): Promise<void> {
+    const { TextToSpeech, QueueStrategy } = await this.plugin;
+    // The plugin's speak resolves when the utterance is done; Add keeps an older one playing.
+    await TextToSpeech.speak({ text, ...settings, queueStrategy: QueueStrategy.Add });
+  }
+
+  async stop(): Promise<void> {
+    const { TextToSpeech } = await this.plugin;
+    await TextToSpeech.stop();
+  }
+
+  async defaultEngine(): Promise<string | null> {
+    const { TextToSpeech } = await this.plugin;
+    const { voices } = await TextToSpeech.getSupportedVoices();
+    return voices.find((voice) => voice.default)?.name ?? null;
+  }
+}
+
+export function createTextToSpeech(backend?: SpeechBackend): TextToSpeech {
+  return new Engine(backend ?? (isNative() ? new NativeSpeechBackend() : new WebSpeechBackend()));
+}
