@@ -1,0 +1,90 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MoneyDetail } from './MoneyDetail';
+import { splitCreateTime } from './moneyDetailState';
+import { callsTo, serve, server, settle } from './fakeServer';
+
+vi.mock('../../utils/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utils/http')>()),
+  HttpUtils: (await import('./fakeServer')).FakeHttpUtils,
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  server.reset();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('MoneyDetail', () => {
+  it.each([
+    [new Date(2021, 10, 9, 8, 30), '2021-11-01 00:00:00', '2021-11-09 23:59:59'],
+    [new Date(2022, 0, 1, 0, 5), '2022-01-01 00:00:00', '2022-01-01 23:59:59'],
+  ])('opened on %s asks for the month so far, page first', async (now, begin, end) => {
+    vi.setSystemTime(now);
+    render(<MoneyDetail />);
+    await settle();
+    const [body] = callsTo('queryWithdrawOrderList');
+    expect(body).toEqual({
+      page: { pageSize: 50, pageNum: 1 },
+      createTimeBegin: begin,
+      createTimeEnd: end,
+    });
+    expect(Object.keys(body!)).toEqual(['page', 'createTimeBegin', 'createTimeEnd']);
+  });
+
+  it('lists the rows as received: date over time, amount twice', async () => {
+    serve('queryWithdrawOrderList', () => ({
+      data: {
+        rows: [
+          { createTime: '2021-08-23 14:05:10', wdRmb: '0.3' },
+          { createTime: '2021-08-24', wdRmb: 0.5 },
+        ],
+      },
+    }));
+    render(<MoneyDetail />);
+    await settle();
+    const rows = screen.getAllByTestId('money-item');
+    expect(rows.map((r) => Array.from(r.querySelectorAll('span')).map((s) => s.textContent)))
+      .toMatchInlineSnapshot(`
+        [
+          [
+            "2021-08-23",
+            "14:05:10",
+            "提现0.3元",
+            "0.3",
+            "-0.3元",
+          ],
+          [
+            "2021-08-24",
+            "",
+            "提现0.5元",
+            "0.5",
+            "-0.5元",
+          ],
+        ]
+      `);
+    expect(screen.getByText('0.3').className).toContain('red');
+  });
+
+  it.each([
+    ['no rows member', { total: '0' }],
+    ['rows that are no list', { rows: 'none' }],
+  ])('shows an empty panel for a reply with %s', async (_case, data) => {
+    serve('queryWithdrawOrderList', () => ({ data }));
+    render(<MoneyDetail />);
+    await settle();
+    expect(screen.getByTestId('money-list')).toBeEmptyDOMElement();
+    expect(screen.getByText('提现记录')).toBeInTheDocument();
+  });
+
+  it('splits a createTime at its first space only', () => {
+    expect(splitCreateTime('2021-08-23 14:05:10 CST')).toEqual({
+      date: '2021-08-23',
+      time: '14:05:10 CST',
+    });
+  });
+});

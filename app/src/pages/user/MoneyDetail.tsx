@@ -1,0 +1,50 @@
+import { useRoute, useStateObject } from '../../framework';
+import { QSComponents } from '../Component/QSComponents';
+import { replyText } from '../Component/QsUI/replyText';
+import { _MoneyDetailState, splitCreateTime } from './moneyDetailState';
+import type { JsonRecord } from './userData';
+import { PageBackground, PageHeader } from './userParts';
+import styles from './MoneyDetail.module.css';
+
+function MoneyItem({ record }: { record: JsonRecord }) {
+  const { date, time } = splitCreateTime(replyText(record.createTime));
+  const amount = replyText(record.wdRmb);
+  return (
+    <li className={styles.moneyItem} data-testid="money-item">
+      <div className={styles.left}>
+        <span className={styles.date}>{date}</span>
+        <span className={styles.time}>{time}</span>
+      </div>
+      <div className={styles.right}>
+        <span className={styles.title}>
+          提现<span className={styles.red}>{amount}</span>元
+        </span>
+        <span className={styles.amount}>-{amount}元</span>
+      </div>
+    </li>
+  );
+}
+
+/** The withdrawal records page ("/moneyDetail"). */
+export function MoneyDetail() {
+  const route = useRoute();
+  const state = useStateObject(() => new _MoneyDetailState(route));
+  const rows = state.rows ?? [];
+  return (
+    <div className={styles.page}>
+      <PageBackground />
+      <div className={styles.column}>
+        <PageHeader title="提现记录" onBack={() => state.close()} />
+        <div className={styles.panel}>
+          {QSComponents.house(
+            <ul className={styles.content} data-testid="money-list">
+              {rows.map((record, index) => (
+                <MoneyItem key={index} record={record} />
+              ))}
+            </ul>,
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

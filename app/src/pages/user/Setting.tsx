@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { useRoute, useStateObject } from '../../framework';
+import { log } from '../../utils/log';
+import { replyText } from '../Component/QsUI/replyText';
+import { QSComponents } from '../Component/QSComponents';
+import { _SettingState } from './settingState';
+import { nicknameOf } from './userData';
+import { Avatar, PageBackground, PageHeader } from './userParts';
+import styles from './Setting.module.css';
+
+function Chevron() {
+  return <img className={styles.chevron} src="images/arrowGreen.png" alt="" />;
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className={styles.item}>
+      <span>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+function TapRow({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={`${styles.item} ${styles.tapItem}`} onClick={() => onTap()}>
+      <span>{label}</span>
+      <Chevron />
+    </button>
+  );
+}
+
+/** The settings page ("/setting"). */
+export function Setting() {
+  const route = useRoute();
+  const state = useStateObject(() => new _SettingState(route));
+  const leave = () => {
+    state.leave().catch((error: unknown) => log('catchError===>', error));
+  };
+  return (
+    <div className={styles.page}>
+      <PageBackground />
+      <div className={styles.column}>
+        <PageHeader title="设置" onBack={() => state.close()} />
+        <div className={styles.scroll}>
+          <div className={styles.gap8} />
+          {QSComponents.house(
+            <div className={styles.content}>
+              <Row label="头像">
+                <Avatar user={state.userInfo} radius={30} />
+              </Row>
+              <Row label="昵称">
+                <span className={styles.value}>{nicknameOf(state.userInfo)}</span>
+              </Row>
+              <Row label="ID">
+                <span className={styles.value}>{replyText(state.userInfo?.id)}</span>
+              </Row>
+              <TapRow label="用户协议" onTap={() => state.openUserAgreement()} />
+              <TapRow label="隐私条款" onTap={() => state.openPrivacyPolicy()} />
+              <TapRow label="账户注销" onTap={leave} />
+            </div>,
+          )}
+          <div className={styles.bottomBtn}>
+            <button type="button" className={styles.logout} onClick={leave}>
+              退出登录
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { isRecord } from '../../utils/http';
+import { log } from '../../utils/log';
+import { Tools } from '../../utils/tools';
+import { replyText } from '../Component/QsUI/replyText';
+
+export type JsonRecord = Record<string, unknown>;
+
+/** One second between countdown ticks; also the delay before reloading after a binding. */
+export const ONE_SECOND = 1000;
+/** Event-bus listeners wait this long before acting. */
+export const EVENT_DELAY_MS = 150;
+
+/** The stored user record, or null when none is stored or the stored text is not a record. */
+export async function readStoredUserInfo(): Promise<JsonRecord | null> {
+  const text = await Tools.getLocalStore('userInfo');
+  if (text === null) return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    if (isRecord(record)) return record;
+  } catch {
+    // reported below
+  }
+  log('catchError===>', 'stored userInfo is not a JSON record');
+  return null;
+}
+
+/** The avatar address of a user record, or "" when there is none. */
+export function headImgUrlOf(user: JsonRecord | null): string {
+  return replyText(user?.headImgUrl);
+}
+
+export function nicknameOf(user: JsonRecord | null): string {
+  return replyText(user?.nickname) || '游客';
+}
+
+/** Seconds left on a record's `countDown` (number or text, read as an integer); NaN if unreadable. */
+export function countDownSeconds(record: JsonRecord): number {
+  return Number.parseInt(replyText(record.countDown), 10);
+}
+
+/** The list one second on: each countdown lowered by one and stored as a number. */
+export function tickCountDowns(list: readonly JsonRecord[]): JsonRecord[] {
+  return list.map((record) => {
+    const seconds = countDownSeconds(record);
+    // An unreadable countdown stays as it came; such a record is never shown.
+    return Number.isNaN(seconds) ? record : { ...record, countDown: seconds - 1 };
+  });
+}
+
+export interface RunningCountDown {
+  record: JsonRecord;
+  /** Position in the full list, a stable key while the list ticks. */
+  index: number;
+  seconds: number;
+}
+
+/** The records whose countdown is still above 0, in list order. */
+export function runningCountDowns(list: readonly JsonRecord[]): RunningCountDown[] {
+  return list
+    .map((record, index) => ({ record, index, seconds: countDownSeconds(record) }))
+    .filter((entry) => entry.seconds > 0);
+}

@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { btns } from '../Component/btns';
+import { answerProgress } from '../home/components/progress';
+import { answerRequirementText } from '../task/task';
+import { headImgUrlOf, type JsonRecord } from './userData';
+import styles from './userParts.module.css';
+
+const DEFAULT_HEAD = 'images/defaultHead.png';
+
+/** The light green gradient with the landscape fitted to the width at the bottom. */
+export function PageBackground() {
+  return (
+    <div className={styles.background}>
+      <img className={styles.backgroundPicture} src="images/index/indexBg.png" alt="" />
+    </div>
+  );
+}
+
+/** The 48-high header: a centred title, optionally the back arrow at the left and an icon at the right. */
+export function PageHeader({
+  title,
+  onBack,
+  right,
+}: {
+  title: string;
+  onBack?: () => void;
+  right?: ReactNode;
+}) {
+  return (
+    <header className={styles.header}>
+      {onBack && (
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => onBack()}>
+          <img src="images/arrowGreen.png" alt="" height={20} />
+        </button>
+      )}
+      <h1 className={styles.headerTitle}>{title}</h1>
+      {right && <div className={styles.headerRight}>{right}</div>}
+    </header>
+  );
+}
+
+/**
+ * The 60×60 avatar box: the default picture without a record or address, else the network
+ * picture cut to a circle (the default again when it fails to load).
+ */
+export function Avatar({ user, radius = 10 }: { user: JsonRecord | null; radius?: number }) {
+  const url = headImgUrlOf(user);
+  return (
+    <div className={styles.avatar} style={{ borderRadius: radius }}>
+      {url === '' ? (
+        <img className={styles.avatarPicture} src={DEFAULT_HEAD} alt="头像" />
+      ) : (
+        <img
+          key={url}
+          className={`${styles.avatarPicture} ${styles.round}`}
+          src={url}
+          alt="头像"
+          onError={(event) => {
+            event.currentTarget.onerror = null;
+            event.currentTarget.src = DEFAULT_HEAD;
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** How far the player is from the next withdrawal chance, with the way to the answer tab. */
+export function AnswerQuestionCard({
+  detail,
+  buttonWidth,
+  onAnswer,
+}: {
+  detail: JsonRecord | null;
+  buttonWidth: number;
+  onAnswer: () => void;
+}) {
+  const progress = answerProgress(detail);
+  const percent = Math.max(0, Math.min(1, progress.precent)) * 100;
+  return (
+    <section className={styles.card} data-testid="answer-question">
+      <div className={styles.answerRow}>
+        <div className={styles.answerMain}>
+          <p className={styles.answerText}>{answerRequirementText(progress)}</p>
+          <div
+            className={styles.answerBar}
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(percent)}
+          >
+            <div className={styles.answerFill} style={{ width: `${percent}%` }} />
+          </div>
+        </div>
+        {btns.commonBtn(onAnswer, 0, '去答题', buttonWidth, 45)}
+      </div>
+      <p className={styles.answerFoot}>答题即可提现！机会多多 ，金额不限！</p>
+    </section>
+  );
+}

@@ -1,0 +1,321 @@
+import { createElement } from 'react';
+import { Config } from '../../config';
+import { navigator, State, type Route, type Timer } from '../../framework';
+import { Tracking } from '../../tracking/tracking';
+import { API } from '../../utils/api';
+import { bus } from '../../utils/eventBus';
+import { FluMeng } from '../../utils/fluMeng';
+import { HttpUtils, isRecord, type HttpCallback } from '../../utils/http';
+import { log } from '../../utils/log';
+import { Tools } from '../../utils/tools';
+import { QsUI } from '../Component/QsUI';
+import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
+import { PopTemplate } from '../Component/QsUI/PopTemplate';
+import { asRecord, replyText } from '../Component/QsUI/replyText';
+import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
+import { WithdrawSuccess } from '../Component/QsUI/WithdrawSuccess';
+import { Toast } from '../Component/Toast';
+import {
+  EVENT_DELAY_MS,
+  ONE_SECOND,
+  readStoredUserInfo,
+  tickCountDowns,
+  type JsonRecord,
+} from './userData';
+import { DaysLimit, MoneyLimit } from './withdrawDialogs';
+
+export interface UserProps {
+  /** Switches to the answer tab (after the shell's WeChat check). */
+  callback: () => void;
+}
+
+/** The regular option that carries the newcomer tag. */
+export const NEWCOMER_OPTION = '0.3元';
+
+/** What `withdraw` answers besides success; each has its own reaction. */
+const NEED_BIND_WECHAT = 'app-NEED_BIND_WECHAT';
+const NEED_CONTINUE_LOGIN = 'app-NEED_CONTINUE_LOGIN';
+const FALSE_WITHDRAW = 'app-FALSE_WITHDRAW';
+
+function whole(value: unknown): number {
+  return Number.parseInt(replyText(value), 10);
+}
+
+/** The user tab: balance, withdrawal chances and offers, and the regular withdrawal. */
+export class _UserState extends State {
+  userInfo: JsonRecord | null = null;
+  wechatCode: string | null = null;
+  money = '0';
+  userQsDetail: JsonRecord | null = null;
+  withdrawSetList: JsonRecord[] = [];
+  selectIndex = -1;
+  wdcList: JsonRecord[] = [];
+  wdList: JsonRecord[] = [];
+  wdcTimer: Timer | null = null;
+  wdTimer: Timer | null = null;
+
+  readonly callback: () => void;
+
+  constructor(props: UserProps) {
+    super();
+    this.callback = props.callback;
+  }
+
+  override initState(): void {
+    super.initState();
+    FluMeng.pageIn('我的');
+    this.initData();
+    bus.on('logout', (arg) => {
+      log(arg);
+      if (arg !== 'logout') return;
+      this.after(EVENT_DELAY_MS, () => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.wechatCode = '';
+          this.userInfo = {};
+          this.money = '0';
+        });
+      });
+    });
+    bus.on('initWdcList', (arg) => {
+      if (arg !== 'initWdcList') return;
+      this.after(EVENT_DELAY_MS, () => {
+        if (!this.mounted) return;
+        this.immediateWithdrawal();
+        this.queryWdcList();
+        this.getUserQsDetail();
+      });
+    });
+    listenWechatAuth(this, (code) => this.onWechatCode(code));
+  }
+
+  override dispose(): void {
+    this.stopTicker('wdcTimer');
+    this.stopTicker('wdTimer');
+    super.dispose();
+  }
+
+  private post(path: string, params: JsonRecord, onReply: HttpCallback): void {
+    new HttpUtils().post(this, path, params, (data, status) => {
+      if (this.mounted) onReply(data, status);
+    });
+  }
+
+  initData(): void {
+    this.getUserLocalData().catch((error: unknown) => log('catchError===>', error));
+    this.getWithdrawSet();
+    this.getUserQsDetail();
+    this.querySysConfigList();
+    this.queryWdcList();
+    this.immediateWithdrawal();
+  }
+
+  async getUserLocalData(): Promise<void> {
+    const userInfo = (await readStoredUserInfo()) ?? {};
+    if (!this.mounted) return;
+    this.setState(() => (this.userInfo = userInfo));
+    const wechatCode = await Tools.getLocalStore('wechatCode');
+    if (!this.mounted) return;
+    this.setState(() => (this.wechatCode = wechatCode));
+  }
+
+  getWithdrawSet(): void {
+    this.post(API.queryWithdrawConfigList, {}, (data) => {
+      if (!Array.isArray(data)) return;
+      this.setState(() => (this.withdrawSetList = data.map(asRecord)));
+    });
+  }
+
+  getUserQsDetail(): void {
+    this.post(API.loadPlayerExtend, {}, (data) => {
+      if (!isRecord(data)) return;
+      this.setState(() => {
+        this.userQsDetail = data;
+        this.money = replyText(data.money) || '0';
+      });
+    });
+  }
+
+  querySysConfigList(): void {
+    this.post(API.querySysConfigList, { packageName: Config.packageName }, (data) => {
+      if (data === null || data === undefined) return;
+      Tools.setLocalStore('settingList', data).catch((error: unknown) =>
+        log('catchError===>', error),
+      );
+    });
+  }
+
+  queryWdcList(): void {
+    this.stopTicker('wdcTimer');
+    this.post(API.queryWdcList, {}, (data) => {
+      if (!Array.isArray(data)) return;
+      this.setState(() => (this.wdcList = data.map(asRecord)));
+      this.startTicker('wdcTimer', () => (this.wdcList = tickCountDowns(this.wdcList)));
+    });
+  }
+
+  immediateWithdrawal(): void {
+    this.stopTicker('wdTimer');
+    this.post(API.queryWdList, {}, (data) => {
+      if (!Array.isArray(data)) return;
+      this.setState(() => (this.wdList = data.map(asRecord)));
+      this.startTicker('wdTimer', () => (this.wdList = tickCountDowns(this.wdList)));
+    });
+  }
+
+  private stopTicker(name: 'wdcTimer' | 'wdTimer'): void {
+    this[name]?.cancel();
+    this[name] = null;
+  }
+
+  // Two overlapping reloads would otherwise each leave a ticker running on the same list.
+  private startTicker(name: 'wdcTimer' | 'wdTimer', tick: () => void): void {
+    this.stopTicker(name);
+    this[name] = this.every(ONE_SECOND, () => this.setState(tick));
+  }
+
+  // ---- taps
+
+  /** The settings icon: settings for a player with a WeChat code (even an empty one). */
+  openSetting(): void {
+    void FluMeng.event('My_SetClick');
+    if (this.wechatCode === null && Config.checkWechat) {
+      this.showWechatLogin();
+      return;
+    }
+    void navigator.pushNamed('/setting');
+    FluMeng.pageIn('设置');
+  }
+
+  openMoneyDetail(): void {
+    FluMeng.pageIn('提现记录');
+    void navigator.pushNamed('/moneyDetail');
+  }
+
+  openLuckyDraw(wdcItem: JsonRecord): Route {
+    return navigator.showDialog({
+      builder: () => createElement(LuckyDraw, { wdcItem }),
+      barrierDismissible: true,
+      barrierColor: 'transparent',
+    });
+  }
+
+  goAnswer(): void {
+    void FluMeng.event('Home_ExtractRed');
+    this.callback();
+  }
+
+  immediateWithdrawalTap(): void {
+    Toast.toast(this, '可提现余额不足');
+  }
+
+  selectOption(index: number): void {
+    const option = this.withdrawSetList[index];
+    if (!option) return;
+    void FluMeng.event('My_Withdraw', replyText(option.name).slice(0, -1));
+    this.setState(() => (this.selectIndex = index));
+  }
+
+  withdrawTap(): void {
+    const option = this.withdrawSetList[this.selectIndex];
+    if (!option) {
+      Toast.toast(this, '请选择金额');
+      return;
+    }
+    this.handleWithdrawal(option);
+  }
+
+  /** Local checks first (balance, then the option's count), then the server decides. */
+  handleWithdrawal(option: JsonRecord): void {
+    if (whole(option.money) > whole(this.money)) {
+      Toast.toast(this, '余额不足');
+      return;
+    }
+    if (replyText(option.limit) === '0') {
+      Toast.toast(this, '剩余次数不足');
+      return;
+    }
+    this.post(API.withdraw, { withdrawId: option.id }, (data, status) => {
+      const message = replyText(status.message);
+      switch (status.code) {
+        case NEED_BIND_WECHAT:
+          this.showWechatLogin(1);
+          break;
+        case NEED_CONTINUE_LOGIN:
+          this.daysLimit(message);
+          break;
+        case FALSE_WITHDRAW:
+          void FluMeng.event('Sellout_18Choice');
+          void Tracking.setEvent('event_8', {});
+          this.moneyLimit(message);
+          break;
+        case '1':
+          this.showWithdrawSuccess(replyText(asRecord(data).money) || replyText(option.money));
+          Toast.toast(this, '提现成功！');
+          this.initData();
+          break;
+        default:
+          // "app-FAILED" and anything else: the client's toast already shows the message.
+          break;
+      }
+    });
+  }
+
+  // ---- dialogs
+
+  showWechatLogin(type?: number): Route {
+    return navigator.showDialog({
+      builder: () => QsUI.wechatLogin(type === undefined ? {} : { type }),
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+    });
+  }
+
+  daysLimit(message: string): Route {
+    const route: Route = navigator.showDialog({
+      builder: () => createElement(DaysLimit, { message, close: () => route.close() }),
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+    });
+    return route;
+  }
+
+  moneyLimit(message: string): Route {
+    const route: Route = navigator.showDialog({
+      builder: () => createElement(MoneyLimit, { message, close: () => route.close() }),
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+    });
+    return route;
+  }
+
+  showWithdrawSuccess(money: string): Route {
+    return navigator.showDialog({
+      builder: () =>
+        PopTemplate.popTemplate(this, () =>
+          WithdrawSuccess.withdrawSuccess(this, this.callback, money),
+        ),
+      barrierDismissible: true,
+      barrierColor: 'transparent',
+    });
+  }
+
+  // ---- WeChat binding
+
+  private onWechatCode(code: string): void {
+    bindWechat(this, code, (user) => {
+      if (!this.mounted) return;
+      Tools.setLocalStore('userInfo', JSON.stringify(user)).catch((error: unknown) =>
+        log('catchError===>', error),
+      );
+      this.setState(() => {
+        this.userInfo = user;
+        this.wechatCode = code;
+      });
+      this.after(ONE_SECOND, () => this.getUserQsDetail());
+      if (replyText(user.visitorCode) !== '') {
+        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
+      }
+    });
+  }
+}

@@ -1,0 +1,121 @@
+import { navigator, State, type Route } from '../../framework';
+import { API } from '../../utils/api';
+import { HttpUtils, isRecord, type HttpCallback } from '../../utils/http';
+import { log } from '../../utils/log';
+import { Tools } from '../../utils/tools';
+import { QsUI } from '../Component/QsUI';
+import { asRecord, replyText } from '../Component/QsUI/replyText';
+import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
+import { Toast } from '../Component/Toast';
+import { ONE_SECOND, readStoredUserInfo, type JsonRecord } from './userData';
+
+export interface WithdrawalProps {
+  /** The route's arguments: kept, never read. */
+  arguments?: unknown;
+}
+
+/** The remaining-count tag of an option: "仅1次" for a single one, else "剩N次". */
+export function limitTagText(limit: unknown): string {
+  const text = replyText(limit);
+  return text === '1' ? '仅1次' : `剩${text}次`;
+}
+
+/** The stand-alone withdrawal page. Its buttons confirm only; withdrawing is the user tab's. */
+export class _WithdrawalState extends State {
+  userInfo: JsonRecord | null = null;
+  wechatCode: string | null = null;
+  money = '0';
+  withdrawSetList: JsonRecord[] = [];
+  userQsDetail: JsonRecord | null = null;
+  readonly arguments: unknown;
+
+  constructor(
+    props: WithdrawalProps,
+    private readonly route: Route | null,
+  ) {
+    super();
+    this.arguments = props.arguments;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.getUserLocalData().catch((error: unknown) => log('catchError===>', error));
+    this.loadPlayerMoneySelf();
+    this.getWithdrawSet();
+    this.getUserQsDetail();
+    listenWechatAuth(this, (code) => this.onWechatCode(code));
+  }
+
+  private post(path: string, onReply: HttpCallback, params: JsonRecord = {}): void {
+    new HttpUtils().post(this, path, params, (data, status) => {
+      if (this.mounted) onReply(data, status);
+    });
+  }
+
+  /** Each stored value that is present replaces its field; an absent one leaves it. */
+  async getUserLocalData(): Promise<void> {
+    const userInfo = await readStoredUserInfo();
+    if (userInfo && this.mounted) this.setState(() => (this.userInfo = userInfo));
+    const wechatCode = await Tools.getLocalStore('wechatCode');
+    if (wechatCode !== null && this.mounted) this.setState(() => (this.wechatCode = wechatCode));
+  }
+
+  loadPlayerMoneySelf(): void {
+    this.post(API.loadPlayerMoneySelf, (data) => {
+      const money = asRecord(data).money;
+      if (money === undefined || money === null) return;
+      this.setState(() => (this.money = replyText(money) || '0'));
+    });
+  }
+
+  getWithdrawSet(): void {
+    this.post(API.queryWithdrawConfigList, (data) => {
+      if (!Array.isArray(data)) return;
+      this.setState(() => (this.withdrawSetList = data.map(asRecord)));
+    });
+  }
+
+  getUserQsDetail(): void {
+    this.post(API.loadPlayerExtend, (data) => {
+      if (!isRecord(data)) return;
+      this.setState(() => (this.userQsDetail = data));
+    });
+  }
+
+  close(): void {
+    this.route?.close();
+  }
+
+  openMoneyDetail(): void {
+    void navigator.pushNamed('/moneyDetail');
+  }
+
+  /** The "绑定微信>>" link, live only while no WeChat code is stored. */
+  bindTap(): void {
+    if (this.wechatCode !== null) return;
+    navigator.showDialog({
+      builder: () => QsUI.wechatLogin(),
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+    });
+  }
+
+  /** Sends nothing: this page only confirms. */
+  withdrawTap(): void {
+    Toast.toast(this, '提现成功！');
+  }
+
+  private onWechatCode(code: string): void {
+    bindWechat(this, code, (user) => {
+      if (!this.mounted) return;
+      Tools.setLocalStore('userInfo', JSON.stringify(user)).catch((error: unknown) =>
+        log('catchError===>', error),
+      );
+      this.setState(() => {
+        this.userInfo = user;
+        this.wechatCode = code;
+      });
+      this.after(ONE_SECOND, () => this.loadPlayerMoneySelf());
+    });
+  }
+}
