@@ -37,15 +37,24 @@ function pgBin() {
   return dir && which(`${dir}/initdb`) ? dir : null;
 }
 
+function hasChineseFont() {
+  const found = spawnSync('sh', ['-c', 'fc-list :lang=zh 2>/dev/null | head -1'], {
+    encoding: 'utf8',
+  });
+  return Boolean(found.stdout?.trim());
+}
+
+/** Installs what is missing in one apt-get run when root; otherwise says how. */
 function ensureTools() {
-  if (!findChromium() && !aptInstall(['chromium'])) {
-    say('Chromium is missing: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-  if (!pgBin() && !aptInstall(['postgresql'])) {
-    say(
-      'PostgreSQL is missing: install it (apt-get install postgresql) to run the server tests on it too.',
-    );
-  }
+  const needs = [
+    [!findChromium(), 'chromium', 'Chromium is missing (or set CHROMIUM_PATH)'],
+    [!pgBin(), 'postgresql', 'PostgreSQL is missing: server tests run on SQLite only'],
+    // Journey screenshots need a font with Chinese glyphs; without one they show empty boxes.
+    [!hasChineseFont(), 'fonts-wqy-microhei', 'No Chinese font: screenshots show empty boxes'],
+  ].filter(([missing]) => missing);
+  if (!needs.length) return;
+  if (aptInstall(needs.map(([, pkg]) => pkg))) return;
+  for (const [, pkg, text] of needs) say(`${text} (apt-get install ${pkg}).`);
 }
 
 /** Starts a throw-away PostgreSQL cluster; returns its URL and a stop function, or null. */
