@@ -1,10 +1,10 @@
 import { useStateObject } from '../../framework';
-import { shortYuan, type AnswerProgress } from '../../utils/tools';
+import { shortYuan } from '../../utils/tools';
+import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { btns } from '../Component/btns';
 import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
 import { replyText } from '../Component/QsUI/replyText';
-import { answerProgress } from '../home/components/progress';
 import { task_key } from '../pageKeys';
 import {
   _TaskState,
@@ -14,11 +14,6 @@ import {
   type TaskProps,
 } from './taskState';
 import styles from './task.module.css';
-
-/** The requirement line of the answer card. */
-export function answerRequirementText(p: AnswerProgress): string {
-  return p.canGetMoney ? '可领取提现奖励' : `还差${p.num3}题即可提现（${p.num1}/${p.num2}）`;
-}
 
 function Bar({ fraction, className }: { fraction: number; className: string }) {
   const percent = Math.max(0, Math.min(1, fraction)) * 100;
@@ -32,23 +27,6 @@ function Bar({ fraction, className }: { fraction: number; className: string }) {
     >
       <div className={styles.barFill} style={{ width: `${percent}%` }} />
     </div>
-  );
-}
-
-function AnswerQuestion({ detail }: { detail: JsonRecord | null }) {
-  const progress = answerProgress(detail);
-  return (
-    <section className={styles.answerQuestion} data-testid="answer-question">
-      <div className={styles.answerRow}>
-        <div className={styles.answerMain}>
-          <p className={styles.answerText}>{answerRequirementText(progress)}</p>
-          <Bar fraction={progress.precent} className={styles.answerBar} />
-        </div>
-        {/* Not wired: the task page has no way to the answer tab. */}
-        {btns.commonBtn(() => undefined, 0, '去答题', 100, 45)}
-      </div>
-      <p className={styles.answerFoot}>答题即可提现！机会多多 ，金额不限！</p>
-    </section>
   );
 }
 
@@ -107,7 +85,13 @@ export function Task(props: TaskProps) {
         </div>
         <h1 className={styles.title}>任务</h1>
         <div className={styles.content}>
-          <AnswerQuestion detail={state.userQsDetail} />
+          {/* Its "去答题" is not wired: the task page has no way to the answer tab. */}
+          <AnswerQuestionCard
+            detail={state.userQsDetail}
+            buttonWidth={100}
+            onAnswer={() => undefined}
+            className={styles.answerQuestion}
+          />
           {state.tasks.map((task, index) => (
             <TaskItem key={`${replyText(task.id)}-${index}`} state={state} task={task} />
           ))}

@@ -4,7 +4,8 @@ import { btns } from '../Component/btns';
 import { QSComponents } from '../Component/QSComponents';
 import { replyText } from '../Component/QsUI/replyText';
 import { nicknameOf, runningCountDowns, type JsonRecord } from './userData';
-import { Avatar, AnswerQuestionCard, PageBackground, PageHeader } from './userParts';
+import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
+import { Avatar, PageBackground, PageHeader } from './userParts';
 import { _UserState, NEWCOMER_OPTION, type UserProps } from './userState';
 import styles from './User.module.css';
 
@@ -169,6 +170,7 @@ export function User(props: UserProps) {
             detail={state.userQsDetail}
             buttonWidth={100}
             onAnswer={() => state.goAnswer()}
+            className={styles.card}
           />
           <ImmediateWithdrawal state={state} />
           <WithdrawBox state={state} />

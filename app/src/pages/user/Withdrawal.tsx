@@ -4,7 +4,8 @@ import { btns } from '../Component/btns';
 import { QSComponents } from '../Component/QSComponents';
 import { replyText } from '../Component/QsUI/replyText';
 import { nicknameOf } from './userData';
-import { Avatar, AnswerQuestionCard, PageBackground, PageHeader } from './userParts';
+import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
+import { Avatar, PageBackground, PageHeader } from './userParts';
 import { _WithdrawalState, limitTagText, type WithdrawalProps } from './withdrawalState';
 import styles from './Withdrawal.module.css';
 
@@ -84,7 +85,13 @@ export function Withdrawal(props: WithdrawalProps) {
           {QSComponents.house(<UserTop state={state} />)}
           <WithdrawalOptions state={state} />
           {/* "去答题" is not wired here; the user tab's card switches to the answer tab. */}
-          <AnswerQuestionCard detail={state.userQsDetail} buttonWidth={90} onAnswer={() => {}} />
+          {/* Its "去答题" is not wired; the user page's card leads to the answer tab. */}
+          <AnswerQuestionCard
+            detail={state.userQsDetail}
+            buttonWidth={90}
+            onAnswer={() => {}}
+            className={styles.card}
+          />
           <Bottom state={state} />
         </div>
       </div>

@@ -1,7 +1,4 @@
 import type { ReactNode } from 'react';
-import { btns } from '../Component/btns';
-import { answerProgress } from '../home/components/progress';
-import { answerRequirementText } from '../task/task';
 import { headImgUrlOf, type JsonRecord } from './userData';
 import styles from './userParts.module.css';
 
@@ -62,39 +59,5 @@ export function Avatar({ user, radius = 10 }: { user: JsonRecord | null; radius?
         />
       )}
     </div>
-  );
-}
-
-/** How far the player is from the next withdrawal chance, with the way to the answer tab. */
-export function AnswerQuestionCard({
-  detail,
-  buttonWidth,
-  onAnswer,
-}: {
-  detail: JsonRecord | null;
-  buttonWidth: number;
-  onAnswer: () => void;
-}) {
-  const progress = answerProgress(detail);
-  const percent = Math.max(0, Math.min(1, progress.precent)) * 100;
-  return (
-    <section className={styles.card} data-testid="answer-question">
-      <div className={styles.answerRow}>
-        <div className={styles.answerMain}>
-          <p className={styles.answerText}>{answerRequirementText(progress)}</p>
-          <div
-            className={styles.answerBar}
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(percent)}
-          >
-            <div className={styles.answerFill} style={{ width: `${percent}%` }} />
-          </div>
-        </div>
-        {btns.commonBtn(onAnswer, 0, '去答题', buttonWidth, 45)}
-      </div>
-      <p className={styles.answerFoot}>答题即可提现！机会多多 ，金额不限！</p>
-    </section>
   );
 }

@@ -1,0 +1,48 @@
+import type { AnswerProgress } from '../../utils/tools';
+import { answerProgress } from '../home/components/progress';
+import { btns } from './btns';
+import styles from './AnswerQuestionCard.module.css';
+
+/** The requirement line of the answer card. */
+export function answerRequirementText(p: AnswerProgress): string {
+  return p.canGetMoney ? '可领取提现奖励' : `还差${p.num3}题即可提现（${p.num1}/${p.num2}）`;
+}
+
+/**
+ * How far the player is from the next withdrawal chance, with the "去答题" button. Shown on the
+ * task, user and withdrawal pages; each page gives the frame its own look.
+ */
+export function AnswerQuestionCard({
+  detail,
+  buttonWidth,
+  onAnswer,
+  className,
+}: {
+  detail: Record<string, unknown> | null;
+  buttonWidth: number;
+  onAnswer: () => void;
+  className: string;
+}) {
+  const progress = answerProgress(detail);
+  const percent = Math.max(0, Math.min(1, progress.precent)) * 100;
+  return (
+    <section className={className} data-testid="answer-question">
+      <div className={styles.row}>
+        <div className={styles.main}>
+          <p className={styles.text}>{answerRequirementText(progress)}</p>
+          <div
+            className={styles.bar}
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(percent)}
+          >
+            <div className={styles.fill} style={{ width: `${percent}%` }} />
+          </div>
+        </div>
+        {btns.commonBtn(onAnswer, 0, '去答题', buttonWidth, 45)}
+      </div>
+      <p className={styles.foot}>答题即可提现！机会多多 ，金额不限！</p>
+    </section>
+  );
+}
