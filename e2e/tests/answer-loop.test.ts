@@ -1,30 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { KV, option, questionText, shoot } from './helpers.js';
 
-// The web build keeps the local store in localStorage under this prefix.
-const KV = 'quendal.kv.';
-const SCREENSHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const GREEN = 'rgb(40, 218, 118)';
 const RED = 'rgb(217, 80, 83)';
-
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  const body = await page.screenshot();
-  await testInfo.attach(name, { body, contentType: 'image/png' });
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: `${SCREENSHOTS}${name}.png` });
-}
-
-/** The fixture bank's questions name their right letter: "测试题7：请选B". */
-const questionText = (page: Page) => page.getByText(/^测试题\d+：请选[ABCD]$/);
 
 async function rightLetter(page: Page): Promise<string> {
   const text = await questionText(page).textContent();
   return /请选([ABCD])/.exec(text ?? '')![1]!;
 }
-
-const option = (page: Page, letter: string): Locator =>
-  page.getByRole('button', { name: `选项${letter}`, exact: true });
 
 /** The same button found by its text, also while a dialog covers the page (aria-hidden). */
 const optionBehindDialog = (page: Page, letter: string): Locator =>

@@ -1,6 +1,6 @@
 // Steps shared by the journeys: screenshots, a new player bound through the WeChat simulator, and
 // right answers on the home tab (the fixture bank's questions name their right letter).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
@@ -10,10 +10,11 @@ const SCREENSHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
 /** Attaches a screenshot to the report and saves it under e2e/screenshots/. */
 export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const body = await page.screenshot();
+  // Finished fade-ins and slide-ins, so the picture shows the screen as it stays.
+  const body = await page.screenshot({ animations: 'disabled' });
   await testInfo.attach(name, { body, contentType: 'image/png' });
   mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: `${SCREENSHOTS}${name}.png` });
+  writeFileSync(`${SCREENSHOTS}${name}.png`, body);
 }
 
 export const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name });

@@ -1,18 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-
-// The web build keeps the local store in localStorage under this prefix.
-const KV = 'quendal.kv.';
-const SCREENSHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
-
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  // Finished fade-ins, so the picture shows the dialog as it stays.
-  const body = await page.screenshot({ animations: 'disabled' });
-  await testInfo.attach(name, { body, contentType: 'image/png' });
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  writeFileSync(`${SCREENSHOTS}${name}.png`, body);
-}
+import { expect, test, type Page } from '@playwright/test';
+import { KV, shoot } from './helpers.js';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), `${KV}${key}`);

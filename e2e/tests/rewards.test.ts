@@ -1,10 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-
-// The web build keeps the local store in localStorage under this prefix.
-const KV = 'quendal.kv.';
-const SCREENSHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
+import { expect, test, type Page } from '@playwright/test';
+import { KV, shoot } from './helpers.js';
 
 /** A returning, WeChat-bound player; ads fail to load so no interstitial covers the shell. */
 async function startReturning(page: Page) {
@@ -17,15 +12,6 @@ async function startReturning(page: Page) {
   }, KV);
   await page.goto('/');
   await expect(page.getByRole('tablist')).toBeVisible();
-}
-
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  // Let the dialog's fade-in finish first.
-  await page.waitForTimeout(400);
-  const body = await page.screenshot();
-  await testInfo.attach(name, { body, contentType: 'image/png' });
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  writeFileSync(`${SCREENSHOTS}${name}.png`, body);
 }
 
 const redButton = (page: Page) => page.getByRole('button', { name: '红包', exact: true });

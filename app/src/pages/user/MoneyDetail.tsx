@@ -4,6 +4,7 @@ import { replyText } from '../Component/QsUI/replyText';
 import { _MoneyDetailState, splitCreateTime } from './moneyDetailState';
 import type { JsonRecord } from './userData';
 import { PageBackground, PageHeader } from './userParts';
+import parts from './userParts.module.css';
 import styles from './MoneyDetail.module.css';
 
 function MoneyItem({ record }: { record: JsonRecord }) {
@@ -31,9 +32,9 @@ export function MoneyDetail() {
   const state = useStateObject(() => new _MoneyDetailState(route));
   const rows = state.rows ?? [];
   return (
-    <div className={styles.page}>
+    <div className={parts.page}>
       <PageBackground />
-      <div className={styles.column}>
+      <div className={parts.column}>
         <PageHeader title="提现记录" onBack={() => state.close()} />
         <div className={styles.panel}>
           {QSComponents.house(

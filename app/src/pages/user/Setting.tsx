@@ -6,6 +6,7 @@ import { QSComponents } from '../Component/QSComponents';
 import { _SettingState } from './settingState';
 import { nicknameOf } from './userData';
 import { Avatar, PageBackground, PageHeader } from './userParts';
+import parts from './userParts.module.css';
 import styles from './Setting.module.css';
 
 function Chevron() {
@@ -38,12 +39,12 @@ export function Setting() {
     state.leave().catch((error: unknown) => log('catchError===>', error));
   };
   return (
-    <div className={styles.page}>
+    <div className={parts.page}>
       <PageBackground />
-      <div className={styles.column}>
+      <div className={parts.column}>
         <PageHeader title="设置" onBack={() => state.close()} />
-        <div className={styles.scroll}>
-          <div className={styles.gap8} />
+        <div className={parts.scroll}>
+          <div className={parts.gap8} />
           {QSComponents.house(
             <div className={styles.content}>
               <Row label="头像">

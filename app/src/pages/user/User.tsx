@@ -7,6 +7,7 @@ import { nicknameOf, runningCountDowns, type JsonRecord } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { Avatar, PageBackground, PageHeader } from './userParts';
 import { _UserState, NEWCOMER_OPTION, type UserProps } from './userState';
+import parts from './userParts.module.css';
 import styles from './User.module.css';
 
 export const WITHDRAW_NOTES: readonly string[] = [
@@ -146,9 +147,9 @@ function ManyTips() {
 export function User(props: UserProps) {
   const state = useStateObject(() => new _UserState(props));
   return (
-    <div className={styles.page}>
+    <div className={parts.page}>
       <PageBackground />
-      <div className={styles.column}>
+      <div className={parts.column}>
         <PageHeader
           title="我的"
           right={
@@ -162,8 +163,8 @@ export function User(props: UserProps) {
             </button>
           }
         />
-        <div className={styles.scroll}>
-          <div className={styles.gap8} />
+        <div className={`${parts.scroll} ${styles.scrollEnd}`}>
+          <div className={parts.gap8} />
           {QSComponents.house(<UserTop state={state} />)}
           <SomeMoneyList state={state} />
           <AnswerQuestionCard

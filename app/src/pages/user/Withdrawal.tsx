@@ -7,6 +7,7 @@ import { nicknameOf } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { Avatar, PageBackground, PageHeader } from './userParts';
 import { _WithdrawalState, limitTagText, type WithdrawalProps } from './withdrawalState';
+import parts from './userParts.module.css';
 import styles from './Withdrawal.module.css';
 
 function UserTop({ state }: { state: _WithdrawalState }) {
@@ -76,12 +77,12 @@ export function Withdrawal(props: WithdrawalProps) {
   const route = useRoute();
   const state = useStateObject(() => new _WithdrawalState(props, route));
   return (
-    <div className={styles.page}>
+    <div className={parts.page}>
       <PageBackground />
-      <div className={styles.column}>
+      <div className={parts.column}>
         <PageHeader title="提现" onBack={() => state.close()} />
-        <div className={styles.scroll}>
-          <div className={styles.gap8} />
+        <div className={parts.scroll}>
+          <div className={parts.gap8} />
           {QSComponents.house(<UserTop state={state} />)}
           <WithdrawalOptions state={state} />
           {/* "去答题" is not wired here; the user tab's card switches to the answer tab. */}
