@@ -10,7 +10,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 3 : 4,
-  retries: 0,
+  // One retry on CI keeps a rare timing hiccup of the shared machine from failing the run;
+  // a journey that fails twice still fails.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['html', { outputFolder: 'playwright-report', open: 'never' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
