@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { SafeArea, useStateObject } from '../../framework';
 import { btns } from '../Component/btns';
+import { PageBackground } from '../Component/PageBackground';
 import { QSComponents } from '../Component/QSComponents';
 import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
@@ -126,18 +127,12 @@ function questionBody(state: _QuestionState): ReactNode {
 
 /** The home tab: the question round with the player's standing around it. */
 export function Question(props: QuestionProps) {
-  const state = useStateObject(() => new _QuestionState(props));
-  useEffect(() => {
-    QuestionKey.attach(state);
-    return () => QuestionKey.detach(state);
-  }, [state]);
+  const state = useStateObject(() => new _QuestionState(props), QuestionKey);
   return (
     <div className={styles.page}>
       <SafeArea>
         <div className={styles.stack}>
-          <div className={styles.background}>
-            <img className={styles.backgroundPicture} src="images/index/indexBg.png" alt="" />
-          </div>
+          <PageBackground from="#9cf2cc" to="#e3fdf1" />
           <div className={styles.scroll}>
             {top(state)}
             {questionBody(state)}

@@ -5,7 +5,8 @@ import { replyText } from '../Component/QsUI/replyText';
 import { QSComponents } from '../Component/QSComponents';
 import { _SettingState } from './settingState';
 import { nicknameOf } from './userData';
-import { Avatar, PageBackground, PageHeader } from './userParts';
+import { Avatar, PageHeader } from './userParts';
+import { PageBackground } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './Setting.module.css';
 
@@ -40,7 +41,7 @@ export function Setting() {
   };
   return (
     <div className={parts.page}>
-      <PageBackground />
+      <PageBackground from="#63ddbf" to="#b6e7cf" />
       <div className={parts.column}>
         <PageHeader title="设置" onBack={() => state.close()} />
         <div className={parts.scroll}>

@@ -5,8 +5,9 @@ import { QSComponents } from '../Component/QSComponents';
 import { replyText } from '../Component/QsUI/replyText';
 import { nicknameOf, runningCountDowns, type JsonRecord } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
-import { Avatar, PageBackground, PageHeader } from './userParts';
+import { Avatar, PageHeader } from './userParts';
 import { _UserState, NEWCOMER_OPTION, type UserProps } from './userState';
+import { PageBackground } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './User.module.css';
 
@@ -148,7 +149,7 @@ export function User(props: UserProps) {
   const state = useStateObject(() => new _UserState(props));
   return (
     <div className={parts.page}>
-      <PageBackground />
+      <PageBackground from="#63ddbf" to="#b6e7cf" />
       <div className={parts.column}>
         <PageHeader
           title="我的"

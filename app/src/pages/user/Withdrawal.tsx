@@ -5,8 +5,9 @@ import { QSComponents } from '../Component/QSComponents';
 import { replyText } from '../Component/QsUI/replyText';
 import { nicknameOf } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
-import { Avatar, PageBackground, PageHeader } from './userParts';
+import { Avatar, PageHeader } from './userParts';
 import { _WithdrawalState, limitTagText, type WithdrawalProps } from './withdrawalState';
+import { PageBackground } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './Withdrawal.module.css';
 
@@ -78,7 +79,7 @@ export function Withdrawal(props: WithdrawalProps) {
   const state = useStateObject(() => new _WithdrawalState(props, route));
   return (
     <div className={parts.page}>
-      <PageBackground />
+      <PageBackground from="#63ddbf" to="#b6e7cf" />
       <div className={parts.column}>
         <PageHeader title="提现" onBack={() => state.close()} />
         <div className={parts.scroll}>

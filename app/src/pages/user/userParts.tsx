@@ -4,15 +4,6 @@ import styles from './userParts.module.css';
 
 const DEFAULT_HEAD = 'images/defaultHead.png';
 
-/** The light green gradient with the landscape fitted to the width at the bottom. */
-export function PageBackground() {
-  return (
-    <div className={styles.background}>
-      <img className={styles.backgroundPicture} src="images/index/indexBg.png" alt="" />
-    </div>
-  );
-}
-
 /** The 48-high header: a centred title, optionally the back arrow at the left and an icon at the right. */
 export function PageHeader({
   title,

@@ -1,0 +1,13 @@
+import styles from './PageBackground.module.css';
+
+/** A vertical gradient with the landscape picture fitted to the width at the bottom. */
+export function PageBackground({ from, to }: { from: string; to: string }) {
+  return (
+    <div
+      className={styles.background}
+      style={{ background: `linear-gradient(to bottom, ${from}, ${to})` }}
+    >
+      <img className={styles.picture} src="images/index/indexBg.png" alt="" />
+    </div>
+  );
+}
