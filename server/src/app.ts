@@ -9,6 +9,7 @@ import type { Random } from './game/rules.js';
 import { ReviewQueuePayout, SimulatedPayout } from './payout/payout.js';
 import { seedQuestions } from './questions/bank.js';
 import { registerAccountRoutes } from './routes/account.js';
+import { registerAdRewardCallback } from './routes/adReward.js';
 import { registerCashoutRoutes } from './routes/cashout.js';
 import type { AppContext } from './routes/context.js';
 import { envelope } from './routes/endpoint.js';
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerQuestionRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
   registerCashoutRoutes(app, ctx);
+  registerAdRewardCallback(app, ctx);
   if (simulatedWechat) registerDevRoutes(app, simulatedWechat);
   await registerWebRoutes(app, ctx);
   return app;

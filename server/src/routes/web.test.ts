@@ -86,6 +86,7 @@ describe('development stand-ins', () => {
         WECHAT_APP_ID: 'wx0123456789abcdef',
         WECHAT_APP_SECRET: 'secret',
         PAYOUT_PROVIDER: 'review',
+        AD_REWARD_SECRET: 'a-long-enough-ad-secret',
       }),
       { logger: false },
     );
