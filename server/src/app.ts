@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { hashToken } from './auth/secrets.js';
 import { SEED_DIR, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
+import { registerSimulatedAdNetwork } from './dev/adNetwork.js';
 import { registerDevRoutes } from './dev/routes.js';
 import { CODE } from './game/refusal.js';
 import type { Random } from './game/rules.js';
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerCashoutRoutes(app, ctx);
   registerAdRewardCallback(app, ctx);
   if (simulatedWechat) registerDevRoutes(app, simulatedWechat);
+  if (config.simulators) registerSimulatedAdNetwork(app, ctx);
   await registerWebRoutes(app, ctx);
   return app;
 }

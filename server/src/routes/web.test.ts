@@ -96,6 +96,12 @@ describe('development stand-ins', () => {
       payload: {},
     });
     expect(refused.json().status.code).toBe('app-NOT_FOUND');
+    const network = await production.inject({
+      method: 'POST',
+      url: '/dev/ads/reward',
+      payload: {},
+    });
+    expect(network.json().status.code).toBe('app-NOT_FOUND');
     await production.close();
     await fresh.drop();
   });
