@@ -1,7 +1,7 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { newTransId } from '../auth/secrets.js';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { findAward, insertAward } from '../db/awards.js';
 import { grantChance } from '../db/chances.js';
 import type { Db } from '../db/database.js';
