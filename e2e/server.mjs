@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEV_AD_REWARD_SECRET } from '../scripts/lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
@@ -25,6 +26,7 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/serv
     PORT: process.env.E2E_PORT ?? '8799',
     DATABASE_URL: join(dir, 'e2e.sqlite'),
     APP_DIST: dist,
+    AD_REWARD_SECRET: DEV_AD_REWARD_SECRET,
   },
 });
 const stop = () => child.kill('SIGTERM');

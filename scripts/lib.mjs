@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+/** The development signing secret of the simulated ad network (npm start, browser journeys). */
+export const DEV_AD_REWARD_SECRET = 'quendal-development-ad-reward-secret';
 
 export function say(text) {
   process.stdout.write(`\n[quendal] ${text}\n`);

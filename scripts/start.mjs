@@ -1,18 +1,21 @@
 // npm start: install what is missing, build the app, start the game server with the simulated
 // SDKs on, and print the address to open.
-import { ensureInstalled, root, run, say } from './lib.mjs';
+import { DEV_AD_REWARD_SECRET, ensureInstalled, root, run, say } from './lib.mjs';
 import { join } from 'node:path';
 
 await ensureInstalled();
 say('building the app');
 if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
 
+const simulators = process.env.SIMULATORS ?? '1';
 const env = {
   ...process.env,
-  SIMULATORS: process.env.SIMULATORS ?? '1',
+  SIMULATORS: simulators,
   PORT: process.env.PORT ?? '8787',
   HOST: process.env.HOST ?? '127.0.0.1',
 };
+// The simulated ad network signs its reward callbacks with this; never used without simulators.
+if (simulators === '1' && !env.AD_REWARD_SECRET) env.AD_REWARD_SECRET = DEV_AD_REWARD_SECRET;
 say(`starting the game server on http://${env.HOST}:${env.PORT}/`);
 const code = await run(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
   env,

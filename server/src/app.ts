@@ -3,12 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { hashToken } from './auth/secrets.js';
 import { SEED_DIR, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
+import { registerSimulatedAdNetwork } from './dev/adNetwork.js';
 import { registerDevRoutes } from './dev/routes.js';
 import { CODE } from './game/refusal.js';
 import type { Random } from './game/rules.js';
 import { ReviewQueuePayout, SimulatedPayout } from './payout/payout.js';
 import { seedQuestions } from './questions/bank.js';
 import { registerAccountRoutes } from './routes/account.js';
+import { registerAdRewardCallback } from './routes/adReward.js';
 import { registerCashoutRoutes } from './routes/cashout.js';
 import type { AppContext } from './routes/context.js';
 import { envelope } from './routes/endpoint.js';
@@ -99,7 +101,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerQuestionRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
   registerCashoutRoutes(app, ctx);
+  registerAdRewardCallback(app, ctx);
   if (simulatedWechat) registerDevRoutes(app, simulatedWechat);
+  if (config.simulators) registerSimulatedAdNetwork(app, ctx);
   await registerWebRoutes(app, ctx);
   return app;
 }

@@ -4,6 +4,7 @@ const production = {
   WECHAT_APP_ID: 'wx0123456789abcdef',
   WECHAT_APP_SECRET: 'very-secret-value',
   PAYOUT_PROVIDER: 'review',
+  AD_REWARD_SECRET: 'ad-network-console-secret',
 };
 
 function problems(env: Record<string, string>): string[] {
@@ -33,6 +34,20 @@ describe('settings', () => {
     expect(config.app.latestVersion).toMatch(/^\d+\.\d+\.\d+/);
     expect(config.app.downloadUrl).toBe('http://127.0.0.1:8787/');
     expect(config.economy.wdcEveryRightAnswers).toBe(5);
+    // Video awards wait for the simulated network's callback, signed with a secret of its own.
+    expect(config.adReward).toMatchObject({ verify: 'callback', waitMs: 5000 });
+    expect(config.adReward.secret).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('trusts the app with video awards only when told to, outside production', () => {
+    const { AD_REWARD_SECRET: _unused, ...withoutSecret } = production;
+    expect(loadConfig({ ...withoutSecret, AD_REWARD_VERIFY: 'client' }).adReward.verify).toBe(
+      'client',
+    );
+    expect(loadConfig(production).adReward).toMatchObject({
+      verify: 'callback',
+      secret: production.AD_REWARD_SECRET,
+    });
   });
 
   it('takes the public address and the chance interval from the environment', () => {
@@ -61,6 +76,13 @@ describe('settings', () => {
     [{ ...production, PORT: 'eighty' }, /PORT/],
     [{ ...production, QUESTION_BANK: 'all' }, /QUESTION_BANK/],
     [{ ...production, RATE_LIMIT_PER_TOKEN: '0' }, /RATE_LIMIT_PER_TOKEN/],
+    [{ ...production, AD_REWARD_SECRET: '' }, /AD_REWARD_SECRET is required/],
+    [{ ...production, AD_REWARD_SECRET: 'short' }, /at least 16 characters/],
+    [{ ...production, AD_REWARD_VERIFY: 'trust' }, /AD_REWARD_VERIFY/],
+    [
+      { ...production, NODE_ENV: 'production', AD_REWARD_VERIFY: 'client' },
+      /AD_REWARD_VERIFY=client is not allowed/,
+    ],
   ])('refuses %j', (env, expected) => {
     expect(problems(env).join('\n')).toMatch(expected);
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,9 @@ export interface Config {
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
   logLevel: string;
+  /** `callback`: video awards are paid on the ad network's signed callback; `client`: on the
+   *  app's word (development only). `waitMs`: how long getAwardInfo waits for the callback. */
+  adReward: { verify: 'callback' | 'client'; secret: string; waitMs: number };
 }
 
 export class ConfigError extends Error {
@@ -30,6 +34,8 @@ export class ConfigError extends Error {
     this.name = 'ConfigError';
   }
 }
+
+const MIN_AD_REWARD_SECRET_LENGTH = 16;
 
 const flag = z
   .enum(['1', '0', 'true', 'false', ''])
@@ -63,6 +69,9 @@ const envSchema = z.object({
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
   WDC_EVERY_RIGHT_ANSWERS: positiveInt(DEFAULT_ECONOMY.wdcEveryRightAnswers),
+  AD_REWARD_VERIFY: optionalText.pipe(z.enum(['callback', 'client']).optional()),
+  AD_REWARD_SECRET: optionalText,
+  AD_REWARD_WAIT_MS: z.coerce.number().int().min(0).max(30_000).optional().default(5000),
   LOG_LEVEL: optionalText.pipe(
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   ),
@@ -108,6 +117,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       problems.push('PAYOUT_PROVIDER=simulated needs SIMULATORS=1');
     }
   }
+  const adRewardVerify = e.AD_REWARD_VERIFY ?? 'callback';
+  if (adRewardVerify === 'client' && e.NODE_ENV === 'production') {
+    problems.push('AD_REWARD_VERIFY=client is not allowed when NODE_ENV=production');
+  }
+  if (adRewardVerify === 'callback' && !e.AD_REWARD_SECRET && !e.SIMULATORS) {
+    problems.push('AD_REWARD_SECRET is required (or SIMULATORS=1 for development)');
+  }
+  if (e.AD_REWARD_SECRET && e.AD_REWARD_SECRET.length < MIN_AD_REWARD_SECRET_LENGTH) {
+    problems.push(`AD_REWARD_SECRET must be at least ${MIN_AD_REWARD_SECRET_LENGTH} characters`);
+  }
   if (problems.length > 0) throw new ConfigError(problems);
 
   const host = e.HOST ?? '127.0.0.1';
@@ -139,6 +158,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     economy: { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS },
     logLevel: e.LOG_LEVEL ?? 'info',
+    adReward: {
+      verify: adRewardVerify,
+      // With the simulators and no secret set, the simulated network signs with one of its own.
+      secret: e.AD_REWARD_SECRET ?? randomBytes(32).toString('hex'),
+      waitMs: e.AD_REWARD_WAIT_MS,
+    },
   };
 }
 

@@ -1,5 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
-import type { VideoAward } from './schema.js';
+import type { AdRewardCallbacksTable, VideoAward } from './schema.js';
 
 export async function insertAward(trx: Db, award: Omit<VideoAward, 'claimed_at' | 'paid_amount'>) {
   await trx
@@ -30,4 +31,43 @@ export async function claimAward(
     .where('claimed_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export function findCallback(db: Db, networkTransId: string) {
+  return db
+    .selectFrom('ad_reward_callbacks')
+    .selectAll()
+    .where('network_trans_id', '=', networkTransId)
+    .executeTakeFirst();
+}
+
+/** False when the transaction or the award was already recorded. */
+export async function insertCallback(trx: Db, row: Selectable<AdRewardCallbacksTable>) {
+  const inserted = await trx
+    .insertInto('ad_reward_callbacks')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .returning('network_trans_id')
+    .executeTakeFirst();
+  return inserted !== undefined;
+}
+
+/** How many callbacks paid the player from `since` on. */
+export async function callbacksSince(db: Db, playerId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('ad_reward_callbacks')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('player_id', '=', playerId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function lastCallbackAt(db: Db, playerId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('ad_reward_callbacks')
+    .select((eb) => eb.fn.max('created_at').as('last'))
+    .where('player_id', '=', playerId)
+    .executeTakeFirstOrThrow();
+  return row.last === null ? null : Number(row.last);
 }

@@ -195,9 +195,35 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// Video awards are paid on the ad network's signed callback: each network transaction pays at
+// most once (primary key) and each award at most once (unique award id).
+const videoRewards: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('ad_reward_callbacks')
+      .addColumn('network_trans_id', 'text', (c) => c.primaryKey())
+      .addColumn('award_trans_id', 'text', (c) =>
+        c.notNull().unique().references('video_awards.trans_id'),
+      )
+      .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+      .addColumn('network_firm_id', 'text', (c) => c.notNull())
+      .addColumn('placement_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('ad_reward_callbacks_player')
+      .on('ad_reward_callbacks')
+      .columns(['player_id', 'created_at'])
+      .execute();
+  },
+};
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
-    getMigrations: async () => ({ '001_initial': initial(dialect) }),
+    getMigrations: async () => ({
+      '001_initial': initial(dialect),
+      '003_video_rewards': videoRewards,
+    }),
   };
   // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
   const migrationTableSchema =

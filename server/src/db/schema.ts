@@ -77,6 +77,16 @@ export interface VideoAwardsTable {
   paid_amount: number | null;
 }
 
+/** One accepted reward callback of the ad network. */
+export interface AdRewardCallbacksTable {
+  network_trans_id: string;
+  award_trans_id: string;
+  player_id: number;
+  network_firm_id: string;
+  placement_id: string;
+  created_at: number;
+}
+
 export interface WithdrawChancesTable {
   id: Generated<number>;
   player_id: number;
@@ -137,6 +147,7 @@ export interface Schema {
   question_issues: QuestionIssuesTable;
   ledger: LedgerTable;
   video_awards: VideoAwardsTable;
+  ad_reward_callbacks: AdRewardCallbacksTable;
   withdraw_chances: WithdrawChancesTable;
   instant_offers: InstantOffersTable;
   red_packets: RedPacketsTable;

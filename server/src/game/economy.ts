@@ -76,6 +76,12 @@ export interface Economy {
   daySteps: number[];
   instantOfferLifetime: number;
   videoMultiplier: { min: number; max: number };
+  /** Video awards the ad network's callback may pay one player per local day. */
+  videoRewardsPerDay: number;
+  /** Seconds that must pass between two paid video awards of one player. */
+  videoRewardMinInterval: number;
+  /** Seconds after it was offered during which a video award can still be confirmed. */
+  videoRewardLifetime: number;
   redPackets: RedPacketSlot[];
   redPacketAwards: RedPacketTier[];
   tasks: AnswerTask[];
@@ -107,6 +113,10 @@ export const DEFAULT_ECONOMY: Economy = {
   daySteps: [10, 30, 60],
   instantOfferLifetime: 30 * 60,
   videoMultiplier: { min: 3, max: 5 },
+  // A real rewarded video runs 15-30 s, so a player cannot honestly finish one every 10 s.
+  videoRewardsPerDay: 50,
+  videoRewardMinInterval: 10,
+  videoRewardLifetime: 60 * 60,
   redPackets: [
     { code: '1', firstReadyAfter: 0, cooldown: 10 * 60 },
     { code: '2', firstReadyAfter: 2 * 60, cooldown: 20 * 60 },

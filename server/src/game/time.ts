@@ -8,6 +8,12 @@ export function localDay(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** The first millisecond of the local day containing `ms`. */
+export function startOfLocalDay(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
 /** "YYYY-MM-DD HH:MM:SS" in local time. */
 export function formatLocalDateTime(ms: number): string {
   const d = new Date(ms);

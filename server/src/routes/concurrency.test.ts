@@ -4,6 +4,7 @@ import {
   bindWechat,
   ledgerMatchesBalances,
   login,
+  rewardCallback,
   startTestServer,
   type TestServer,
 } from '../testing/harness.js';
@@ -38,19 +39,44 @@ describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
     expect(await ledgerMatchesBalances(server.db)).toBe(true);
   });
 
-  it('50 claims of one video award at once pay it once', async () => {
-    const { token } = await login(server);
+  it('50 copies of one reward callback at once pay the award once', async () => {
+    const { token, id } = await login(server);
     const right = await answer(server, token, true);
+    const transId = 'net-duplicated';
     const replies = await Promise.all(
       Array.from({ length: 50 }, () =>
-        server.call('getAwardInfo', { transId: right.data.extra }, token),
+        rewardCallback(server, { user_id: id, extra_data: right.data.extra, trans_id: transId }),
       ),
     );
-    const paid = replies.filter((r) => r.status.code === '1');
-    expect(paid).toHaveLength(1);
-    expect(replies.filter((r) => r.status.code === 'app-ALREADY_DONE')).toHaveLength(49);
+    expect(replies.every((r) => r.status === 200 && r.body.success === true)).toBe(true);
     const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
     expect(player.balance).toBe(10 + 30);
     expect(await ledgerMatchesBalances(server.db)).toBe(true);
+  });
+});
+
+describe.each(DATABASE_KINDS)('simultaneous claims trusted to the app on %s', (kind) => {
+  it('50 claims of one video award at once pay it once', async () => {
+    const server = await startTestServer(kind, {
+      random: () => 0,
+      env: { AD_REWARD_VERIFY: 'client' },
+    });
+    try {
+      const { token } = await login(server);
+      const right = await answer(server, token, true);
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          server.call('getAwardInfo', { transId: right.data.extra }, token),
+        ),
+      );
+      const paid = replies.filter((r) => r.status.code === '1');
+      expect(paid).toHaveLength(1);
+      expect(replies.filter((r) => r.status.code === 'app-ALREADY_DONE')).toHaveLength(49);
+      const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
+      expect(player.balance).toBe(10 + 30);
+      expect(await ledgerMatchesBalances(server.db)).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

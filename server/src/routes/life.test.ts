@@ -2,6 +2,7 @@ import {
   DATABASE_KINDS,
   answer,
   bindWechat,
+  confirmVideo,
   ledgerMatchesBalances,
   login,
   md5,
@@ -160,11 +161,12 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     });
     expect(wire.chances.parse((await server.call('queryWdcList', {}, token)).data)).toHaveLength(1);
 
-    // The fifth answer's video pays the multiple (dice 0 → 3×) once.
+    // The fifth answer's video, confirmed by the ad network, pays the multiple (dice 0 → 3×) once.
+    await confirmVideo(server, last.playerId, last.extra);
     const award = await server.call('getAwardInfo', { transId: last.extra }, token);
     expect(wire.videoAward.parse(award.data)).toEqual({ awardQuantity: '30', awardType: '1' });
-    expect((await server.call('getAwardInfo', { transId: last.extra }, token)).status.code).toBe(
-      'app-ALREADY_DONE',
+    expect((await server.call('getAwardInfo', { transId: last.extra }, token)).data).toEqual(
+      award.data,
     );
     expect((await detail(token)).money).toBe('80');
 
@@ -186,6 +188,8 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       totalAnswerRightCnt: '6',
     });
     expect(wrong.extra.startsWith('2')).toBe(true);
+    server.clock.advance(MINUTE);
+    await confirmVideo(server, wrong.playerId, wrong.extra);
     const revive = await server.call('getAwardInfo', { transId: wrong.extra }, token);
     expect(revive.data).toEqual({ awardQuantity: '0', awardType: '2' });
     expect((await detail(token)).totalContinueAnswerRightCnt).toBe('6');
@@ -267,6 +271,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       awardQuantity: '5',
       awardType: '1',
     });
+    await confirmVideo(server, (await detail(token)).playerId, opened.extra);
     expect((await server.call('getAwardInfo', { transId: opened.extra }, token)).data).toEqual({
       awardQuantity: '15',
       awardType: '1',

@@ -1,11 +1,12 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { newTransId } from '../auth/secrets.js';
-import { claimAward, findAward, insertAward } from '../db/awards.js';
+import { findAward, insertAward } from '../db/awards.js';
 import { grantChance } from '../db/chances.js';
 import type { Db } from '../db/database.js';
 import { credit, lastCredit } from '../db/ledger.js';
-import { lockPlayer, setPlayerFields } from '../db/players.js';
+import { lockPlayer } from '../db/players.js';
 import {
   ensureRedPackets,
   findRedPacket,
@@ -18,8 +19,11 @@ import { WITHDRAW_CHANCE_TASK_TYPES } from '../game/economy.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { redPacketAward, taskStatus, videoMultiplier } from '../game/rules.js';
 import { secondsUntil } from '../game/time.js';
+import { payVideoAward } from './adReward.js';
 import type { AppContext } from './context.js';
 import { idInput, ok, playerEndpoint } from './endpoint.js';
+
+const PAYMENT_POLL_MS = 200;
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.database.db;
@@ -41,7 +45,21 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     return transId;
   }
 
-  // Each transaction pays once, and only to the player it was issued to.
+  /** The award once it is paid, waiting up to AD_REWARD_WAIT_MS for the ad network's callback;
+   *  reads only, so no transaction is held while waiting. */
+  async function awaitPayment(transId: string) {
+    const deadline = Date.now() + ctx.config.adReward.waitMs;
+    for (;;) {
+      const award = await findAward(db, transId);
+      if (award?.claimed_at != null) return award;
+      const left = deadline - Date.now();
+      if (left <= 0) return null;
+      await sleep(Math.min(PAYMENT_POLL_MS, left));
+    }
+  }
+
+  // Reports what the ad network's callback paid; only with AD_REWARD_VERIFY=client does the
+  // app's word pay. Either way an award goes only to the player it was issued to.
   playerEndpoint(
     app,
     ctx,
@@ -51,17 +69,16 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       const award = await findAward(db, input.transId);
       if (!award) throw new Refusal(CODE.failed, '奖励不存在');
       if (award.player_id !== player.id) throw new Refusal(CODE.notYours, '该奖励不属于当前账号');
+      if (ctx.config.adReward.verify === 'callback') {
+        const paid = await awaitPayment(award.trans_id);
+        if (!paid) throw new Refusal(CODE.notReady, '视频奖励确认中，到账后自动计入余额');
+        return ok({ awardQuantity: String(paid.paid_amount ?? 0), awardType: paid.award_type });
+      }
       const now = ctx.clock();
       const amount = await ctx.database.transaction(async (trx) => {
         const p = await lockPlayer(trx, player.id);
-        const pay = award.award_type === '1' ? award.base_amount * award.multiplier : 0;
-        if (!(await claimAward(trx, award.trans_id, pay, now))) {
-          throw new Refusal(CODE.alreadyDone, '奖励已经领取过了');
-        }
-        if (pay > 0) await credit(trx, p.id, pay, `video:${award.trans_id}`, 'video-award', now);
-        if (award.award_type === '2') {
-          await setPlayerFields(trx, p.id, { streak: p.streak + award.streak_to_restore });
-        }
+        const pay = await payVideoAward(trx, p, award, now);
+        if (pay === null) throw new Refusal(CODE.alreadyDone, '奖励已经领取过了');
         return pay;
       });
       return ok({ awardQuantity: String(amount), awardType: award.award_type });

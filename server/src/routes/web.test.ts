@@ -86,6 +86,7 @@ describe('development stand-ins', () => {
         WECHAT_APP_ID: 'wx0123456789abcdef',
         WECHAT_APP_SECRET: 'secret',
         PAYOUT_PROVIDER: 'review',
+        AD_REWARD_SECRET: 'a-long-enough-ad-secret',
       }),
       { logger: false },
     );
@@ -95,6 +96,12 @@ describe('development stand-ins', () => {
       payload: {},
     });
     expect(refused.json().status.code).toBe('app-NOT_FOUND');
+    const network = await production.inject({
+      method: 'POST',
+      url: '/dev/ads/reward',
+      payload: {},
+    });
+    expect(network.json().status.code).toBe('app-NOT_FOUND');
     await production.close();
     await fresh.drop();
   });

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
+import { rewardSignature } from '../ads/signature.js';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
@@ -42,7 +43,19 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
   await admin(`create database ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
+  // A closed pool resolves before its sockets are gone; forcing the drop at once would kill
+  // connections still saying goodbye, which then report an unhandled error.
+  const drop = async () => {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      try {
+        return await admin(`drop database ${name}`);
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
+    await admin(`drop database ${name} with (force)`);
+  };
+  return { url: url.toString(), drop };
 }
 
 export function testConfig(databaseUrl: string, env: Record<string, string> = {}): Config {
@@ -52,6 +65,8 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
     DATABASE_URL: databaseUrl,
     APP_DIST: join(tmpdir(), 'quendal-no-app-dist'),
     PUBLIC_URL: 'http://quendal.test',
+    // A claim without the ad network's callback gives up soon, so tests stay quick.
+    AD_REWARD_WAIT_MS: '300',
     ...env,
   });
 }
@@ -81,6 +96,7 @@ export async function startTestServer(
     env?: Record<string, string>;
     random?: () => number;
     wechat?: AppOptions['wechat'];
+    logger?: AppOptions['logger'];
   } = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabase(kind);
@@ -93,7 +109,7 @@ export async function startTestServer(
     },
   };
   const app = await buildApp(config, {
-    logger: false,
+    logger: options.logger ?? false,
     clock: () => clock.now,
     random: options.random,
     wechat: options.wechat,
@@ -189,4 +205,32 @@ export async function ledgerMatchesBalances(db: Database): Promise<boolean> {
     if (Number(row.total ?? 0) !== p.balance || p.balance < 0) return false;
   }
   return true;
+}
+
+/** The ad network's reward callback as a real one would send it, signed with the server's
+ *  secret unless `fields.sign` says otherwise. */
+export async function rewardCallback(
+  server: TestServer,
+  fields: { user_id: string; extra_data: string; trans_id?: string; sign?: string },
+) {
+  const transId = fields.trans_id ?? `net-${randomBytes(8).toString('hex')}`;
+  const query = new URLSearchParams({
+    placement_id: 'b1f2e3d4c5a6b7',
+    network_firm_id: '15',
+    reward_amount: '1',
+    reward_name: 'reward',
+    ...fields,
+    trans_id: transId,
+    sign: fields.sign ?? rewardSignature(server.config.adReward.secret, transId),
+  });
+  const response = await server.app.inject({ method: 'GET', url: `/ad/reward-callback?${query}` });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown>, transId };
+}
+
+/** Confirms a video award the way the ad network does once the player has watched it. */
+export async function confirmVideo(server: TestServer, userId: string, extra: string) {
+  const result = await rewardCallback(server, { user_id: userId, extra_data: extra });
+  if (result.body.success !== true)
+    throw new Error(`callback refused: ${String(result.body.reason)}`);
+  return result;
 }

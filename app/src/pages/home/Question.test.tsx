@@ -476,11 +476,14 @@ describe('_QuestionState dialogs and videos', () => {
     expect(state.slideAC!.value).toBe(1.5);
 
     vi.mocked(AudioBg.instance.play).mockClear();
+    const refreshes = callsTo('loadPlayerExtend').length;
     state.rewardedVideoDidClose('1', '1-x');
     expect(state.videoPending).toBe(false);
     expect(AudioBg.instance.play).toHaveBeenCalledTimes(1);
     await settle();
     expect(callsTo('getAwardInfo')).toEqual([{ transId: '1-x' }]);
+    // Once at the close, and again once the award is confirmed (its callback may come later).
+    expect(callsTo('loadPlayerExtend')).toHaveLength(refreshes + 2);
     expect(dialogProps<{ type: string; awardQuantity: string }>()).toEqual({
       type: '1',
       awardQuantity: '60',
@@ -503,9 +506,11 @@ describe('_QuestionState dialogs and videos', () => {
     topRoute()!.close();
 
     serve('getAwardInfo', () => ({ data: null, status: { code: '0', message: 'x' } }));
+    const refreshes = callsTo('loadPlayerExtend').length;
     state.rewardedVideoDidCloseAndShowDialog('2', '2-r');
     await settle();
     expect(navigator.routes).toHaveLength(0);
+    expect(callsTo('loadPlayerExtend')).toHaveLength(refreshes);
     state.dispose();
   });
 

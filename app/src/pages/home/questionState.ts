@@ -516,6 +516,8 @@ export class _QuestionState extends State implements QuestionHost {
   rewardedVideoDidCloseAndShowDialog(type: string, customData: string): void {
     this.post(API.getAwardInfo, { transId: customData }, (data) => {
       if (!isRecord(data) || !this.mounted) return;
+      // The ad network's callback may have paid after the refresh at close.
+      this.getUserQsDetail();
       const awardQuantity = type === '1' ? textOf(data.awardQuantity) : '';
       navigator.showDialog({
         builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),

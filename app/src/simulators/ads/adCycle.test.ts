@@ -13,8 +13,18 @@ vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => unde
 vi.mock('../../utils/log', () => ({ log: vi.fn() }));
 
 // The app's own ad code against the simulator, the way a browser build runs it.
-const knobs: AdKnobs = { failLoad: false, notReady: false, closeEarly: false, adSeconds: 3 };
-new AdSimulator(() => knobs).connect();
+const knobs: AdKnobs = {
+  failLoad: false,
+  notReady: false,
+  closeEarly: false,
+  adSeconds: 3,
+  callback: 'once',
+  callbackMs: 0,
+};
+new AdSimulator(
+  () => knobs,
+  async () => undefined,
+).connect();
 const tracking = installTrackingSimulator();
 ListenerManager.rewarderListen();
 

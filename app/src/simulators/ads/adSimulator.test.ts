@@ -2,12 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, webPlatformViewFactory, type CodecMap } from '../../platform/methodChannel';
 import { AdSimulator } from './adSimulator';
-import { DEFAULT_AD_SECONDS, parseAdKnobs, type AdKnobs } from './knobs';
+import { DEFAULT_AD_SECONDS, DEFAULT_CALLBACK_MS, parseAdKnobs, type AdKnobs } from './knobs';
 
 vi.mock('../../utils/log', () => ({ log: vi.fn() }));
 
-const knobs: AdKnobs = { failLoad: false, notReady: false, closeEarly: false, adSeconds: 5 };
-const sim = new AdSimulator(() => knobs).connect();
+const fresh: AdKnobs = {
+  failLoad: false,
+  notReady: false,
+  closeEarly: false,
+  adSeconds: 5,
+  callback: 'once',
+  callbackMs: 500,
+};
+const knobs: AdKnobs = { ...fresh };
+const reportReward = vi.fn(async () => undefined);
+const sim = new AdSimulator(() => knobs, reportReward).connect();
 const app = new MethodChannel('anythink_sdk');
 const received: { method: string; args: CodecMap }[] = [];
 app.setMethodCallHandler((call) => {
@@ -21,8 +30,9 @@ const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Object.assign(knobs, { failLoad: false, notReady: false, closeEarly: false, adSeconds: 5 });
+  Object.assign(knobs, fresh);
   received.length = 0;
+  reportReward.mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -54,11 +64,21 @@ describe('rewarded video', () => {
     expect(names()).toEqual(['rewardedVideoDidFinishLoading', 'rewardedVideoDidStartPlaying']);
     await tick(4000);
     expect(screen.getByTestId('sim-rewarded-countdown')).toHaveTextContent('1 秒后获得奖励');
+    expect(reportReward).not.toHaveBeenCalled();
     await tick(1000);
     expect(names().slice(2)).toEqual([
       'rewardedVideoDidEndPlaying',
       'rewardedVideoDidRewardSuccess',
     ]);
+    // The granted reward goes to the network's server, which confirms it to the game server.
+    expect(reportReward).toHaveBeenCalledExactlyOnceWith({
+      userId: '9',
+      customData: '2abc',
+      placementId: 'rv',
+      networkFirmId: '15',
+      callback: 'once',
+      delayMs: 500,
+    });
     fireEvent.click(screen.getByRole('button', { name: '关闭广告' }));
     await tick(0);
     expect(names()).toEqual([
@@ -92,6 +112,7 @@ describe('rewarded video', () => {
       'rewardedVideoDidStartPlaying',
       'rewardedVideoDidClose',
     ]);
+    expect(reportReward).not.toHaveBeenCalled();
   });
 
   it('reports a click on the ad', async () => {
@@ -308,6 +329,11 @@ describe('knobs', () => {
     ],
     ['', '?adSeconds=0', { adSeconds: DEFAULT_AD_SECONDS }],
     ['', '?adSeconds=abc', { adSeconds: DEFAULT_AD_SECONDS }],
+    ['', '', { callback: 'once', callbackMs: DEFAULT_CALLBACK_MS }],
+    ['', '?ads=no-callback&callbackMs=50', { callback: 'never', callbackMs: 50 }],
+    ['ads=callback-twice', '', { callback: 'twice' }],
+    ['', '?ads=fail-load,bad-sign', { failLoad: true, callback: 'bad-sign' }],
+    ['', '?callbackMs=-1', { callbackMs: DEFAULT_CALLBACK_MS }],
   ])('storage %j with address %j', (stored, query, expected) => {
     expect(parseAdKnobs(stored, query)).toMatchObject(expected);
   });

@@ -11,6 +11,7 @@ import {
 import { log } from '../../utils/log';
 import { drawNativeCard, showInterstitialView, showRewardedView, type PartFrame } from './adViews';
 import { readAdKnobs, type AdKnobs } from './knobs';
+import { reportToSimulatedNetwork, type RewardReporter } from './network';
 
 export const AD_CHANNEL = 'anythink_sdk';
 export const NATIVE_VIEW_TYPE = 'at_native_platform_view';
@@ -63,6 +64,13 @@ function partFrame(value: CodecValue): PartFrame | null {
   };
 }
 
+/** A loaded rewarded video: the event extras the app gets back, and who watches it for what. */
+interface LoadedVideo {
+  extraDic: CodecMap;
+  userId: string;
+  customData: string;
+}
+
 export interface SentEvent {
   method: string;
   args: CodecMap;
@@ -80,13 +88,16 @@ export class AdSimulator implements WebChannelPeer {
 
   private link: WebChannelLink | null = null;
   private consent = 'ATDataConsentSetUnknown';
-  private readonly rewarded = new Map<string, CodecMap>();
+  private readonly rewarded = new Map<string, LoadedVideo>();
   private readonly interstitials = new Set<string>();
   private readonly natives = new Map<string, number>();
   private readonly nativeWaiters = new Set<{ placementID: string; take(): void }>();
   private playing = false;
 
-  constructor(private readonly knobs: () => AdKnobs = readAdKnobs) {}
+  constructor(
+    private readonly knobs: () => AdKnobs = readAdKnobs,
+    private readonly reportReward: RewardReporter = reportToSimulatedNetwork,
+  ) {}
 
   connect(): this {
     this.link = connectWebChannelPeer(AD_CHANNEL, this);
@@ -166,6 +177,7 @@ export class AdSimulator implements WebChannelPeer {
 
   private loadRewarded(placementID: string, extra: CodecMap): string {
     const customData = extra.kATAdLoadingExtraUserDataKeywordKey;
+    const userId = extra.kATAdLoadingExtraUserIDKey;
     this.afterLoad(
       () =>
         this.send('RewardedVideoCall', {
@@ -180,7 +192,11 @@ export class AdSimulator implements WebChannelPeer {
           adunit_id: placementID,
         };
         if (typeof customData === 'string') extraDic.reward_custom_data = customData;
-        this.rewarded.set(placementID, extraDic);
+        this.rewarded.set(placementID, {
+          extraDic,
+          userId: typeof userId === 'string' || typeof userId === 'number' ? String(userId) : '',
+          customData: typeof customData === 'string' ? customData : '',
+        });
         this.rewardedEvent('rewardedVideoDidFinishLoading', placementID, extraDic);
       },
     );
@@ -192,8 +208,8 @@ export class AdSimulator implements WebChannelPeer {
   }
 
   private showRewarded(placementID: string): string {
-    const extraDic = this.rewarded.get(placementID);
-    if (!extraDic || this.playing) {
+    const video = this.rewarded.get(placementID);
+    if (!video || this.playing) {
       this.rewardedEvent('rewardedVideoDidFailToPlay', placementID, {
         code: '4005',
         msg: this.playing ? 'a video is already playing' : 'no video is loaded',
@@ -201,11 +217,29 @@ export class AdSimulator implements WebChannelPeer {
       return 'showRewardedVideo failed';
     }
     this.rewarded.delete(placementID);
-    this.playRewarded(placementID, extraDic);
+    this.playRewarded(placementID, video);
     return 'showRewardedVideo started';
   }
 
-  private playRewarded(placementID: string, extraDic: CodecMap): void {
+  /** The network's server confirms a granted reward to the game server, as a real one does. */
+  private confirmReward(placementId: string, video: LoadedVideo): void {
+    if (video.customData === '' || video.userId === '') {
+      log('ad simulator: a reward without custom data or user id is not confirmed');
+      return;
+    }
+    const { callback, callbackMs } = this.knobs();
+    this.reportReward({
+      userId: video.userId,
+      customData: video.customData,
+      placementId,
+      networkFirmId: String(SIM_NETWORK_FIRM_ID),
+      callback,
+      delayMs: callbackMs,
+    }).catch((error: unknown) => log('ad simulator: reward not reported', error));
+  }
+
+  private playRewarded(placementID: string, video: LoadedVideo): void {
+    const { extraDic } = video;
     const { adSeconds, closeEarly } = this.knobs();
     let left = adSeconds;
     this.playing = true;
@@ -231,6 +265,7 @@ export class AdSimulator implements WebChannelPeer {
       clearInterval(ticker);
       view.setCountdown('已获得奖励');
       this.rewardedEvent('rewardedVideoDidEndPlaying', placementID, extraDic);
+      this.confirmReward(placementID, video);
       this.rewardedEvent('rewardedVideoDidRewardSuccess', placementID, extraDic);
     }, 1000);
     const early = closeEarly ? setTimeout(finish, Math.min(1000, adSeconds * 500)) : undefined;
