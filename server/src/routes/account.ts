@@ -140,7 +140,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   playerEndpoint(app, ctx, 'loadPlayerExtend', z.object({}), async (_input, player) =>
-    ok(playerDetail(player, ctx.config.economy)),
+    ok(await playerDetail(db, player, ctx.config.economy, ctx.clock())),
   );
 
   playerEndpoint(app, ctx, 'loadPlayerMoneySelf', z.object({}), async (_input, player) =>

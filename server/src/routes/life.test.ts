@@ -2,10 +2,12 @@ import {
   DATABASE_KINDS,
   answer,
   bindWechat,
+  fixtureAnswer,
   ledgerMatchesBalances,
   login,
   md5,
   startTestServer,
+  wrongLetter,
   type TestServer,
 } from '../testing/harness.js';
 import * as wire from '../testing/wire.js';
@@ -143,8 +145,8 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     });
     expect(r1.extra.startsWith('1')).toBe(true);
 
-    const letter = 'A';
-    const repeat = await submit(Number(q1.id), letter);
+    // Another letter for the answered question is refused (the same one would be a retry).
+    const repeat = await submit(Number(q1.id), wrongLetter(fixtureAnswer(q1.question)));
     expect(repeat.status.code).toBe('app-ALREADY_DONE');
     const q2 = (await server.call<Record<string, string>>('loadQuestionRand', {}, token)).data;
     expect(q2.id).not.toBe(q1.id);
@@ -155,7 +157,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(last).toMatchObject({
       totalAnswerRightCnt: '5',
       money: '50',
-      nextWdcAnswerCnt: '10',
+      nextWdcAnswerCnt: '5',
       totalContinueAnswerRightCnt: '5',
     });
     expect(wire.chances.parse((await server.call('queryWdcList', {}, token)).data)).toHaveLength(1);
@@ -255,9 +257,8 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       (await server.call('openRedPacket', { code: ready.code }, token)).data,
     );
     expect(opened.awardMoney).toBe('5');
-    expect((await server.call('openRedPacket', { code: ready.code }, token)).status.code).toBe(
-      'app-NOT_READY',
-    );
+    // Opening it again in its cool-down is a retry: the same reply, nothing paid.
+    expect((await server.call('openRedPacket', { code: ready.code }, token)).data).toEqual(opened);
     const cooling = (
       await server.call<{ code: string; countDown: string }[]>('queryRedPacketList', {}, token)
     ).data;
@@ -299,6 +300,26 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect((await server.call('drawTaskAward', { id: '3' }, token)).status.code).toBe(
       'app-EXPIRED',
     );
+  });
+
+  it('reports an earned chance as the need until it is drawn', async () => {
+    const { token } = await login(server);
+    await bindWechat(server, token);
+    const need = async () => (await detail(token)).nextWdcAnswerCnt;
+    for (let i = 0; i < 4; i++) await answer(server, token, true);
+    expect(await need()).toBe('5');
+    expect((await answer(server, token, true)).data.nextWdcAnswerCnt).toBe('5');
+    expect(await need()).toBe('5');
+    // Still waiting after more right answers: the app keeps saying "go and withdraw".
+    expect((await answer(server, token, true)).data.nextWdcAnswerCnt).toBe('5');
+    const [chance] = wire.chances.parse((await server.call('queryWdcList', {}, token)).data);
+    await server.call('wdcDrawAward', { taskId: chance.taskId, wdcType: chance.wdcType }, token);
+    expect(await need()).toBe('10');
+    // An unused chance that ran out no longer counts.
+    for (let i = 0; i < 4; i++) await answer(server, token, true);
+    expect(await need()).toBe('10');
+    server.clock.advance(31 * MINUTE);
+    expect(await need()).toBe('15');
   });
 
   it('spends each withdrawal chance once in the lucky draw', async () => {

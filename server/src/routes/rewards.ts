@@ -11,6 +11,7 @@ import {
   findRedPacket,
   listRedPackets,
   openRedPacket,
+  storeOpenReply,
 } from '../db/redPackets.js';
 import type { Player } from '../db/schema.js';
 import { claimedTaskIds, insertClaim } from '../db/taskClaims.js';
@@ -97,9 +98,13 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!slot) throw new Refusal(CODE.badRequest, '红包不存在');
     await ensureRedPackets(db, player.id, packetSlots(player));
     const now = ctx.clock();
-    const result = await ctx.database.transaction(async (trx) => {
+    const reply = await ctx.database.transaction(async (trx) => {
       const p = await lockPlayer(trx, player.id);
       const packet = (await findRedPacket(trx, p.id, slot.code))!;
+      // A packet cooling down was opened in this round: a repeat is a retry after a lost reply
+      // and gets the original reply, paying nothing more.
+      if (packet.ready_at > now && packet.open_reply)
+        return JSON.parse(packet.open_reply) as unknown;
       const opened =
         packet.ready_at <= now &&
         (await openRedPacket(trx, p.id, slot.code, packet.ready_at, now + slot.cooldown * 1000));
@@ -107,9 +112,14 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       const amount = redPacketAward(p.balance, economy, ctx.random);
       const source = `redpacket:${p.id}:${slot.code}:${packet.ready_at}`;
       await credit(trx, p.id, amount, source, 'red-packet', now);
-      return { amount, extra: await offerVideo(trx, p.id, amount, source, now) };
+      const data = {
+        awardMoney: String(amount),
+        extra: await offerVideo(trx, p.id, amount, source, now),
+      };
+      await storeOpenReply(trx, p.id, slot.code, data);
+      return data;
     });
-    return ok({ awardMoney: String(result.amount), extra: result.extra });
+    return ok(reply);
   });
 
   playerEndpoint(app, ctx, 'queryAnswerTaskList', z.object({}), async (_input, player) => {
