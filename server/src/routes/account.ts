@@ -9,6 +9,7 @@ import {
 import { startSession } from '../auth/session.js';
 import { isUniqueViolation, type Db } from '../db/database.js';
 import {
+  clearRetiredPasswords,
   findPlayer,
   findPlayerByOpenid,
   findPlayerByVisitorCode,
@@ -47,9 +48,28 @@ function loginFields(player: Player, now: number) {
   };
 }
 
+// A binding hands out a new visitor password. Until the phone has logged in with it, the reply
+// may have been lost, so the passwords it replaced still resume the player (the last few).
+const RETIRED_PASSWORDS_KEPT = 3;
+
+function retiredHashes(player: Player): string[] {
+  return player.retired_pwd_hashes ? (JSON.parse(player.retired_pwd_hashes) as string[]) : [];
+}
+
 async function resumeVisitor(db: Db, code: string, password: string): Promise<Player | null> {
   const player = await findPlayerByVisitorCode(db, code);
-  return player && (await verifyPassword(password, player.visitor_pwd_hash)) ? player : null;
+  if (!player) return null;
+  if (await verifyPassword(password, player.visitor_pwd_hash)) {
+    // The newest password has arrived on the phone: the older ones retire for good.
+    if (player.retired_pwd_hashes !== null) {
+      await clearRetiredPasswords(db, player.id, player.visitor_pwd_hash);
+    }
+    return player;
+  }
+  for (const hash of retiredHashes(player)) {
+    if (await verifyPassword(password, hash)) return player;
+  }
+  return null;
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -94,7 +114,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   // The app keeps this reply as its stored user record and logs in with it next time, so the
-  // reply carries a fresh visitor password (only its hash is kept) and a new token.
+  // reply carries a fresh visitor password (only its hash is kept) and a new token; the old
+  // password keeps working until the new one has been used.
   playerEndpoint(app, ctx, 'playerBindWechat', bindInput, async (input, visitor) => {
     let identity: WechatIdentity;
     try {
@@ -122,6 +143,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           nickname: identity.nickname || target.nickname,
           head_img_url: identity.headImgUrl || target.head_img_url,
           visitor_pwd_hash: passwordHash,
+          retired_pwd_hashes: JSON.stringify(
+            [...retiredHashes(target), target.visitor_pwd_hash].slice(-RETIRED_PASSWORDS_KEPT),
+          ),
           ...loginFields(target, now),
         });
         return (await findPlayer(trx, target.id))!;
