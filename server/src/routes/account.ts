@@ -6,7 +6,7 @@ import {
   newVisitorPassword,
   verifyPassword,
 } from '../auth/secrets.js';
-import { startSession } from '../auth/session.js';
+import { pruneIdleSessions, startSession } from '../auth/session.js';
 import { isUniqueViolation, type Db } from '../db/database.js';
 import {
   clearRetiredPasswords,
@@ -76,7 +76,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const db = ctx.database.db;
 
   // A matching visitor code and password resume that visitor; anything else makes a new one.
-  publicEndpoint(app, 'playerLoginVisitor', loginInput, async (input) => {
+  publicEndpoint(app, 'playerLoginVisitor', loginInput, async (input, request) => {
     const now = ctx.clock();
     let player: Player | null = null;
     let password = '';
@@ -85,6 +85,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       password = input.visitorPwd;
     }
     if (!player) {
+      // A phone whose record no longer matches still gets an account, but minting accounts is
+      // not a cheap way to fill the database.
+      if (!(await ctx.limits.allowNewVisitor(request))) {
+        throw new Refusal(CODE.tooManyRequests, '操作太频繁，请稍后再试');
+      }
       password = newVisitorPassword();
       player = await insertPlayer(db, {
         visitor_code: newVisitorCode(),
@@ -109,6 +114,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
     const fields = loginFields(player, now);
     await setPlayerFields(db, player.id, fields);
+    await pruneIdleSessions(db, now);
     const token = await startSession(db, player.id, now);
     return ok(userRecord({ ...player, ...fields }, token, password), '登录成功');
   });

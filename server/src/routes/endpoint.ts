@@ -7,6 +7,22 @@ import type { AppContext } from './context.js';
 
 export const APP_PREFIX = '/app/app/';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A protocol route: rate-limited, and every reply in the envelope. */
+    api?: boolean;
+  }
+}
+
+/** Route options of a protocol route. */
+export const API_ROUTE = { config: { api: true } };
+
+/** Whether the route that matched is a protocol route. The raw URL cannot tell: the router
+ *  decodes percent-escapes, so many spellings reach the same route. */
+export function isApiRequest(request: FastifyRequest): boolean {
+  return request.routeOptions.config?.api === true;
+}
+
 /** An id the server handed out as text and the app may send back as text or number. */
 export const idInput = z
   .union([z.string().trim().min(1).max(40), z.number().int().nonnegative()])
@@ -56,7 +72,7 @@ export function playerEndpoint<S extends z.ZodType>(
   schema: S,
   handler: (input: z.infer<S>, player: Player, request: FastifyRequest) => Promise<Success>,
 ): void {
-  app.post(`${APP_PREFIX}${name}`, async (request) => {
+  app.post(`${APP_PREFIX}${name}`, API_ROUTE, async (request) => {
     const player = await playerForToken(ctx.database.db, tokenHeader(request), ctx.clock());
     if (!player) return envelope(null, CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
     const input = schema.safeParse(request.body ?? {});
@@ -72,7 +88,7 @@ export function publicEndpoint<S extends z.ZodType>(
   schema: S,
   handler: (input: z.infer<S>, request: FastifyRequest) => Promise<Success>,
 ): void {
-  app.post(`${APP_PREFIX}${name}`, async (request) => {
+  app.post(`${APP_PREFIX}${name}`, API_ROUTE, async (request) => {
     const input = schema.safeParse(request.body ?? {});
     if (!input.success) return invalidInput(input.error);
     return run(() => handler(input.data, request));

@@ -42,7 +42,20 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
   await admin(`create database ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
+  // A closed pool's connections take a moment to go; forcing them out early makes the server
+  // end that is still closing report an error, so wait for them first.
+  const drop = async () => {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      try {
+        return await admin(`drop database ${name}`);
+      } catch (error) {
+        if ((error as { code?: string }).code !== '55006') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    await admin(`drop database ${name} with (force)`);
+  };
+  return { url: url.toString(), drop };
 }
 
 export function testConfig(databaseUrl: string, env: Record<string, string> = {}): Config {
