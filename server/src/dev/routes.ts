@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { CODE } from '../game/refusal.js';
-import { API_ROUTE, envelope } from '../routes/endpoint.js';
+import { API_ROUTE, clientText, envelope } from '../routes/endpoint.js';
 import type { SimulatedWechatOAuth } from '../wechat/oauth.js';
 
 const codeInput = z.object({
-  state: z.string().max(128).optional(),
-  nickname: z.string().trim().max(32).optional(),
+  state: clientText(128).optional(),
+  nickname: clientText(32).trim().optional(),
   openid: z
     .string()
     .regex(/^[A-Za-z0-9_-]{1,64}$/)

@@ -23,17 +23,17 @@ import { nextLoginStreak } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import { WechatError, type WechatIdentity } from '../wechat/oauth.js';
 import type { AppContext } from './context.js';
-import { ok, playerEndpoint, publicEndpoint } from './endpoint.js';
+import { clientText, ok, playerEndpoint, publicEndpoint } from './endpoint.js';
 import { playerDetail, userRecord } from './records.js';
 
 const loginInput = z.object({
-  visitorCode: z.string().max(64).nullish(),
-  visitorPwd: z.string().max(128).nullish(),
-  packageName: z.string().max(128).nullish(),
-  appChannel: z.string().max(64).nullish(),
+  visitorCode: clientText(64).nullish(),
+  visitorPwd: clientText(128).nullish(),
+  packageName: clientText(128).nullish(),
+  appChannel: clientText(64).nullish(),
 });
 
-const bindInput = z.object({ wechatCode: z.string().trim().min(1).max(256) });
+const bindInput = z.object({ wechatCode: clientText(256).trim().min(1) });
 
 const profileInput = z.object({
   gender: z.number().int().min(1).max(2),

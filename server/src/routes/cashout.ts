@@ -13,9 +13,9 @@ import { CODE, Refusal } from '../game/refusal.js';
 import { checkWithdraw, pickPrize, withdrawLimitLeft, type WithdrawFacts } from '../game/rules.js';
 import { formatLocalDateTime, localDay, parseLocalDateTime, secondsUntil } from '../game/time.js';
 import type { AppContext } from './context.js';
-import { idInput, ok, playerEndpoint } from './endpoint.js';
+import { clientText, idInput, INT_COLUMN_MAX, ok, playerEndpoint } from './endpoint.js';
 
-const localTime = z.string().max(19);
+const localTime = clientText(19);
 
 const orderListInput = z.object({
   page: z
@@ -89,8 +89,8 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     'wdcDrawAward',
     z.object({ taskId: idInput, wdcType: idInput }),
     async (input, player) => {
-      const chanceId = Number(input.taskId);
-      if (!Number.isSafeInteger(chanceId)) throw new Refusal(CODE.failed, '提现机会不存在');
+      const chanceId = /^\d{1,10}$/.test(input.taskId) ? Number(input.taskId) : NaN;
+      if (!(chanceId <= INT_COLUMN_MAX)) throw new Refusal(CODE.failed, '提现机会不存在');
       const now = ctx.clock();
       const prize = await ctx.database.transaction(async (trx) => {
         await lockPlayer(trx, player.id);

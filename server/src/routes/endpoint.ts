@@ -23,10 +23,21 @@ export function isApiRequest(request: FastifyRequest): boolean {
   return request.routeOptions.config?.api === true;
 }
 
+/** The largest value of an integer column (32 bits on PostgreSQL). */
+export const INT_COLUMN_MAX = 2 ** 31 - 1;
+
+/** Text from a client: PostgreSQL cannot hold a NUL character, so no database gets one. */
+export const clientText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !value.includes('\u0000'));
+
+/** A whole number that fits an integer column. */
+export const columnInt = z.number().int().nonnegative().max(INT_COLUMN_MAX);
+
 /** An id the server handed out as text and the app may send back as text or number. */
-export const idInput = z
-  .union([z.string().trim().min(1).max(40), z.number().int().nonnegative()])
-  .transform(String);
+export const idInput = z.union([clientText(40).trim().min(1), columnInt]).transform(String);
 
 export interface Envelope {
   data: unknown;

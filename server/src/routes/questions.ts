@@ -22,16 +22,16 @@ import { daySummary, settleAnswer, videoMultiplier } from '../game/rules.js';
 import { answerSign, clockAcceptable } from '../game/sign.js';
 import { localDay } from '../game/time.js';
 import type { AppContext } from './context.js';
-import { ok, playerEndpoint } from './endpoint.js';
+import { clientText, columnInt, ok, playerEndpoint } from './endpoint.js';
 import { nextWdcAnswerCnt } from './records.js';
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 const answerInput = z.object({
-  id: z.number().int().positive(),
+  id: columnInt.positive(),
   answer: z.enum(LETTERS),
   nowUnix: z.number().int().nonnegative(),
-  sign: z.string().max(64),
+  sign: clientText(64),
 });
 
 function optionText(q: Question, letter: (typeof LETTERS)[number]): string {

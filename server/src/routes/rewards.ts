@@ -20,7 +20,7 @@ import { CODE, Refusal } from '../game/refusal.js';
 import { redPacketAward, taskStatus, videoMultiplier } from '../game/rules.js';
 import { secondsUntil } from '../game/time.js';
 import type { AppContext } from './context.js';
-import { idInput, ok, playerEndpoint } from './endpoint.js';
+import { clientText, idInput, ok, playerEndpoint } from './endpoint.js';
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.database.db;
@@ -47,7 +47,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     app,
     ctx,
     'getAwardInfo',
-    z.object({ transId: z.string().trim().min(1).max(64) }),
+    z.object({ transId: clientText(64).trim().min(1) }),
     async (input, player) => {
       const award = await findAward(db, input.transId);
       if (!award) throw new Refusal(CODE.failed, '奖励不存在');

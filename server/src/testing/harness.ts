@@ -94,6 +94,7 @@ export async function startTestServer(
     env?: Record<string, string>;
     random?: () => number;
     wechat?: AppOptions['wechat'];
+    logger?: AppOptions['logger'];
   } = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabase(kind);
@@ -106,7 +107,7 @@ export async function startTestServer(
     },
   };
   const app = await buildApp(config, {
-    logger: false,
+    logger: options.logger ?? false,
     clock: () => clock.now,
     random: options.random,
     wechat: options.wechat,
