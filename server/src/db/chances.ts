@@ -78,22 +78,6 @@ export async function useChance(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertOffer(
-  trx: Db,
-  offer: { playerId: number; chanceId: number; amount: number; now: number; expiresAt: number },
-): Promise<void> {
-  await trx
-    .insertInto('instant_offers')
-    .values({
-      player_id: offer.playerId,
-      chance_id: offer.chanceId,
-      amount: offer.amount,
-      created_at: offer.now,
-      expires_at: offer.expiresAt,
-    })
-    .execute();
-}
-
 export function openOffers(db: Db, playerId: number, now: number) {
   return db
     .selectFrom('instant_offers')

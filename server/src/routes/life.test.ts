@@ -331,6 +331,12 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(prizes).toHaveLength(8);
 
     const [cash, offer, late] = list;
+    // A draw may pay out to WeChat, so it waits for the binding and keeps the chance meanwhile.
+    expect(
+      (await server.call('wdcDrawAward', { taskId: cash.taskId, wdcType: cash.wdcType }, token))
+        .status.code,
+    ).toBe('app-NEED_BIND_WECHAT');
+    await bindWechat(server, token);
     const money = Number((await detail(token)).money);
     dice = 0; // first prize: a cash gift
     const gift = wire.drawResult.parse(
@@ -349,15 +355,32 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       (await server.call('wdcDrawAward', { taskId: offer.taskId, wdcType: '9' }, token)).status
         .code,
     ).not.toBe('1');
+    const balance = (await detail(token)).money;
     const drawn = wire.drawResult.parse(
       (await server.call('wdcDrawAward', { taskId: offer.taskId, wdcType: offer.wdcType }, token))
         .data,
     );
-    expect(drawn.awardMoneyType).toBe('2');
-    const offers = wire.instantWithdrawals.parse(
-      (await server.call('queryWdList', {}, token)).data,
+    expect(drawn).toEqual({ id: '8', money: '1000', awardMoneyType: '2' });
+    // The prize is a withdrawal of its own: paid out (simulated here), listed with the others,
+    // and not taken from the balance.
+    expect((await detail(token)).money).toBe(balance);
+    expect((await server.call('queryWithdrawOrderList', {}, token)).data).toEqual({
+      rows: [{ createTime: '2024-03-05 12:00:00', wdRmb: '10' }],
+      total: '1',
+    });
+    const order = await server.db.db
+      .selectFrom('withdraw_orders')
+      .selectAll()
+      .executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ amount: 1000, status: 'paid', chance_id: Number(offer.taskId) });
+    expect(
+      (await server.call('wdcDrawAward', { taskId: offer.taskId, wdcType: offer.wdcType }, token))
+        .status.code,
+    ).toBe('app-ALREADY_DONE');
+    const options = wire.withdrawOptions.parse(
+      (await server.call('queryWithdrawConfigList', {}, token)).data,
     );
-    expect(offers).toEqual([{ countDown: '1800', Money: drawn.money }]);
+    expect(options.map((o) => o.limit)).toEqual(['1', '1', '1', '1', '1', '1']);
 
     server.clock.advance(31 * MINUTE);
     expect(
