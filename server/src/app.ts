@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SEED_DIR, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
@@ -14,7 +15,7 @@ import { registerRateLimits } from './routes/limits.js';
 import { registerQuestionRoutes } from './routes/questions.js';
 import { registerRewardRoutes } from './routes/rewards.js';
 import { registerSettingsRoutes } from './routes/settings.js';
-import { isApiPath, registerWebRoutes } from './routes/web.js';
+import { CONTENT_SECURITY_POLICY, isApiPath, registerWebRoutes } from './routes/web.js';
 import { HttpWechatOAuth, SimulatedWechatOAuth, type WechatOAuth } from './wechat/oauth.js';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -34,6 +35,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   const database = await openDatabase(config.databaseUrl);
   app.addHook('onClose', () => database.close());
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  });
   const limits = await registerRateLimits(app, config);
 
   const clock = options.clock ?? Date.now;
