@@ -350,7 +350,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
         .status.code,
     ).toBe('app-ALREADY_DONE');
 
-    dice = 0.99; // last prize: an immediate-withdrawal offer
+    dice = 0.99; // last prize: a withdrawal of 10元
     expect(
       (await server.call('wdcDrawAward', { taskId: offer.taskId, wdcType: '9' }, token)).status
         .code,
