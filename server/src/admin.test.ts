@@ -15,7 +15,11 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
   const admin = (...args: string[]) => runAdmin(args, server.db, (line) => lines.push(line));
 
   beforeEach(async () => {
-    server = await startTestServer(kind, { env: { PAYOUT_PROVIDER: 'review' } });
+    // The dice land on the lucky draw's last prize, a withdrawal of 10元.
+    server = await startTestServer(kind, {
+      env: { PAYOUT_PROVIDER: 'review' },
+      random: () => 0.99,
+    });
     lines = [];
   });
   afterEach(async () => {
@@ -60,6 +64,22 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
       rows: [],
       total: '0',
     });
+  });
+
+  it('queues a drawn withdrawal prize for review and gives nothing back on rejection', async () => {
+    const token = await withdrawOnce();
+    const [chance] = (
+      await server.call<{ taskId: string; wdcType: string }[]>('queryWdcList', {}, token)
+    ).data;
+    const drawn = await server.call('wdcDrawAward', chance, token);
+    expect(drawn.data).toMatchObject({ money: '1000', awardMoneyType: '2' });
+    expect(await admin('orders', 'list')).toBe(0);
+    expect(lines.join('\n')).toMatch(/#2 .* 10元 .* pending/);
+    const listed = await server.call('queryWithdrawOrderList', {}, token);
+    expect((listed.data as { total: string }).total).toBe('2');
+    expect(await admin('orders', 'reject', '2')).toBe(0);
+    expect((await server.call('loadPlayerMoneySelf', {}, token)).data).toEqual({ money: '20' });
+    expect(await ledgerMatchesBalances(server.db)).toBe(true);
   });
 
   it.each([

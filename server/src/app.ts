@@ -1,6 +1,5 @@
-import rateLimit from '@fastify/rate-limit';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { hashToken } from './auth/secrets.js';
 import { SEED_DIR, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { registerSimulatedAdNetwork } from './dev/adNetwork.js';
@@ -13,11 +12,12 @@ import { registerAccountRoutes } from './routes/account.js';
 import { registerAdRewardCallback } from './routes/adReward.js';
 import { registerCashoutRoutes } from './routes/cashout.js';
 import type { AppContext } from './routes/context.js';
-import { envelope } from './routes/endpoint.js';
+import { envelope, isApiRequest } from './routes/endpoint.js';
+import { registerRateLimits } from './routes/limits.js';
 import { registerQuestionRoutes } from './routes/questions.js';
 import { registerRewardRoutes } from './routes/rewards.js';
 import { registerSettingsRoutes } from './routes/settings.js';
-import { isApiPath, registerWebRoutes } from './routes/web.js';
+import { CONTENT_SECURITY_POLICY, isApiPath, registerWebRoutes } from './routes/web.js';
 import { HttpWechatOAuth, SimulatedWechatOAuth, type WechatOAuth } from './wechat/oauth.js';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -29,28 +29,6 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(rateLimit, { global: false, timeWindow: config.rateLimit.windowMs });
-  const byAddress = app.createRateLimit({
-    max: config.rateLimit.perAddress,
-    keyGenerator: (request) => `address:${request.ip}`,
-  });
-  const byToken = app.createRateLimit({
-    max: config.rateLimit.perToken,
-    keyGenerator: (request) => `token:${hashToken(String(request.headers.token))}`,
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url)) return;
-    const limits = [await byAddress(request)];
-    if (typeof request.headers.token === 'string' && request.headers.token !== '') {
-      limits.push(await byToken(request));
-    }
-    if (limits.some((limit) => !limit.isAllowed && limit.isExceeded)) {
-      return reply.code(200).send(envelope(null, CODE.tooManyRequests, '操作太频繁，请稍后再试'));
-    }
-  });
-}
-
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
@@ -59,6 +37,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   const database = await openDatabase(config.databaseUrl);
   app.addHook('onClose', () => database.close());
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  });
+  const limits = await registerRateLimits(app, config);
 
   const clock = options.clock ?? Date.now;
   const simulatedWechat = config.simulators ? new SimulatedWechatOAuth(clock) : null;
@@ -74,16 +56,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         ? new SimulatedPayout(database, clock)
         : new ReviewQueuePayout(),
     log: app.log,
+    limits,
   };
 
   await seedQuestions(database, config.questionBank, SEED_DIR, (message) => app.log.warn(message));
-  await registerRateLimits(app, config);
 
   // Bad requests on the protocol paths still get the envelope (HTTP 200), never a stack trace.
   app.setErrorHandler(async (error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    if (!isApiPath(request.url)) {
+    if (!isApiRequest(request) && !(request.is404 && isApiPath(request.url))) {
       return reply
         .code(status)
         .type('text/plain; charset=utf-8')

@@ -66,8 +66,13 @@ describe('settings', () => {
     expect(config.payoutProvider).toBe('review');
   });
 
-  it.each([
-    [{ SIMULATORS: '1', NODE_ENV: 'production' }, /SIMULATORS=1 is not allowed/],
+  it.each<[Record<string, string>, RegExp]>([
+    ...['production', 'Production', 'prod', 'PRODUCTION', 'staging', 'Development', 'testing'].map(
+      (NODE_ENV): [Record<string, string>, RegExp] => [
+        { SIMULATORS: '1', NODE_ENV },
+        /SIMULATORS=1 is allowed only when NODE_ENV/,
+      ],
+    ),
     [{}, /WECHAT_APP_ID is required/],
     [{ ...production, WECHAT_APP_SECRET: '' }, /WECHAT_APP_SECRET is required/],
     [{ ...production, PAYOUT_PROVIDER: '' }, /PAYOUT_PROVIDER is required/],
@@ -85,6 +90,10 @@ describe('settings', () => {
     ],
   ])('refuses %j', (env, expected) => {
     expect(problems(env).join('\n')).toMatch(expected);
+  });
+
+  it.each(['', 'development', 'test'])('runs the simulators with NODE_ENV=%j', (NODE_ENV) => {
+    expect(loadConfig({ SIMULATORS: '1', NODE_ENV }).simulators).toBe(true);
   });
 
   it('never repeats the WeChat secret in its complaints', () => {

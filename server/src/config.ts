@@ -18,7 +18,12 @@ export interface Config {
   payoutProvider: 'review' | 'simulated';
   questionBank: 'default' | 'fixture';
   appDist: string;
-  rateLimit: { windowMs: number; perAddress: number; perToken: number };
+  rateLimit: {
+    windowMs: number;
+    perAddress: number;
+    perToken: number;
+    newVisitorsPerAddressHour: number;
+  };
   trustProxy: boolean;
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
@@ -64,6 +69,7 @@ const envSchema = z.object({
   RATE_LIMIT_WINDOW_MS: positiveInt(60_000),
   RATE_LIMIT_PER_ADDRESS: positiveInt(1200),
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
+  NEW_VISITORS_PER_ADDRESS_HOUR: positiveInt(60),
   TRUST_PROXY: flag,
   APP_LATEST_VERSION: z.string().optional(),
   APP_DOWNLOAD_URL: optionalText,
@@ -93,6 +99,8 @@ export function databaseUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string
   return url ? url : join(REPO_DIR, 'data', 'quendal.sqlite');
 }
 
+const SIMULATOR_ENVIRONMENTS = ['development', 'test'];
+
 /** Reads and checks the settings. Throws ConfigError listing every problem at once. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const parsed = envSchema.safeParse(env);
@@ -103,8 +111,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const e = parsed.data;
   const problems: string[] = [];
-  if (e.SIMULATORS && e.NODE_ENV === 'production') {
-    problems.push('SIMULATORS=1 is not allowed when NODE_ENV=production');
+  // Only an environment known to be for development may run the stand-ins: "Production", "prod"
+  // or a typo must not pay simulated money.
+  if (e.SIMULATORS && e.NODE_ENV !== undefined && !SIMULATOR_ENVIRONMENTS.includes(e.NODE_ENV)) {
+    problems.push(
+      `SIMULATORS=1 is allowed only when NODE_ENV is unset, "development" or "test" (it is "${e.NODE_ENV}")`,
+    );
   }
   if (!e.SIMULATORS) {
     if (!e.WECHAT_APP_ID)
@@ -149,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMs: e.RATE_LIMIT_WINDOW_MS,
       perAddress: e.RATE_LIMIT_PER_ADDRESS,
       perToken: e.RATE_LIMIT_PER_TOKEN,
+      newVisitorsPerAddressHour: e.NEW_VISITORS_PER_ADDRESS_HOUR,
     },
     trustProxy: e.TRUST_PROXY,
     app: {

@@ -1,5 +1,11 @@
 import { findPlayer } from '../db/players.js';
-import { deleteSession, findSession, insertSession, touchSession } from '../db/sessions.js';
+import {
+  deleteSession,
+  deleteSessionsUnusedSince,
+  findSession,
+  insertSession,
+  touchSession,
+} from '../db/sessions.js';
 import type { Db } from '../db/database.js';
 import type { Player } from '../db/schema.js';
 import { hashToken, newToken } from './secrets.js';
@@ -33,4 +39,9 @@ export async function startSession(db: Db, playerId: number, now: number): Promi
   const token = newToken();
   await insertSession(db, hashToken(token), playerId, now);
   return token;
+}
+
+/** Sessions unused for the idle lifetime can never log in again; they go. */
+export async function pruneIdleSessions(db: Db, now: number): Promise<void> {
+  await deleteSessionsUnusedSince(db, now - TOKEN_IDLE_LIFETIME_MS);
 }

@@ -3,7 +3,15 @@ import type { Db } from './database.js';
 /** Grants a withdrawal chance once per `sourceKey`. */
 export async function grantChance(
   trx: Db,
-  chance: { playerId: number; type: string; sourceKey: string; now: number; expiresAt: number },
+  chance: {
+    playerId: number;
+    type: string;
+    sourceKey: string;
+    /** For a chance earned by right answers: how many it took. */
+    rightCnt?: number;
+    now: number;
+    expiresAt: number;
+  },
 ): Promise<void> {
   await trx
     .insertInto('withdraw_chances')
@@ -14,6 +22,7 @@ export async function grantChance(
       created_at: chance.now,
       expires_at: chance.expiresAt,
       used_at: null,
+      right_cnt: chance.rightCnt ?? null,
     })
     .onConflict((oc) => oc.column('source_key').doNothing())
     .execute();
@@ -28,6 +37,23 @@ export function openChances(db: Db, playerId: number, now: number) {
     .where('expires_at', '>', now)
     .orderBy('expires_at')
     .execute();
+}
+
+/** The right answers of the earliest open chance earned by right answers, if one is waiting. */
+export async function earliestWaitingRightCnt(
+  db: Db,
+  playerId: number,
+  now: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('withdraw_chances')
+    .select((eb) => eb.fn.min('right_cnt').as('need'))
+    .where('player_id', '=', playerId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('right_cnt', 'is not', null)
+    .executeTakeFirst();
+  return row?.need == null ? null : Number(row.need);
 }
 
 export function findChance(db: Db, id: number) {
@@ -50,22 +76,6 @@ export async function useChance(
     .where('expires_at', '>', now)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-export async function insertOffer(
-  trx: Db,
-  offer: { playerId: number; chanceId: number; amount: number; now: number; expiresAt: number },
-): Promise<void> {
-  await trx
-    .insertInto('instant_offers')
-    .values({
-      player_id: offer.playerId,
-      chance_id: offer.chanceId,
-      amount: offer.amount,
-      created_at: offer.now,
-      expires_at: offer.expiresAt,
-    })
-    .execute();
 }
 
 export function openOffers(db: Db, playerId: number, now: number) {

@@ -195,6 +195,32 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// Replays of lost replies, the passwords a binding retired, drawn withdrawals as orders, and the
+// index that lets idle sessions be pruned.
+const hardening: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('question_issues').addColumn('reply', 'text').execute();
+    await db.schema.alterTable('red_packets').addColumn('open_reply', 'text').execute();
+    await db.schema.alterTable('players').addColumn('retired_pwd_hashes', 'text').execute();
+    await db.schema.alterTable('withdraw_chances').addColumn('right_cnt', 'integer').execute();
+    await db.schema
+      .alterTable('withdraw_orders')
+      .addColumn('chance_id', 'integer', (c) => c.references('withdraw_chances.id'))
+      .execute();
+    await db.schema
+      .createIndex('withdraw_orders_chance')
+      .on('withdraw_orders')
+      .column('chance_id')
+      .unique()
+      .execute();
+    await db.schema
+      .createIndex('sessions_last_used')
+      .on('sessions')
+      .column('last_used_at')
+      .execute();
+  },
+};
+
 // Video awards are paid on the ad network's signed callback: each network transaction pays at
 // most once (primary key) and each award at most once (unique award id).
 const videoRewards: Migration = {
@@ -222,6 +248,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<vo
   const provider: MigrationProvider = {
     getMigrations: async () => ({
       '001_initial': initial(dialect),
+      '002_hardening': hardening,
       '003_video_rewards': videoRewards,
     }),
   };

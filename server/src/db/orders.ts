@@ -3,7 +3,15 @@ import type { OrderStatus, WithdrawOrder } from './schema.js';
 
 export async function insertOrder(
   trx: Db,
-  order: { playerId: number; optionId: string; amount: number; openid: string; now: number },
+  order: {
+    playerId: number;
+    optionId: string;
+    amount: number;
+    openid: string;
+    now: number;
+    /** Set for the prize of a lucky draw, which no balance paid for. */
+    chanceId?: number;
+  },
 ): Promise<WithdrawOrder> {
   return trx
     .insertInto('withdraw_orders')
@@ -16,6 +24,7 @@ export async function insertOrder(
       created_at: order.now,
       decided_at: null,
       note: '',
+      chance_id: order.chanceId ?? null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();

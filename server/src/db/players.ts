@@ -51,3 +51,17 @@ export async function closeIssue(trx: Db, playerId: number, issueId: number): Pr
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Forgets the passwords a binding replaced, unless another binding has rotated it since. */
+export async function clearRetiredPasswords(
+  db: Db,
+  id: number,
+  currentHash: string,
+): Promise<void> {
+  await db
+    .updateTable('players')
+    .set({ retired_pwd_hashes: null })
+    .where('id', '=', id)
+    .where('visitor_pwd_hash', '=', currentHash)
+    .execute();
+}

@@ -123,15 +123,31 @@ export function findIssue(db: Db, id: number) {
 export async function recordAnswer(
   trx: Db,
   issueId: number,
-  answer: string,
-  isRight: boolean,
-  now: number,
+  answer: { letter: string; isRight: boolean; reply: unknown; now: number },
 ): Promise<void> {
   await trx
     .updateTable('question_issues')
-    .set({ answered_at: now, answer, is_right: isRight ? 1 : 0 })
+    .set({
+      answered_at: answer.now,
+      answer: answer.letter,
+      is_right: answer.isRight ? 1 : 0,
+      reply: JSON.stringify(answer.reply),
+    })
     .where('id', '=', issueId)
     .execute();
+}
+
+/** The player's most recently answered issue, if any. */
+export function latestAnswer(db: Db, playerId: number) {
+  return db
+    .selectFrom('question_issues')
+    .selectAll()
+    .where('player_id', '=', playerId)
+    .where('answered_at', 'is not', null)
+    .orderBy('answered_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function wasAnswered(db: Db, playerId: number, questionId: number): Promise<boolean> {

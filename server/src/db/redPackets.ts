@@ -45,3 +45,18 @@ export async function openRedPacket(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Keeps an opening's reply for a repeat of the same request within the cool-down. */
+export async function storeOpenReply(
+  trx: Db,
+  playerId: number,
+  code: string,
+  reply: unknown,
+): Promise<void> {
+  await trx
+    .updateTable('red_packets')
+    .set({ open_reply: JSON.stringify(reply) })
+    .where('player_id', '=', playerId)
+    .where('code', '=', code)
+    .execute();
+}

@@ -22,6 +22,8 @@ export interface PlayersTable {
   login_day: string;
   login_streak: number;
   created_at: number;
+  /** JSON list of hashes a binding replaced, valid until the newest password has been used. */
+  retired_pwd_hashes: string | null;
 }
 
 export interface SessionsTable {
@@ -53,6 +55,8 @@ export interface QuestionIssuesTable {
   answered_at: number | null;
   answer: string | null;
   is_right: number | null;
+  /** The answer's reply data (JSON), given again to a repeat of the same answer. */
+  reply: string | null;
 }
 
 export interface LedgerTable {
@@ -95,6 +99,8 @@ export interface WithdrawChancesTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** Total right answers that earned a regular chance; null for the other kinds. */
+  right_cnt: number | null;
 }
 
 export interface InstantOffersTable {
@@ -111,6 +117,8 @@ export interface RedPacketsTable {
   code: string;
   ready_at: number;
   opened_cnt: number;
+  /** The last opening's reply data (JSON), given again to a repeat within the cool-down. */
+  open_reply: string | null;
 }
 
 export interface TaskClaimsTable {
@@ -138,6 +146,8 @@ export interface WithdrawOrdersTable {
   created_at: number;
   decided_at: number | null;
   note: string;
+  /** The withdrawal chance whose draw produced this order; null for a regular withdrawal. */
+  chance_id: number | null;
 }
 
 export interface Schema {

@@ -31,3 +31,7 @@ export async function touchSession(db: Db, tokenHash: string, now: number): Prom
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
+
+export async function deleteSessionsUnusedSince(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sessions').where('last_used_at', '<', before).execute();
+}

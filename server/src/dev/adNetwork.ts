@@ -6,7 +6,7 @@ import { rewardSignature } from '../ads/signature.js';
 import { CODE } from '../game/refusal.js';
 import { AD_REWARD_CALLBACK_PATH } from '../routes/adReward.js';
 import type { AppContext } from '../routes/context.js';
-import { envelope } from '../routes/endpoint.js';
+import { API_ROUTE, envelope } from '../routes/endpoint.js';
 
 export const SIMULATED_REWARD_PATH = '/dev/ads/reward';
 
@@ -57,7 +57,7 @@ export function registerSimulatedAdNetwork(app: FastifyInstance, ctx: AppContext
     }
   }
 
-  app.post(SIMULATED_REWARD_PATH, async (request) => {
+  app.post(SIMULATED_REWARD_PATH, API_ROUTE, async (request) => {
     const input = rewardInput.safeParse(request.body ?? {});
     if (!input.success) return envelope(null, CODE.badRequest, '请求参数有误');
     const reward = input.data;

@@ -43,7 +43,7 @@ export interface Prize {
   id: string;
   title: string;
   subTitle: string;
-  /** 1 = cash gift credited at once, 2 = an immediate-withdrawal offer. */
+  /** 1 = cash gift credited at once, 2 = a withdrawal order of this amount. */
   kind: 1 | 2;
   fen: number;
   weight: number;
@@ -74,7 +74,6 @@ export interface Economy {
   wdcLifetime: number;
   /** Right answers in one local day that each give a withdrawal chance. */
   daySteps: number[];
-  instantOfferLifetime: number;
   videoMultiplier: { min: number; max: number };
   /** Video awards the ad network's callback may pay one player per local day. */
   videoRewardsPerDay: number;
@@ -111,7 +110,6 @@ export const DEFAULT_ECONOMY: Economy = {
   wdcEveryRightAnswers: 5,
   wdcLifetime: 30 * 60,
   daySteps: [10, 30, 60],
-  instantOfferLifetime: 30 * 60,
   videoMultiplier: { min: 3, max: 5 },
   // A real rewarded video runs 15-30 s, so a player cannot honestly finish one every 10 s.
   videoRewardsPerDay: 50,

@@ -41,7 +41,8 @@ export async function approveOrder(
   });
 }
 
-/** Rejects a pending order and gives the amount back through the ledger. */
+/** Rejects a pending order and gives the amount back through the ledger (a drawn prize took
+ *  nothing from the balance, so nothing goes back). */
 export async function rejectOrder(
   database: Database,
   id: number,
@@ -52,6 +53,7 @@ export async function rejectOrder(
     const order = await findOrder(trx, id);
     if (!order) return 'missing';
     if (!(await decideOrder(trx, id, 'rejected', reason, now))) return 'not-pending';
+    if (order.chance_id !== null) return 'done';
     await credit(trx, order.player_id, order.amount, `refund:${id}`, 'withdraw-refund', now);
     return 'done';
   });

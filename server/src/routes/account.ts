@@ -6,9 +6,10 @@ import {
   newVisitorPassword,
   verifyPassword,
 } from '../auth/secrets.js';
-import { startSession } from '../auth/session.js';
+import { pruneIdleSessions, startSession } from '../auth/session.js';
 import { isUniqueViolation, type Db } from '../db/database.js';
 import {
+  clearRetiredPasswords,
   findPlayer,
   findPlayerByOpenid,
   findPlayerByVisitorCode,
@@ -22,17 +23,17 @@ import { nextLoginStreak } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import { WechatError, type WechatIdentity } from '../wechat/oauth.js';
 import type { AppContext } from './context.js';
-import { ok, playerEndpoint, publicEndpoint } from './endpoint.js';
+import { clientText, ok, playerEndpoint, publicEndpoint } from './endpoint.js';
 import { playerDetail, userRecord } from './records.js';
 
 const loginInput = z.object({
-  visitorCode: z.string().max(64).nullish(),
-  visitorPwd: z.string().max(128).nullish(),
-  packageName: z.string().max(128).nullish(),
-  appChannel: z.string().max(64).nullish(),
+  visitorCode: clientText(64).nullish(),
+  visitorPwd: clientText(128).nullish(),
+  packageName: clientText(128).nullish(),
+  appChannel: clientText(64).nullish(),
 });
 
-const bindInput = z.object({ wechatCode: z.string().trim().min(1).max(256) });
+const bindInput = z.object({ wechatCode: clientText(256).trim().min(1) });
 
 const profileInput = z.object({
   gender: z.number().int().min(1).max(2),
@@ -47,16 +48,35 @@ function loginFields(player: Player, now: number) {
   };
 }
 
+// A binding hands out a new visitor password. Until the phone has logged in with it, the reply
+// may have been lost, so the passwords it replaced still resume the player (the last few).
+const RETIRED_PASSWORDS_KEPT = 3;
+
+function retiredHashes(player: Player): string[] {
+  return player.retired_pwd_hashes ? (JSON.parse(player.retired_pwd_hashes) as string[]) : [];
+}
+
 async function resumeVisitor(db: Db, code: string, password: string): Promise<Player | null> {
   const player = await findPlayerByVisitorCode(db, code);
-  return player && (await verifyPassword(password, player.visitor_pwd_hash)) ? player : null;
+  if (!player) return null;
+  if (await verifyPassword(password, player.visitor_pwd_hash)) {
+    // The newest password has arrived on the phone: the older ones retire for good.
+    if (player.retired_pwd_hashes !== null) {
+      await clearRetiredPasswords(db, player.id, player.visitor_pwd_hash);
+    }
+    return player;
+  }
+  for (const hash of retiredHashes(player)) {
+    if (await verifyPassword(password, hash)) return player;
+  }
+  return null;
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.database.db;
 
   // A matching visitor code and password resume that visitor; anything else makes a new one.
-  publicEndpoint(app, 'playerLoginVisitor', loginInput, async (input) => {
+  publicEndpoint(app, 'playerLoginVisitor', loginInput, async (input, request) => {
     const now = ctx.clock();
     let player: Player | null = null;
     let password = '';
@@ -65,6 +85,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       password = input.visitorPwd;
     }
     if (!player) {
+      // A phone whose record no longer matches still gets an account, but minting accounts is
+      // not a cheap way to fill the database.
+      if (!(await ctx.limits.allowNewVisitor(request))) {
+        throw new Refusal(CODE.tooManyRequests, '操作太频繁，请稍后再试');
+      }
       password = newVisitorPassword();
       player = await insertPlayer(db, {
         visitor_code: newVisitorCode(),
@@ -89,12 +114,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
     const fields = loginFields(player, now);
     await setPlayerFields(db, player.id, fields);
+    await pruneIdleSessions(db, now);
     const token = await startSession(db, player.id, now);
     return ok(userRecord({ ...player, ...fields }, token, password), '登录成功');
   });
 
   // The app keeps this reply as its stored user record and logs in with it next time, so the
-  // reply carries a fresh visitor password (only its hash is kept) and a new token.
+  // reply carries a fresh visitor password (only its hash is kept) and a new token; the old
+  // password keeps working until the new one has been used.
   playerEndpoint(app, ctx, 'playerBindWechat', bindInput, async (input, visitor) => {
     let identity: WechatIdentity;
     try {
@@ -122,6 +149,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           nickname: identity.nickname || target.nickname,
           head_img_url: identity.headImgUrl || target.head_img_url,
           visitor_pwd_hash: passwordHash,
+          retired_pwd_hashes: JSON.stringify(
+            [...retiredHashes(target), target.visitor_pwd_hash].slice(-RETIRED_PASSWORDS_KEPT),
+          ),
           ...loginFields(target, now),
         });
         return (await findPlayer(trx, target.id))!;
@@ -140,7 +170,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   playerEndpoint(app, ctx, 'loadPlayerExtend', z.object({}), async (_input, player) =>
-    ok(playerDetail(player, ctx.config.economy)),
+    ok(await playerDetail(db, player, ctx.config.economy, ctx.clock())),
   );
 
   playerEndpoint(app, ctx, 'loadPlayerMoneySelf', z.object({}), async (_input, player) =>

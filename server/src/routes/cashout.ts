@@ -1,21 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { findChance, insertOffer, openChances, openOffers, useChance } from '../db/chances.js';
+import { findChance, openChances, openOffers, useChance } from '../db/chances.js';
 import type { Db } from '../db/database.js';
 import { dayCounts } from '../db/days.js';
 import { credit, debit } from '../db/ledger.js';
 import { countLiveOrders, insertOrder, liveOrdersInRange } from '../db/orders.js';
 import { lockPlayer } from '../db/players.js';
-import type { Player } from '../db/schema.js';
+import type { Player, WithdrawOrder } from '../db/schema.js';
 import type { WithdrawOption } from '../game/economy.js';
 import { yuanText } from '../game/money.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { checkWithdraw, pickPrize, withdrawLimitLeft, type WithdrawFacts } from '../game/rules.js';
 import { formatLocalDateTime, localDay, parseLocalDateTime, secondsUntil } from '../game/time.js';
 import type { AppContext } from './context.js';
-import { idInput, ok, playerEndpoint } from './endpoint.js';
+import { clientText, idInput, INT_COLUMN_MAX, ok, playerEndpoint } from './endpoint.js';
 
-const localTime = z.string().max(19);
+const localTime = clientText(19);
 
 const orderListInput = z.object({
   page: z
@@ -34,6 +34,9 @@ function parseBound(text: string | undefined, fallback: number): number {
   if (ms === null) throw new Refusal(CODE.badRequest, '查询时间格式应为 YYYY-MM-DD HH:MM:SS');
   return ms;
 }
+
+/** The option id of orders that pay a lucky-draw prize; no withdrawal option has it. */
+export const DRAWN_PRIZE_OPTION_ID = 'draw';
 
 export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.database.db;
@@ -56,6 +59,15 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       usedToday: await countLiveOrders(trx, player.id, option.id, midnight),
       balance: player.balance,
     };
+  }
+
+  async function submitPayout(order: WithdrawOrder): Promise<void> {
+    try {
+      await ctx.payout.submit(order);
+    } catch (error) {
+      // The order is stored; it stays pending for an operator.
+      ctx.log.error({ err: error, orderId: order.id }, 'payout submit failed');
+    }
   }
 
   playerEndpoint(app, ctx, 'queryWdcList', z.object({}), async (_input, player) => {
@@ -81,42 +93,48 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     ),
   );
 
-  // Spends one withdrawal chance on a weighted draw: a cash gift is credited at once, anything
-  // else becomes a timed immediate-withdrawal offer.
+  // Spends one withdrawal chance on a weighted draw: a cash gift is credited at once; a
+  // withdrawal prize becomes a withdrawal order of its amount, paid out without touching the
+  // balance. The chance's id on the order keeps it to one order per chance.
   playerEndpoint(
     app,
     ctx,
     'wdcDrawAward',
     z.object({ taskId: idInput, wdcType: idInput }),
     async (input, player) => {
-      const chanceId = Number(input.taskId);
-      if (!Number.isSafeInteger(chanceId)) throw new Refusal(CODE.failed, '提现机会不存在');
+      const chanceId = /^\d{1,10}$/.test(input.taskId) ? Number(input.taskId) : NaN;
+      if (!(chanceId <= INT_COLUMN_MAX)) throw new Refusal(CODE.failed, '提现机会不存在');
       const now = ctx.clock();
-      const prize = await ctx.database.transaction(async (trx) => {
-        await lockPlayer(trx, player.id);
+      const { prize, order } = await ctx.database.transaction(async (trx) => {
+        const p = await lockPlayer(trx, player.id);
         const chance = await findChance(trx, chanceId);
-        if (!chance || chance.player_id !== player.id || chance.wdc_type !== input.wdcType) {
+        if (!chance || chance.player_id !== p.id || chance.wdc_type !== input.wdcType) {
           throw new Refusal(CODE.failed, '提现机会不存在');
         }
         if (chance.used_at !== null) throw new Refusal(CODE.alreadyDone, '提现机会已经使用过了');
-        if (!(await useChance(trx, chance.id, player.id, now))) {
+        // Checked before the draw, so that a refused draw cannot be repeated until it pays cash.
+        if (p.wechat_openid === null) {
+          throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
+        }
+        if (!(await useChance(trx, chance.id, p.id, now))) {
           throw new Refusal(CODE.expired, '提现机会已过期');
         }
         const drawn = pickPrize(economy.prizes, ctx.random);
         if (drawn.kind === 1) {
-          await credit(trx, player.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
-        } else {
-          const expiresAt = now + economy.instantOfferLifetime * 1000;
-          await insertOffer(trx, {
-            playerId: player.id,
-            chanceId: chance.id,
-            amount: drawn.fen,
-            now,
-            expiresAt,
-          });
+          await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
+          return { prize: drawn, order: null };
         }
-        return drawn;
+        const created = await insertOrder(trx, {
+          playerId: p.id,
+          optionId: DRAWN_PRIZE_OPTION_ID,
+          amount: drawn.fen,
+          openid: p.wechat_openid,
+          now,
+          chanceId: chance.id,
+        });
+        return { prize: drawn, order: created };
       });
+      if (order) await submitPayout(order);
       return ok({ id: prize.id, money: String(prize.fen), awardMoneyType: String(prize.kind) });
     },
   );
@@ -167,12 +185,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (paid !== 'ok') throw new Refusal(CODE.failed, '余额不足，继续答题赚钱吧');
       return created;
     });
-    try {
-      await ctx.payout.submit(order);
-    } catch (error) {
-      // The money is already held in the order; it stays pending for an operator.
-      ctx.log.error({ err: error, orderId: order.id }, 'payout submit failed');
-    }
+    await submitPayout(order);
     return ok({ money: String(order.amount) }, '提现申请已提交');
   });
 

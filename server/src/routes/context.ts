@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
 import type { Random } from '../game/rules.js';
 import type { PayoutProvider } from '../payout/payout.js';
+import type { RateLimits } from './limits.js';
 import type { SimulatedWechatOAuth, WechatOAuth } from '../wechat/oauth.js';
 
 /** What every route module is built from; tests swap the clock, the dice and WeChat. */
@@ -16,4 +17,5 @@ export interface AppContext {
   simulatedWechat: SimulatedWechatOAuth | null;
   payout: PayoutProvider;
   log: FastifyBaseLogger;
+  limits: RateLimits;
 }

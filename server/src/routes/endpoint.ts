@@ -7,10 +7,37 @@ import type { AppContext } from './context.js';
 
 export const APP_PREFIX = '/app/app/';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A protocol route: rate-limited, and every reply in the envelope. */
+    api?: boolean;
+  }
+}
+
+/** Route options of a protocol route. */
+export const API_ROUTE = { config: { api: true } };
+
+/** Whether the route that matched is a protocol route. The raw URL cannot tell: the router
+ *  decodes percent-escapes, so many spellings reach the same route. */
+export function isApiRequest(request: FastifyRequest): boolean {
+  return request.routeOptions.config?.api === true;
+}
+
+/** The largest value of an integer column (32 bits on PostgreSQL). */
+export const INT_COLUMN_MAX = 2 ** 31 - 1;
+
+/** Text from a client: PostgreSQL cannot hold a NUL character, so no database gets one. */
+export const clientText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !value.includes('\u0000'));
+
+/** A whole number that fits an integer column. */
+export const columnInt = z.number().int().nonnegative().max(INT_COLUMN_MAX);
+
 /** An id the server handed out as text and the app may send back as text or number. */
-export const idInput = z
-  .union([z.string().trim().min(1).max(40), z.number().int().nonnegative()])
-  .transform(String);
+export const idInput = z.union([clientText(40).trim().min(1), columnInt]).transform(String);
 
 export interface Envelope {
   data: unknown;
@@ -56,7 +83,7 @@ export function playerEndpoint<S extends z.ZodType>(
   schema: S,
   handler: (input: z.infer<S>, player: Player, request: FastifyRequest) => Promise<Success>,
 ): void {
-  app.post(`${APP_PREFIX}${name}`, async (request) => {
+  app.post(`${APP_PREFIX}${name}`, API_ROUTE, async (request) => {
     const player = await playerForToken(ctx.database.db, tokenHeader(request), ctx.clock());
     if (!player) return envelope(null, CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
     const input = schema.safeParse(request.body ?? {});
@@ -72,7 +99,7 @@ export function publicEndpoint<S extends z.ZodType>(
   schema: S,
   handler: (input: z.infer<S>, request: FastifyRequest) => Promise<Success>,
 ): void {
-  app.post(`${APP_PREFIX}${name}`, async (request) => {
+  app.post(`${APP_PREFIX}${name}`, API_ROUTE, async (request) => {
     const input = schema.safeParse(request.body ?? {});
     if (!input.success) return invalidInput(input.error);
     return run(() => handler(input.data, request));

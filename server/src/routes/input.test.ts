@@ -1,5 +1,5 @@
 import { BODY_LIMIT_BYTES } from '../app.js';
-import { login, startTestServer, type TestServer } from '../testing/harness.js';
+import { DATABASE_KINDS, login, startTestServer, type TestServer } from '../testing/harness.js';
 
 // Bad input is the same on every database; SQLite keeps these quick.
 describe('bad input', () => {
@@ -167,5 +167,54 @@ describe('rate limits', () => {
       expect((await call(token, `10.0.1.${i}`)).json().status.code).toBe('1');
     expect((await call(token, '10.0.1.9')).json().status.code).toBe('app-TOO_MANY_REQUESTS');
     expect((await call(other.token, '10.0.1.9')).json().status.code).toBe('1');
+  });
+});
+
+// PostgreSQL refuses a NUL character in text and integers past 32 bits, where SQLite stores
+// them: both must give the same refusal before anything reaches the database.
+describe.each(DATABASE_KINDS)('input the database cannot hold, on %s', (kind) => {
+  let server: TestServer;
+  let token: string;
+  const logged: { level: number; msg: string }[] = [];
+  beforeEach(async () => {
+    logged.length = 0;
+    server = await startTestServer(kind, {
+      logger: { level: 'warn', stream: { write: (line: string) => logged.push(JSON.parse(line)) } },
+    });
+    token = (await login(server)).token;
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const NUL = 'a\u0000b';
+  const BIG = 2 ** 31;
+  it.each([
+    ['playerLoginVisitor', { visitorCode: NUL, visitorPwd: 'x' }, 'visitorCode'],
+    ['playerLoginVisitor', { packageName: NUL }, 'packageName'],
+    ['playerLoginVisitor', { appChannel: NUL }, 'appChannel'],
+    ['playerBindWechat', { wechatCode: NUL }, 'wechatCode'],
+    ['getAwardInfo', { transId: `1${NUL}` }, 'transId'],
+    ['openRedPacket', { code: NUL }, 'code'],
+    ['wdcDrawAward', { taskId: BIG, wdcType: '1' }, 'taskId'],
+    ['drawTaskAward', { id: BIG }, 'id'],
+    ['withdraw', { withdrawId: BIG }, 'withdrawId'],
+    ['commitQuestionAnswer', { id: BIG, answer: 'A', nowUnix: 1, sign: 'x' }, 'id'],
+  ])('refuses %s with %j', async (name, body, field) => {
+    const reply = await server.call(name, body, token);
+    expect(reply).toEqual({
+      data: null,
+      status: { code: 'app-BAD_REQUEST', message: `请求参数有误：${field}` },
+    });
+    expect(logged.filter((line) => line.level >= 50)).toEqual([]);
+  });
+
+  it.each([
+    ['wdcDrawAward', { taskId: String(BIG), wdcType: '1' }],
+    ['wdcDrawAward', { taskId: '99999999999999999999', wdcType: '1' }],
+  ])('refuses %s with %j as a missing chance', async (name, body) => {
+    const reply = await server.call(name, body, token);
+    expect(reply.status).toEqual({ code: 'app-FAILED', message: '提现机会不存在' });
+    expect(logged.filter((line) => line.level >= 50)).toEqual([]);
   });
 });

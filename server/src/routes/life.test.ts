@@ -3,10 +3,12 @@ import {
   answer,
   bindWechat,
   confirmVideo,
+  fixtureAnswer,
   ledgerMatchesBalances,
   login,
   md5,
   startTestServer,
+  wrongLetter,
   type TestServer,
 } from '../testing/harness.js';
 import * as wire from '../testing/wire.js';
@@ -144,8 +146,8 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     });
     expect(r1.extra.startsWith('1')).toBe(true);
 
-    const letter = 'A';
-    const repeat = await submit(Number(q1.id), letter);
+    // Another letter for the answered question is refused (the same one would be a retry).
+    const repeat = await submit(Number(q1.id), wrongLetter(fixtureAnswer(q1.question)));
     expect(repeat.status.code).toBe('app-ALREADY_DONE');
     const q2 = (await server.call<Record<string, string>>('loadQuestionRand', {}, token)).data;
     expect(q2.id).not.toBe(q1.id);
@@ -156,7 +158,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(last).toMatchObject({
       totalAnswerRightCnt: '5',
       money: '50',
-      nextWdcAnswerCnt: '10',
+      nextWdcAnswerCnt: '5',
       totalContinueAnswerRightCnt: '5',
     });
     expect(wire.chances.parse((await server.call('queryWdcList', {}, token)).data)).toHaveLength(1);
@@ -259,9 +261,8 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       (await server.call('openRedPacket', { code: ready.code }, token)).data,
     );
     expect(opened.awardMoney).toBe('5');
-    expect((await server.call('openRedPacket', { code: ready.code }, token)).status.code).toBe(
-      'app-NOT_READY',
-    );
+    // Opening it again in its cool-down is a retry: the same reply, nothing paid.
+    expect((await server.call('openRedPacket', { code: ready.code }, token)).data).toEqual(opened);
     const cooling = (
       await server.call<{ code: string; countDown: string }[]>('queryRedPacketList', {}, token)
     ).data;
@@ -306,6 +307,26 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     );
   });
 
+  it('reports an earned chance as the need until it is drawn', async () => {
+    const { token } = await login(server);
+    await bindWechat(server, token);
+    const need = async () => (await detail(token)).nextWdcAnswerCnt;
+    for (let i = 0; i < 4; i++) await answer(server, token, true);
+    expect(await need()).toBe('5');
+    expect((await answer(server, token, true)).data.nextWdcAnswerCnt).toBe('5');
+    expect(await need()).toBe('5');
+    // Still waiting after more right answers: the app keeps saying "go and withdraw".
+    expect((await answer(server, token, true)).data.nextWdcAnswerCnt).toBe('5');
+    const [chance] = wire.chances.parse((await server.call('queryWdcList', {}, token)).data);
+    await server.call('wdcDrawAward', { taskId: chance.taskId, wdcType: chance.wdcType }, token);
+    expect(await need()).toBe('10');
+    // An unused chance that ran out no longer counts.
+    for (let i = 0; i < 4; i++) await answer(server, token, true);
+    expect(await need()).toBe('10');
+    server.clock.advance(31 * MINUTE);
+    expect(await need()).toBe('15');
+  });
+
   it('spends each withdrawal chance once in the lucky draw', async () => {
     const { token } = await login(server);
     for (let i = 0; i < 10; i++) await answer(server, token, true);
@@ -315,6 +336,12 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(prizes).toHaveLength(8);
 
     const [cash, offer, late] = list;
+    // A draw may pay out to WeChat, so it waits for the binding and keeps the chance meanwhile.
+    expect(
+      (await server.call('wdcDrawAward', { taskId: cash.taskId, wdcType: cash.wdcType }, token))
+        .status.code,
+    ).toBe('app-NEED_BIND_WECHAT');
+    await bindWechat(server, token);
     const money = Number((await detail(token)).money);
     dice = 0; // first prize: a cash gift
     const gift = wire.drawResult.parse(
@@ -328,20 +355,37 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
         .status.code,
     ).toBe('app-ALREADY_DONE');
 
-    dice = 0.99; // last prize: an immediate-withdrawal offer
+    dice = 0.99; // last prize: a withdrawal of 10元
     expect(
       (await server.call('wdcDrawAward', { taskId: offer.taskId, wdcType: '9' }, token)).status
         .code,
     ).not.toBe('1');
+    const balance = (await detail(token)).money;
     const drawn = wire.drawResult.parse(
       (await server.call('wdcDrawAward', { taskId: offer.taskId, wdcType: offer.wdcType }, token))
         .data,
     );
-    expect(drawn.awardMoneyType).toBe('2');
-    const offers = wire.instantWithdrawals.parse(
-      (await server.call('queryWdList', {}, token)).data,
+    expect(drawn).toEqual({ id: '8', money: '1000', awardMoneyType: '2' });
+    // The prize is a withdrawal of its own: paid out (simulated here), listed with the others,
+    // and not taken from the balance.
+    expect((await detail(token)).money).toBe(balance);
+    expect((await server.call('queryWithdrawOrderList', {}, token)).data).toEqual({
+      rows: [{ createTime: '2024-03-05 12:00:00', wdRmb: '10' }],
+      total: '1',
+    });
+    const order = await server.db.db
+      .selectFrom('withdraw_orders')
+      .selectAll()
+      .executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ amount: 1000, status: 'paid', chance_id: Number(offer.taskId) });
+    expect(
+      (await server.call('wdcDrawAward', { taskId: offer.taskId, wdcType: offer.wdcType }, token))
+        .status.code,
+    ).toBe('app-ALREADY_DONE');
+    const options = wire.withdrawOptions.parse(
+      (await server.call('queryWithdrawConfigList', {}, token)).data,
     );
-    expect(offers).toEqual([{ countDown: '1800', Money: drawn.money }]);
+    expect(options.map((o) => o.limit)).toEqual(['1', '1', '1', '1', '1', '1']);
 
     server.clock.advance(31 * MINUTE);
     expect(

@@ -10,6 +10,7 @@ import {
   findIssue,
   findQuestion,
   insertIssue,
+  latestAnswer,
   pickOldestAnswered,
   pickUnanswered,
   recordAnswer,
@@ -17,19 +18,20 @@ import {
 } from '../db/questions.js';
 import type { Question } from '../db/schema.js';
 import { CODE, Refusal } from '../game/refusal.js';
-import { daySummary, nextChanceAt, settleAnswer, videoMultiplier } from '../game/rules.js';
+import { daySummary, settleAnswer, videoMultiplier } from '../game/rules.js';
 import { answerSign, clockAcceptable } from '../game/sign.js';
 import { localDay } from '../game/time.js';
 import type { AppContext } from './context.js';
-import { ok, playerEndpoint } from './endpoint.js';
+import { clientText, columnInt, ok, playerEndpoint } from './endpoint.js';
+import { nextWdcAnswerCnt } from './records.js';
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 const answerInput = z.object({
-  id: z.number().int().positive(),
+  id: columnInt.positive(),
   answer: z.enum(LETTERS),
   nowUnix: z.number().int().nonnegative(),
-  sign: z.string().max(64),
+  sign: clientText(64),
 });
 
 function optionText(q: Question, letter: (typeof LETTERS)[number]): string {
@@ -81,10 +83,16 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     if (!clockAcceptable(input.nowUnix, now)) {
       throw new Refusal(CODE.clockSkew, '手机时间不准确，请校准时间后再答题');
     }
-    const result = await ctx.database.transaction(async (trx) => {
+    const reply = await ctx.database.transaction(async (trx) => {
       const p = await lockPlayer(trx, player.id);
       const issue = p.open_issue_id === null ? undefined : await findIssue(trx, p.open_issue_id);
       if (!issue || issue.question_id !== input.id) {
+        // The same letter again for the question just answered is a retry after a lost reply:
+        // it gets the original reply and pays nothing more.
+        const last = await latestAnswer(trx, p.id);
+        if (last?.question_id === input.id && last.answer === input.answer && last.reply) {
+          return JSON.parse(last.reply) as unknown;
+        }
         if (await wasAnswered(trx, p.id, input.id)) {
           throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
         }
@@ -112,7 +120,6 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         isRight,
         economy,
       );
-      await recordAnswer(trx, issue.id, input.answer, isRight, now);
       await addDayAnswer(trx, p.id, today, isRight);
       await setPlayerFields(trx, p.id, {
         total_answer_cnt: outcome.after.totalAnswerCnt,
@@ -128,7 +135,14 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
       const expiresAt = now + economy.wdcLifetime * 1000;
       if (outcome.regularChance !== null) {
         const sourceKey = `answers:${p.id}:${outcome.regularChance}`;
-        await grantChance(trx, { playerId: p.id, type: '1', sourceKey, now, expiresAt });
+        await grantChance(trx, {
+          playerId: p.id,
+          type: '1',
+          sourceKey,
+          rightCnt: outcome.after.totalRightCnt,
+          now,
+          expiresAt,
+        });
       }
       if (outcome.dayStep !== null) {
         const sourceKey = `day:${p.id}:${today}:${outcome.dayStep}`;
@@ -146,24 +160,25 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         source: `answer:${issue.id}`,
         created_at: now,
       });
-      return { after: (await findPlayer(trx, p.id))!, outcome, isRight, transId };
+      const after = (await findPlayer(trx, p.id))!;
+      const data = {
+        isRight: isRight ? '1' : '0',
+        totalAnswerRightCnt: String(after.total_right_cnt),
+        totalAnswerCnt: String(after.total_answer_cnt),
+        awardMoney: String(outcome.award),
+        totalContinueAnswerRightCnt: String(after.streak),
+        crAddition: String(outcome.bonusPercent),
+        crAdditionMoney: String(outcome.bonusFen),
+        playerLevel: String(outcome.level),
+        money: String(after.balance),
+        nextWdcAnswerCnt: String(await nextWdcAnswerCnt(trx, after, economy, now)),
+        extra: transId,
+        playerId: String(after.id),
+      };
+      await recordAnswer(trx, issue.id, { letter: input.answer, isRight, reply: data, now });
+      return data;
     });
-
-    const { after, outcome } = result;
-    return ok({
-      isRight: result.isRight ? '1' : '0',
-      totalAnswerRightCnt: String(after.total_right_cnt),
-      totalAnswerCnt: String(after.total_answer_cnt),
-      awardMoney: String(outcome.award),
-      totalContinueAnswerRightCnt: String(after.streak),
-      crAddition: String(outcome.bonusPercent),
-      crAdditionMoney: String(outcome.bonusFen),
-      playerLevel: String(outcome.level),
-      money: String(after.balance),
-      nextWdcAnswerCnt: String(nextChanceAt(after.total_right_cnt, economy.wdcEveryRightAnswers)),
-      extra: result.transId,
-      playerId: String(after.id),
-    });
+    return ok(reply);
   });
 
   playerEndpoint(app, ctx, 'queryDayTaskList', z.object({}), async (_input, player) => {

@@ -1,3 +1,5 @@
+import { earliestWaitingRightCnt } from '../db/chances.js';
+import type { Db } from '../db/database.js';
 import type { Player } from '../db/schema.js';
 import type { Economy } from '../game/economy.js';
 import { nextChanceAt, playerLevel } from '../game/rules.js';
@@ -16,12 +18,26 @@ export function userRecord(player: Player, token: string, visitorPwd: string) {
   };
 }
 
-export function playerDetail(player: Player, economy: Economy) {
+/** The right answers of a chance earned and still waiting to be drawn, so that the app can say
+ *  "go and withdraw"; only when none waits, the next one to earn. */
+export async function nextWdcAnswerCnt(
+  db: Db,
+  player: Player,
+  economy: Economy,
+  now: number,
+): Promise<number> {
+  return (
+    (await earliestWaitingRightCnt(db, player.id, now)) ??
+    nextChanceAt(player.total_right_cnt, economy.wdcEveryRightAnswers)
+  );
+}
+
+export async function playerDetail(db: Db, player: Player, economy: Economy, now: number) {
   return {
     money: String(player.balance),
     totalAnswerCnt: String(player.total_answer_cnt),
     totalAnswerRightCnt: String(player.total_right_cnt),
-    nextWdcAnswerCnt: String(nextChanceAt(player.total_right_cnt, economy.wdcEveryRightAnswers)),
+    nextWdcAnswerCnt: String(await nextWdcAnswerCnt(db, player, economy, now)),
     totalContinueAnswerRightCnt: String(player.streak),
     playerLevel: String(playerLevel(player.total_right_cnt, economy)),
     playerId: String(player.id),

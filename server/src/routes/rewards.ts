@@ -12,6 +12,7 @@ import {
   findRedPacket,
   listRedPackets,
   openRedPacket,
+  storeOpenReply,
 } from '../db/redPackets.js';
 import type { Player } from '../db/schema.js';
 import { claimedTaskIds, insertClaim } from '../db/taskClaims.js';
@@ -21,7 +22,7 @@ import { redPacketAward, taskStatus, videoMultiplier } from '../game/rules.js';
 import { secondsUntil } from '../game/time.js';
 import { payVideoAward } from './adReward.js';
 import type { AppContext } from './context.js';
-import { idInput, ok, playerEndpoint } from './endpoint.js';
+import { clientText, idInput, ok, playerEndpoint } from './endpoint.js';
 
 const PAYMENT_POLL_MS = 200;
 
@@ -64,7 +65,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     app,
     ctx,
     'getAwardInfo',
-    z.object({ transId: z.string().trim().min(1).max(64) }),
+    z.object({ transId: clientText(64).trim().min(1) }),
     async (input, player) => {
       const award = await findAward(db, input.transId);
       if (!award) throw new Refusal(CODE.failed, '奖励不存在');
@@ -114,9 +115,13 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!slot) throw new Refusal(CODE.badRequest, '红包不存在');
     await ensureRedPackets(db, player.id, packetSlots(player));
     const now = ctx.clock();
-    const result = await ctx.database.transaction(async (trx) => {
+    const reply = await ctx.database.transaction(async (trx) => {
       const p = await lockPlayer(trx, player.id);
       const packet = (await findRedPacket(trx, p.id, slot.code))!;
+      // A packet cooling down was opened in this round: a repeat is a retry after a lost reply
+      // and gets the original reply, paying nothing more.
+      if (packet.ready_at > now && packet.open_reply)
+        return JSON.parse(packet.open_reply) as unknown;
       const opened =
         packet.ready_at <= now &&
         (await openRedPacket(trx, p.id, slot.code, packet.ready_at, now + slot.cooldown * 1000));
@@ -124,9 +129,14 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       const amount = redPacketAward(p.balance, economy, ctx.random);
       const source = `redpacket:${p.id}:${slot.code}:${packet.ready_at}`;
       await credit(trx, p.id, amount, source, 'red-packet', now);
-      return { amount, extra: await offerVideo(trx, p.id, amount, source, now) };
+      const data = {
+        awardMoney: String(amount),
+        extra: await offerVideo(trx, p.id, amount, source, now),
+      };
+      await storeOpenReply(trx, p.id, slot.code, data);
+      return data;
     });
-    return ok({ awardMoney: String(result.amount), extra: result.extra });
+    return ok(reply);
   });
 
   playerEndpoint(app, ctx, 'queryAnswerTaskList', z.object({}), async (_input, player) => {

@@ -2,7 +2,13 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.js';
-import { freshDatabase, startTestServer, testConfig, type TestServer } from '../testing/harness.js';
+import {
+  DATABASE_KINDS,
+  freshDatabase,
+  startTestServer,
+  testConfig,
+  type TestServer,
+} from '../testing/harness.js';
 
 describe('web pages', () => {
   let server: TestServer;
@@ -36,6 +42,38 @@ describe('web pages', () => {
     }
     expect((await get('/../../etc/passwd')).body).not.toContain('root:');
   });
+
+  it.each(DATABASE_KINDS)(
+    'sends the security headers with every kind of reply on %s',
+    async (kind) => {
+      server = await startTestServer(kind, { env: { APP_DIST: dist } });
+      const replies = [
+        await server.app.inject({ method: 'GET', url: '/' }),
+        await server.app.inject({ method: 'GET', url: '/assets/main.js' }),
+        await server.app.inject({ method: 'GET', url: '/agreement/user' }),
+        await server.app.inject({ method: 'GET', url: '/agreement/privacy' }),
+        await server.app.inject({
+          method: 'POST',
+          url: '/app/app/querySysConfigList',
+          payload: {},
+        }),
+        await server.app.inject({ method: 'POST', url: '/app/app/nothing', payload: {} }),
+      ];
+      for (const reply of replies) {
+        const csp = String(reply.headers['content-security-policy']);
+        expect(csp).toContain("script-src 'self';");
+        expect(csp).toContain("frame-ancestors 'self'");
+        expect(csp).toContain("frame-src 'self'");
+        expect(csp).toContain("object-src 'none'");
+        expect(csp).not.toContain('upgrade-insecure-requests');
+        expect(reply.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+          'x-frame-options': 'SAMEORIGIN',
+        });
+      }
+    },
+  );
 
   it('says to build the app when there is no build', async () => {
     server = await startTestServer('sqlite');

@@ -10,6 +10,25 @@ import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from './settings.js';
 
 const APP_NAME = 'Quendal';
 
+/** Scripts only from our own origin; the agreement pages may be framed by our own pages only;
+ *  avatars are network pictures from WeChat. Styles may be inline (the agreement pages). */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  mediaSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  // A plain-HTTP development server must keep loading its own files.
+  upgradeInsecureRequests: null,
+};
+
 /** Paths of the game protocol and the development stand-ins, which never get the web app. */
 export function isApiPath(url: string): boolean {
   return url.startsWith('/app/') || url.startsWith('/dev/');

@@ -43,14 +43,15 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
   await admin(`create database ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  // A closed pool resolves before its sockets are gone; forcing the drop at once would kill
-  // connections still saying goodbye, which then report an unhandled error.
+  // A closed pool's connections take a moment to go; forcing them out early makes the server
+  // end that is still closing report an error, so wait for them first.
   const drop = async () => {
     for (let attempt = 0; attempt < 40; attempt++) {
       try {
         return await admin(`drop database ${name}`);
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 25));
+      } catch (error) {
+        if ((error as { code?: string }).code !== '55006') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
     await admin(`drop database ${name} with (force)`);
