@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { hashToken } from './auth/secrets.js';
 import { SEED_DIR, type Config } from './config.js';
+import { registerCors } from './cors.js';
 import { openDatabase } from './db/database.js';
 import { registerDevRoutes } from './dev/routes.js';
 import { CODE } from './game/refusal.js';
@@ -75,6 +76,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   };
 
   await seedQuestions(database, config.questionBank, SEED_DIR, (message) => app.log.warn(message));
+  await registerCors(app, config);
   await registerRateLimits(app, config);
 
   // Bad requests on the protocol paths still get the envelope (HTTP 200), never a stack trace.

@@ -33,6 +33,11 @@ describe('settings', () => {
     expect(config.app.latestVersion).toMatch(/^\d+\.\d+\.\d+/);
     expect(config.app.downloadUrl).toBe('http://127.0.0.1:8787/');
     expect(config.economy.wdcEveryRightAnswers).toBe(5);
+    expect(config.corsOrigins).toEqual([
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]);
   });
 
   it('takes the public address and the chance interval from the environment', () => {
@@ -61,6 +66,10 @@ describe('settings', () => {
     [{ ...production, PORT: 'eighty' }, /PORT/],
     [{ ...production, QUESTION_BANK: 'all' }, /QUESTION_BANK/],
     [{ ...production, RATE_LIMIT_PER_TOKEN: '0' }, /RATE_LIMIT_PER_TOKEN/],
+    // Only exact origins: a wildcard or a path would open the API wider than meant.
+    [{ ...production, CORS_ORIGINS: '*' }, /CORS_ORIGINS: "\*"/],
+    [{ ...production, CORS_ORIGINS: 'https://localhost,https://a.example/app' }, /a\.example\/app/],
+    [{ ...production, CORS_ORIGINS: 'https://localhost,,' }, /CORS_ORIGINS: ""/],
   ])('refuses %j', (env, expected) => {
     expect(problems(env).join('\n')).toMatch(expected);
   });

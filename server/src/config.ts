@@ -19,6 +19,7 @@ export interface Config {
   appDist: string;
   rateLimit: { windowMs: number; perAddress: number; perToken: number };
   trustProxy: boolean;
+  corsOrigins: string[];
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
   logLevel: string;
@@ -59,6 +60,7 @@ const envSchema = z.object({
   RATE_LIMIT_PER_ADDRESS: positiveInt(1200),
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
   TRUST_PROXY: flag,
+  CORS_ORIGINS: optionalText,
   APP_LATEST_VERSION: z.string().optional(),
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
@@ -67,6 +69,11 @@ const envSchema = z.object({
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   ),
 });
+
+// The phone shells load the app from these origins (iOS, Android, and Android with plain http).
+const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
+/** scheme://host[:port], exactly as a browser sends it in the Origin header. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
 
 function appPackageVersion(): string {
   try {
@@ -108,6 +115,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       problems.push('PAYOUT_PROVIDER=simulated needs SIMULATORS=1');
     }
   }
+  const corsOrigins = (e.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS).split(',').map((o) => o.trim());
+  for (const origin of corsOrigins) {
+    if (!ORIGIN.test(origin)) {
+      problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://example.com`);
+    }
+  }
   if (problems.length > 0) throw new ConfigError(problems);
 
   const host = e.HOST ?? '127.0.0.1';
@@ -132,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perToken: e.RATE_LIMIT_PER_TOKEN,
     },
     trustProxy: e.TRUST_PROXY,
+    corsOrigins,
     app: {
       latestVersion: e.APP_LATEST_VERSION ?? appPackageVersion(),
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,
