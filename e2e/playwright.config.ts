@@ -2,6 +2,12 @@ import { defineConfig } from '@playwright/test';
 import { crossOrigin, crossPort, gameOrigin, gamePort, refusedOrigin } from './ports.js';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const serverOptions = {
+  reuseExistingServer: !process.env.CI,
+  timeout: 60_000,
+  stdout: 'ignore',
+  stderr: 'pipe',
+} as const;
 
 export default defineConfig({
   testDir: 'tests',
@@ -40,10 +46,7 @@ export default defineConfig({
     {
       command: 'node server.mjs',
       url: `${gameOrigin}/`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
+      ...serverOptions,
       // The phone shells' origins and the one the cross-origin journey plays from.
       env: {
         E2E_PORT: String(gamePort),
@@ -53,10 +56,7 @@ export default defineConfig({
     {
       command: 'node other-origin.mjs',
       url: `${refusedOrigin}/`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
+      ...serverOptions,
       env: { E2E_PORT: String(gamePort), E2E_CROSS_PORT: String(crossPort) },
     },
   ],

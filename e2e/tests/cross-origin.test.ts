@@ -24,7 +24,7 @@ const callFromPage = (page: Page) =>
 test.describe('from another origin', () => {
   test.use({ baseURL: crossOrigin });
 
-  test('a new player logs in, gets a question, binds WeChat and answers', async ({
+  test('a new player reads the agreement, logs in, gets a question, binds WeChat and answers', async ({
     page,
   }, testInfo) => {
     const calls: string[] = [];
@@ -33,6 +33,13 @@ test.describe('from another origin', () => {
         calls.push(new URL(request.url()).origin);
       }
     });
+    // The agreements come from the game server's origin, framed in the page.
+    await page.goto('/');
+    await page.getByRole('button', { name: '《用户协议》' }).tap();
+    const agreement = page.frameLocator('iframe[title="用户协议"]');
+    await expect(agreement.getByRole('heading', { name: '9. 提现规则' })).toBeVisible();
+    await page.goBack();
+
     await startBound(page);
     expect(new URL(page.url()).origin).toBe(crossOrigin);
     const answered = page.waitForResponse((r) => r.url().endsWith('/app/app/commitQuestionAnswer'));
