@@ -33,7 +33,11 @@ function phoneSettings(): PhoneSettings {
     );
   }
   const build = Number(parts[1]) * 10_000 + Number(parts[2]) * 100 + Number(parts[3]);
-  return { appId: config.appId!, appName: config.appName!, version: pkg.version, build };
+  const appId = config.appId!;
+  if (!/^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/.test(appId)) {
+    throw new Error(`app id "${appId}" must be a Java package name such as cn.quendal.qz`);
+  }
+  return { appId, appName: config.appName!, version: pkg.version, build };
 }
 
 const xml = (text: string) =>
@@ -44,7 +48,7 @@ function edit(path: string, replacements: [RegExp, string][]): void {
   const file = join(APP_DIR, path);
   let text = readFileSync(file, 'utf8');
   for (const [pattern, replacement] of replacements) {
-    if (!pattern.test(text)) throw new Error(`${path}: found no ${pattern}`);
+    if (text.search(pattern) < 0) throw new Error(`${path}: found no ${pattern}`);
     text = text.replace(pattern, replacement);
   }
   writeFileSync(file, text);
