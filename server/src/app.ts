@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SEED_DIR, type Config } from './config.js';
+import { registerCors } from './cors.js';
 import { openDatabase } from './db/database.js';
 import { registerSimulatedAdNetwork } from './dev/adNetwork.js';
 import { registerDevRoutes } from './dev/routes.js';
@@ -40,6 +41,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
+  // Preflights are answered before any limit counts them.
+  await registerCors(app, config);
   const limits = await registerRateLimits(app, config);
 
   const clock = options.clock ?? Date.now;
