@@ -261,12 +261,15 @@ export class _QuestionState extends State implements QuestionHost {
   // ---- speech and slide-in
 
   async readTheTopic(): Promise<void> {
-    // Asked to present while the answered question is still up (a video that failed at once):
-    // present the next one when it arrives rather than the old one before it is cleared.
-    if (this.awaitingNext) {
+    // Asked to present while no question is there yet (a tap before the first one arrived), or
+    // while the answered one is still up (a video that failed at once): present the question
+    // that arrives next instead, since its arrival hides the options again.
+    if (this.awaitingNext || !this.questionInfo) {
       this.needRead = true;
       return;
     }
+    // The question a video was holding back is now presented; its close must not do it again.
+    this.videoPending = false;
     void this.forward();
     this.after(ONE_SECOND, () => void this._speak());
   }
@@ -529,17 +532,19 @@ export class _QuestionState extends State implements QuestionHost {
 
   querySysConfigList(): void {
     this.post(API.querySysConfigList, { packageName: Config.packageName }, (data) => {
-      if (!Array.isArray(data) || !this.mounted) return;
+      if (!Array.isArray(data)) return;
       void this.storeSettings(data);
     });
   }
 
+  /** The list is kept even when the page has gone; only the page's own use of it is skipped. */
   private async storeSettings(list: unknown[]): Promise<void> {
     try {
       await Tools.setLocalStore('settingList', JSON.stringify(list));
     } catch (error) {
       log('catchError===>', error);
     }
+    if (!this.mounted) return;
     await this.getSettingVals();
     await this.checkVerSon(list);
   }
@@ -748,7 +753,6 @@ export class _QuestionState extends State implements QuestionHost {
   private onWechatCode(code: string): void {
     bindWechat(this, code, (user) => {
       void Tracking.setLoginSuccessBusiness(textOf(user.openid));
-      writeStore('userInfo', JSON.stringify(user));
       this.after(ONE_SECOND, () => this.initData());
     });
   }

@@ -136,13 +136,19 @@ export class _UserState extends State {
     });
   }
 
+  /** Stored even when the page has gone meanwhile: it is app-wide, not this page's. */
   querySysConfigList(): void {
-    this.post(API.querySysConfigList, { packageName: Config.packageName }, (data) => {
-      if (data === null || data === undefined) return;
-      Tools.setLocalStore('settingList', data).catch((error: unknown) =>
-        log('catchError===>', error),
-      );
-    });
+    new HttpUtils().post(
+      this,
+      API.querySysConfigList,
+      { packageName: Config.packageName },
+      (data) => {
+        if (data === null || data === undefined) return;
+        Tools.setLocalStore('settingList', data).catch((error: unknown) =>
+          log('catchError===>', error),
+        );
+      },
+    );
   }
 
   queryWdcList(): void {
@@ -304,18 +310,15 @@ export class _UserState extends State {
 
   private onWechatCode(code: string): void {
     bindWechat(this, code, (user) => {
+      if (replyText(user.visitorCode) !== '') {
+        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
+      }
       if (!this.mounted) return;
-      Tools.setLocalStore('userInfo', JSON.stringify(user)).catch((error: unknown) =>
-        log('catchError===>', error),
-      );
       this.setState(() => {
         this.userInfo = user;
         this.wechatCode = code;
       });
       this.after(ONE_SECOND, () => this.getUserQsDetail());
-      if (replyText(user.visitorCode) !== '') {
-        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
-      }
     });
   }
 }

@@ -108,9 +108,6 @@ export class _WithdrawalState extends State {
   private onWechatCode(code: string): void {
     bindWechat(this, code, (user) => {
       if (!this.mounted) return;
-      Tools.setLocalStore('userInfo', JSON.stringify(user)).catch((error: unknown) =>
-        log('catchError===>', error),
-      );
       this.setState(() => {
         this.userInfo = user;
         this.wechatCode = code;
