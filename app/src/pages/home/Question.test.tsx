@@ -118,7 +118,7 @@ function answerReply(fields: Params): Params {
   return { ...DETAIL, isRight: '1', awardMoney: '30', extra: '1-extra', money: '280', ...fields };
 }
 
-function serve(path: string, reply: (params: Params) => Reply): void {
+function serve(path: string, reply: (params: Params) => Reply | Promise<Reply>): void {
   fake.server.handlers.set(`/app/app/${path}`, reply);
 }
 
