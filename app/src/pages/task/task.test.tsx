@@ -6,6 +6,7 @@ import { FluMeng } from '../../utils/fluMeng';
 import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
 import { task_key } from '../pageKeys';
+import { User } from '../user/User';
 import { Task } from './task';
 import { readyRedCount } from './taskState';
 
@@ -21,7 +22,9 @@ vi.mock('../../utils/http', async (importOriginal) => ({
     }
   },
 }));
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => {}) } }));
+vi.mock('../../utils/fluMeng', () => ({
+  FluMeng: { event: vi.fn(async () => {}), pageIn: vi.fn() },
+}));
 vi.mock('../../utils/Unionad', () => ({ Unionad: { loadRewardVideoAd: vi.fn(async () => {}) } }));
 vi.mock('../Component/NativeAdView', () => ({
   NativeAdView: () => <div data-testid="native-ad" />,
@@ -88,7 +91,9 @@ const button = (item: HTMLElement) => within(item).getByRole('button');
 const isFilled = (el: HTMLElement) => el.style.background.includes('40, 218, 118');
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Time moves only when a test moves it: a clock that also follows real time lets a loaded
+  // machine fire a 150 ms timer before the test looks at 149 ms.
+  vi.useFakeTimers();
   navigator.reset();
   server.posts.length = 0;
   store.clear();
@@ -328,6 +333,25 @@ describe('task page and its key', () => {
     act(() => bus.emit('initRedList', 'initRedList'));
     await settle(500);
     expect(posts(REDS)).toHaveLength(2);
+  });
+
+  it('ignores "initRedList" with any other argument', async () => {
+    await openPage();
+    for (const arg of [undefined, 'initWdcList', { name: 'initRedList' }]) {
+      act(() => bus.emit('initRedList', arg));
+    }
+    await settle(500);
+    expect(posts(REDS)).toHaveLength(1);
+    expect(posts(DETAIL)).toHaveLength(1);
+  });
+
+  it('has the user page background', async () => {
+    await openPage();
+    const task = document.querySelector<HTMLElement>('[style*="linear-gradient"]')!;
+    cleanup();
+    render(<User callback={vi.fn()} />);
+    const user = document.querySelector<HTMLElement>('[style*="linear-gradient"]')!;
+    expect(task.style.background).toBe(user.style.background);
   });
 
   it('changes nothing for replies that come after the page is gone', async () => {

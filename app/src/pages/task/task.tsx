@@ -2,7 +2,7 @@ import { useStateObject } from '../../framework';
 import { shortYuan } from '../../utils/tools';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { btns } from '../Component/btns';
-import { PageBackground } from '../Component/PageBackground';
+import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
 import { replyText } from '../Component/QsUI/replyText';
@@ -76,7 +76,7 @@ export function Task(props: TaskProps) {
   const state = useStateObject(() => new _TaskState(props), task_key);
   return (
     <div className={styles.page}>
-      <PageBackground from="#9cf2cc" to="#e3fdf1" />
+      <PageBackground {...USER_BACKGROUND} />
       <div className={styles.column}>
         <div className={styles.top}>
           {MoneyBox.moneyBoxWidget(state, state.callback, state.money, '2')}

@@ -61,7 +61,8 @@ function topElement<P>(): ReactElement<P> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Time moves only when a test moves it, so the 150 ms and 1 s checks do not follow the machine.
+  vi.useFakeTimers();
   vi.clearAllMocks();
   useMemoryStore();
   store.set('wechatCode', 'wx-code');

@@ -40,7 +40,8 @@ function renderPage() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Time moves only when a test moves it, so the 150 ms and 1 s checks do not follow the machine.
+  vi.useFakeTimers();
   vi.clearAllMocks();
   useMemoryStore();
   server.reset();
