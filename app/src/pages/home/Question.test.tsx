@@ -416,8 +416,8 @@ describe('_QuestionState answers', () => {
     expect(navigator.routes).toHaveLength(1);
     expect(state.slideAC!.value).toBe(1.5);
     expect(FluMeng.event).toHaveBeenCalledWith('RedPop_Show');
-    const props = dialogProps<{ money: string; reply: Params; playerLevel: string }>();
-    expect(props).toMatchObject({ money: '250', reply, playerLevel: '1' });
+    const props = dialogProps<{ page: unknown; reply: Params; playerLevel: string }>();
+    expect(props).toMatchObject({ page: state, reply, playerLevel: '1' });
     expect(Unionad.loadRewardVideoAd).not.toHaveBeenCalled();
     state.dispose();
   });

@@ -456,7 +456,7 @@ export class _QuestionState extends State implements QuestionHost {
     };
     const route: Route = this.showModal(() =>
       createElement(RedModalContent, {
-        money: this.money,
+        page: this,
         reply,
         playerLevel: this.playerLevel,
         withdraw: this.callback,
@@ -473,7 +473,7 @@ export class _QuestionState extends State implements QuestionHost {
   showErrorQuestionModal(_context: unknown, reply: JsonRecord): Route {
     const route: Route = this.showModal(() =>
       createElement(ErrorQuestionModalContent, {
-        money: this.money,
+        page: this,
         reply,
         withdraw: this.callback,
         onRevive: () => {

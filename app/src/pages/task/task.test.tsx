@@ -229,13 +229,17 @@ describe('task claims', () => {
   it.each([
     ['with data', { extra: '1-task-4' }],
     ['without data', null],
-  ])('reloads tasks and balance on the claim reply %s', async (_, data) => {
-    await claim();
-    answer(CLAIM, data);
-    expect(posts(TASKS)).toHaveLength(2);
-    answer(DETAIL, { money: '280', totalAnswerRightCnt: '7', nextWdcAnswerCnt: '10' });
-    expect(screen.getAllByText('2.80元').length).toBeGreaterThan(0);
-  });
+  ])(
+    'reloads tasks and balance on the claim reply %s; header and dialog agree',
+    async (_, data) => {
+      await claim();
+      answer(CLAIM, data);
+      expect(posts(TASKS)).toHaveLength(2);
+      answer(DETAIL, { money: '280', totalAnswerRightCnt: '7', nextWdcAnswerCnt: '10' });
+      expect(screen.getAllByText('2.80元')).toHaveLength(2);
+      expect(screen.queryByText('2.50元')).toBeNull();
+    },
+  );
 
   it('"领奖" closes the dialog and reloads the player detail', async () => {
     await claim();

@@ -186,7 +186,7 @@ export class _TaskState extends State implements TaskHost {
     const route: Route = navigator.showDialog({
       builder: () =>
         createElement(TaskRedModal, {
-          money: this.money,
+          page: this,
           taskMoney: task.taskMoney,
           withdraw: this.callback,
           onVideo: () => this.videoClaim(route, award),
