@@ -858,7 +858,7 @@ describe('Question view', () => {
   it('opens the daily-withdrawal dialog after the WeChat gate', async () => {
     renderPage();
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: '每日提现' }));
+    fireEvent.click(screen.getByRole('button', { name: /^每日提现\s?1\/3$/ }));
     await settle();
     expect(FluMeng.event).toHaveBeenCalledWith('Home_DayWithdraw');
     const dialog = screen.getByRole('dialog');

@@ -436,6 +436,7 @@ export class _QuestionState extends State implements QuestionHost {
       void this.readTheTopic();
     };
     const route = this.showModal(
+      '信息收集',
       () => createElement(InformationCollect, { money, onDone: present }),
       { barrierDismissible: true },
     );
@@ -454,7 +455,7 @@ export class _QuestionState extends State implements QuestionHost {
         void this.getQuestion();
       });
     };
-    const route: Route = this.showModal(() =>
+    const route: Route = this.showModal('恭喜获得奖励', () =>
       createElement(RedModalContent, {
         page: this,
         reply,
@@ -471,7 +472,7 @@ export class _QuestionState extends State implements QuestionHost {
   }
 
   showErrorQuestionModal(_context: unknown, reply: JsonRecord): Route {
-    const route: Route = this.showModal(() =>
+    const route: Route = this.showModal('好可惜', () =>
       createElement(ErrorQuestionModalContent, {
         page: this,
         reply,
@@ -491,10 +492,12 @@ export class _QuestionState extends State implements QuestionHost {
 
   /** A full-screen dialog over a transparent barrier (its template draws the backdrop). */
   private showModal(
+    label: string,
     builder: () => ReactNode,
     { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
   ): Route {
     return navigator.showDialog({
+      label,
       builder,
       barrierDismissible,
       barrierColor: 'transparent',
@@ -521,6 +524,7 @@ export class _QuestionState extends State implements QuestionHost {
       if (!isRecord(data) || !this.mounted) return;
       const awardQuantity = type === '1' ? textOf(data.awardQuantity) : '';
       navigator.showDialog({
+        label: '看视频辛苦了',
         builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),
         barrierDismissible: false,
         barrierColor: 'transparent',
@@ -578,6 +582,7 @@ export class _QuestionState extends State implements QuestionHost {
 
   async updateVerson(url: string, message: string): Promise<void> {
     navigator.showDialog({
+      label: '发现新版本',
       builder: (route) => createElement(versionUpDate, { url, message, route }),
       barrierDismissible: false,
     });
@@ -673,6 +678,7 @@ export class _QuestionState extends State implements QuestionHost {
     if (!(await this.checkIsWechatLogin()) || !this.mounted) return;
     void FluMeng.event('Home_DayWithdraw');
     navigator.showDialog({
+      label: '每日提现',
       builder: () =>
         PopTemplate.popTemplate(this, () =>
           WithdrawEveryday.withdrawEveryday(this, this.dayTaskInfo, this.callback),
@@ -692,6 +698,7 @@ export class _QuestionState extends State implements QuestionHost {
     void this.getQuestion();
     // Back is refused: leaving the dialog any other way would leave the options out of view.
     const route: Route = navigator.showDialog({
+      label: '答对5道题即可提现',
       builder: () =>
         CenterDialog.centerDialogBox(this, answerFiveModal(), false, {
           btnChild: createElement(

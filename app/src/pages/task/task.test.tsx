@@ -178,7 +178,7 @@ describe('task page layout', () => {
   it('counts red envelopes at 0 or below: 0, -3 and 12 give 2', async () => {
     await openPage();
     answer(REDS, [{ countDown: '0' }, { countDown: -3 }, { countDown: '12' }, { countDown: 'x' }]);
-    expect(screen.getByRole('button', { name: '红包' })).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: /^红包\s?\d+$/ })).toHaveTextContent('2');
     expect(readyRedCount([{ countDown: '' }, {}, null, { countDown: '-1' }])).toBe(1);
   });
 });

@@ -184,6 +184,7 @@ export class _TaskState extends State implements TaskHost {
   showRedModal(task: JsonRecord, award: Promise<JsonRecord | null>): Route {
     void FluMeng.event('RedPop_Show');
     const route: Route = navigator.showDialog({
+      label: '恭喜中奖',
       builder: () =>
         createElement(TaskRedModal, {
           page: this,
@@ -227,6 +228,7 @@ export class _TaskState extends State implements TaskHost {
       this.getUserQsDetail();
       const awardQuantity = type === '1' ? replyText(data.awardQuantity) : '';
       navigator.showDialog({
+        label: '看视频辛苦了',
         builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),
         barrierDismissible: false,
         barrierColor: 'transparent',

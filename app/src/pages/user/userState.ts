@@ -200,6 +200,7 @@ export class _UserState extends State {
 
   openLuckyDraw(wdcItem: JsonRecord): Route {
     return navigator.showDialog({
+      label: '抽奖',
       builder: () => createElement(LuckyDraw, { wdcItem }),
       barrierDismissible: true,
       barrierColor: 'transparent',
@@ -271,6 +272,7 @@ export class _UserState extends State {
 
   showWechatLogin(type?: number): Route {
     return navigator.showDialog({
+      label: type === undefined ? '登录后可尽享提现' : '绑定微信账户',
       builder: () => QsUI.wechatLogin(type === undefined ? {} : { type }),
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -279,6 +281,7 @@ export class _UserState extends State {
 
   daysLimit(message: string): Route {
     const route: Route = navigator.showDialog({
+      label: '完成以下任务即可提现',
       builder: () => createElement(DaysLimit, { message, close: () => route.close() }),
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -288,6 +291,7 @@ export class _UserState extends State {
 
   moneyLimit(message: string): Route {
     const route: Route = navigator.showDialog({
+      label: '提现小贴士',
       builder: () => createElement(MoneyLimit, { message, close: () => route.close() }),
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -297,6 +301,7 @@ export class _UserState extends State {
 
   showWithdrawSuccess(money: string): Route {
     return navigator.showDialog({
+      label: '成功提现',
       builder: () =>
         PopTemplate.popTemplate(this, () =>
           WithdrawSuccess.withdrawSuccess(this, this.callback, money),

@@ -94,6 +94,7 @@ export class _WithdrawalState extends State {
   bindTap(): void {
     if (this.wechatCode !== null) return;
     navigator.showDialog({
+      label: '登录后可尽享提现',
       builder: () => QsUI.wechatLogin(),
       barrierDismissible: false,
       barrierColor: 'transparent',

@@ -28,6 +28,7 @@ export async function checkIsWechatLogin(): Promise<boolean> {
   log('wechatCode===>', wechatCode === null ? 'null' : '***');
   if (wechatCode === null && Config.checkWechat) {
     navigator.showDialog({
+      label: '登录后可尽享提现',
       builder: () => QsUI.wechatLogin(),
       barrierDismissible: false,
       barrierColor: 'transparent',
