@@ -1,6 +1,7 @@
 // The app served from another origin than the game server, as in a phone's web view: every call
 // is cross-origin and goes through a preflight, which only the allowlisted origin passes.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
 import { crossOrigin, gameOrigin, refusedOrigin } from '../ports.js';
 import { answerRight, presentedQuestion, shoot, startBound } from './helpers.js';
 
