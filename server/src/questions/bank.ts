@@ -17,7 +17,7 @@ const entrySchema = z
   .refine((e) => !(e.answer === 'D' && e.options[3] === ''), 'answer D names an empty option');
 
 export const BANK_FILES: Record<'default' | 'fixture', string[]> = {
-  default: ['questions-original.json', 'questions-poetry.json'],
+  default: ['questions-original.json', 'questions-poetry.json', 'questions-classics.json'],
   fixture: ['questions-fixture.json'],
 };
 
