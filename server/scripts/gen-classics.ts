@@ -14,12 +14,16 @@
  * and the opening lines of each, are asked first. The output is deterministic (fixed seed) and is
  * validated against the whole bank before it is written; on any problem nothing is written.
  */
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
+  CORRECTIONS,
+  DOUBTFUL_CI_OPENINGS,
   buildIndex,
+  corpusFiles,
+  loadPackages,
+  readJson,
   coupletsOf,
   pickDistinct,
   seededRandom,
@@ -30,6 +34,7 @@ import {
   adjacentClauses,
   factLines,
   type BankQuestion,
+  type Convert,
   type CorpusIndex,
   type Couplet,
   type Draft,
@@ -62,12 +67,6 @@ const BOOK_QUOTA: Record<string, number> = {
   增广贤文: 420,
   古文观止: 650,
 };
-// Misprints in the package's text, fixed after conversion.
-const CORRECTIONS: [string, string][] = [['东篱把洒', '东篱把酒']];
-// Ci the package credits to a poet most editions do not: never asked as author questions.
-const DOUBTFUL_OPENINGS = ['留春不住'];
-
-type Convert = (text: string) => string;
 
 interface Piece extends Poem {
   key: string;
@@ -97,32 +96,6 @@ export function nearlySame(a: string, b: string): boolean {
   const y = [...b];
   if (x.length !== y.length) return false;
   return x.filter((c, i) => c !== y[i]).length <= Math.min(2, x.length - 2);
-}
-
-function readJson<T>(path: string): T {
-  return JSON.parse(readFileSync(path, 'utf8')) as T;
-}
-
-function files(dir: string, pattern: RegExp): string[] {
-  return readdirSync(dir)
-    .filter((f) => pattern.test(f))
-    .sort()
-    .map((f) => join(dir, f));
-}
-
-async function loadPackages(): Promise<{ dataDir: string; convert: Convert }> {
-  const hint = 'Install the data packages first: npm install --no-save chinese-poetry opencc-js';
-  try {
-    const require = createRequire(import.meta.url);
-    const dataDir = join(dirname(require.resolve('chinese-poetry/package.json')), 'dist');
-    const openccEntry = 'opencc-js/t2cn';
-    const opencc = (await import(openccEntry)) as {
-      default: { Converter(o: { from: string; to: string }): Convert };
-    };
-    return { dataDir, convert: opencc.default.Converter({ from: 't', to: 'cn' }) };
-  } catch (error) {
-    throw new Error(`${hint}\n(${(error as Error).message})`);
-  }
 }
 
 /** Every poem of the anthologies, merged by opening line, with the anthologies that carry it. */
@@ -271,7 +244,7 @@ function authorDraft(
   poets: readonly string[],
   index: CorpusIndex,
 ): Draft | undefined {
-  if (!c.whole || !free(d, c.upper, c.lower) || DOUBTFUL_OPENINGS.includes(piece.key)) {
+  if (!c.whole || !free(d, c.upper, c.lower) || DOUBTFUL_CI_OPENINGS.includes(piece.key)) {
     return undefined;
   }
   // Anyone credited with a line of this poem may be credited with it in some edition.
@@ -547,11 +520,13 @@ function loadPoetry(dataDir: string, convert: Convert) {
 
   // The whole Tang corpus and the ci corpus: their selection tags are anthologies too, and their
   // text tells which lines follow which and who else is credited with a line.
-  const tangCorpus = files(tangDir, /^poet\.tang\.\d+\.json$/).flatMap((f) =>
+  const tangCorpus = corpusFiles(tangDir, /^poet\.tang\.\d+\.json$/).flatMap((f) =>
     readJson<RawPoem[]>(f),
   );
-  const ciCorpus = files(songciDir, /^ci\.song\.\d+\.json$/).flatMap((f) => readJson<RawPoem[]>(f));
-  const songCorpus = files(tangDir, /^poet\.song\.\d+\.json$/).flatMap((f) =>
+  const ciCorpus = corpusFiles(songciDir, /^ci\.song\.\d+\.json$/).flatMap((f) =>
+    readJson<RawPoem[]>(f),
+  );
+  const songCorpus = corpusFiles(tangDir, /^poet\.song\.\d+\.json$/).flatMap((f) =>
     readJson<RawPoem[]>(f),
   );
   const SELECTIONS: [string, RegExp][] = [

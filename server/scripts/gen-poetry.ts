@@ -49,10 +49,10 @@ const TARGET = { shiNext: 120, shiAuthor: 50, ciNext: 20, ciAuthor: 10 };
 // Keeps the author questions from all pointing at the same few poets.
 const MAX_AUTHOR_ANSWERS_PER_POET = 6;
 // Misprints in the package's text, fixed after conversion.
-const CORRECTIONS: [string, string][] = [['东篱把洒', '东篱把酒']];
+export const CORRECTIONS: [string, string][] = [['东篱把洒', '东篱把酒']];
 // Ci the package credits to a poet most editions do not: never asked as author questions.
 // 清平乐·留春不住 is usually given to 王安国, not 王安石.
-const DOUBTFUL_CI_OPENINGS = ['留春不住'];
+export const DOUBTFUL_CI_OPENINGS = ['留春不住'];
 // Song ci poets the general public knows; only their ci are used.
 const FAMOUS_CI_POETS = [
   '苏轼',
@@ -422,7 +422,7 @@ export function toQuestions(drafts: readonly Draft[], rand: () => number): BankQ
   });
 }
 
-type Convert = (text: string) => string;
+export type Convert = (text: string) => string;
 
 interface RawPoem {
   author?: string;
@@ -430,11 +430,11 @@ interface RawPoem {
   tags?: string[];
 }
 
-function readJson<T>(path: string): T {
+export function readJson<T>(path: string): T {
   return JSON.parse(readFileSync(path, 'utf8')) as T;
 }
 
-async function loadPackages(): Promise<{ dataDir: string; convert: Convert }> {
+export async function loadPackages(): Promise<{ dataDir: string; convert: Convert }> {
   const hint = 'Install the data packages first: npm install --no-save chinese-poetry opencc-js';
   try {
     const require = createRequire(import.meta.url);
@@ -450,7 +450,7 @@ async function loadPackages(): Promise<{ dataDir: string; convert: Convert }> {
   }
 }
 
-function corpusFiles(dir: string, pattern: RegExp): string[] {
+export function corpusFiles(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir)
     .filter((f) => pattern.test(f))
     .sort()

@@ -74,7 +74,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     log: app.log,
   };
 
-  await seedQuestions(database, config.questionBank, SEED_DIR, (message) => app.log.warn(message));
+  await seedQuestions(
+    database,
+    config.questionBank,
+    SEED_DIR,
+    (message) => app.log.warn(message),
+    config.economy.questionSelection,
+  );
   await registerRateLimits(app, config);
 
   // Bad requests on the protocol paths still get the envelope (HTTP 200), never a stack trace.
