@@ -1,8 +1,8 @@
 /**
  * Builds seed/questions-classics.json: line, poet and title questions from the anthologies and
- * primers in the chinese-poetry data package (唐诗三百首, 千家诗, 水墨唐诗, 宋词三百首, the
- * 古诗三百首 and school selections, 诗经, 论语, 三字经, 弟子规, 千字文, 增广贤文), converted to
- * simplified Chinese with opencc-js.
+ * classics in the chinese-poetry data package (唐诗三百首, 千家诗, 水墨唐诗, 宋词三百首, the
+ * 古诗三百首, 宋诗 and school selections; 诗经, 论语, 孟子, 大学, 中庸, 古文观止; the primers 三字经,
+ * 弟子规, 千字文, 增广贤文), converted to simplified Chinese with opencc-js.
  *
  * Like gen-poetry.ts it needs packages that are not dependencies. Run by hand from the repository
  * root, after gen-poetry.ts (its questions and the original ones are never repeated here):
@@ -90,7 +90,8 @@ const HAN = /^\p{Script=Han}+$/u;
 const opening = (paragraphs: readonly string[]) =>
   (paragraphs[0] ?? '').split(/[，。？！；、\s]/)[0] ?? '';
 
-/** Lines of the same length that differ in at most two places are variants, not wrong answers. */
+/** Lines of one length differing in two places at most (one, for three characters) are variants
+ *  of each other, never a wrong answer for each other. */
 export function nearlySame(a: string, b: string): boolean {
   const x = [...a];
   const y = [...b];
@@ -133,13 +134,13 @@ class Anthologies {
   }
 }
 
-interface LinePair {
+export interface LinePair {
   upper: string;
   lower: string;
 }
 
-/** A primer or classic: its name, its line pairs in order, and its distractor pools. */
-interface Book {
+/** A primer or classic, asked about under its own name and category. */
+export interface Book {
   name: string;
   category: string;
   // The book's passages (poems, chapters, essays), each as its line pairs in order.
@@ -156,7 +157,7 @@ function cleanProse(text: string): string {
 }
 
 /** Pairs of clauses of a sentence: (1, 2), (3, 4), ... when `even`, else only the first two. */
-function pairsOf(paragraphs: readonly string[], even: boolean): LinePair[] {
+export function pairsOf(paragraphs: readonly string[], even: boolean): LinePair[] {
   return sentencesOf(paragraphs.map(cleanProse)).flatMap((clauses) => {
     const fits = (c: string) => length(c) >= 3 && length(c) <= 8;
     if (!even)
@@ -169,10 +170,10 @@ function pairsOf(paragraphs: readonly string[], even: boolean): LinePair[] {
   });
 }
 
-interface Drafter {
+/** The draw's dice and the lines already asked about anywhere in the bank. */
+export interface Drafter {
   rand: () => number;
   used: Set<string>;
-  asked: Set<string>;
 }
 
 function free(d: Drafter, ...lines: string[]): boolean {
@@ -181,7 +182,6 @@ function free(d: Drafter, ...lines: string[]): boolean {
 
 function take(d: Drafter, draft: Draft, lines: string[]): Draft {
   for (const l of lines) d.used.add(l);
-  d.asked.add(draft.question.replace(/[\s\p{P}]/gu, ''));
   return draft;
 }
 
@@ -563,7 +563,7 @@ async function main(): Promise<void> {
   const { dataDir, convert } = await loadPackages();
   const rand = seededRandom(SEED);
   const earlier = EARLIER_FILES.flatMap((f) => readJson<BankQuestion[]>(join(SEED_DIR, f)));
-  const d: Drafter = { rand, used: new Set(earlier.flatMap(factLines)), asked: new Set() };
+  const d: Drafter = { rand, used: new Set(earlier.flatMap(factLines)) };
 
   const { pieces, indexes } = loadPoetry(dataDir, convert);
   const drafts = poetryDrafts(pieces, indexes, d);
