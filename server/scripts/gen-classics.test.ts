@@ -2,15 +2,27 @@ import { bookDrafts, nearlySame, pairsOf, type Book } from './gen-classics.js';
 import { seededRandom } from './gen-poetry.js';
 
 describe('pairsOf', () => {
-  it('pairs equal clauses of verse, and the opening two clauses of prose', () => {
-    expect(pairsOf(['人之初，性本善，性相近，习相远。', '子不学，断机杼，一二。'], true)).toEqual([
-      { upper: '人之初', lower: '性本善' },
-      { upper: '性相近', lower: '习相远' },
-    ]);
-    expect(pairsOf(['子曰：“学而时习之，不亦说乎？有朋自远方来，不亦乐乎？”'], false)).toEqual([
-      { upper: '学而时习之', lower: '不亦说乎' },
-      { upper: '有朋自远方来', lower: '不亦乐乎' },
-    ]);
+  it.each([
+    [
+      'verse: clauses 1-2, 3-4 of equal length',
+      ['人之初，性本善，性相近，习相远。', '子不学，断机杼，一二。'],
+      'verse',
+      ['人之初/性本善', '性相近/习相远'],
+    ],
+    [
+      'opening: the first two clauses of each sentence',
+      ['子曰：“学而时习之，不亦说乎？有朋自远方来，不亦乐乎？”'],
+      'opening',
+      ['学而时习之/不亦说乎', '有朋自远方来/不亦乐乎'],
+    ],
+    [
+      'parallel: balanced clauses of four characters or more',
+      ['致中和，天地位焉，万物育焉。君子居易以俟命，小人行险以徼幸。'],
+      'parallel',
+      ['天地位焉/万物育焉', '君子居易以俟命/小人行险以徼幸'],
+    ],
+  ] as const)('%s', (_case, paragraphs, shape, pairs) => {
+    expect(pairsOf(paragraphs, shape).map((p) => `${p.upper}/${p.lower}`)).toEqual(pairs);
   });
 });
 

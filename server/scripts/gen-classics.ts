@@ -156,17 +156,31 @@ function cleanProse(text: string): string {
     .replace(/\s+/g, '，');
 }
 
-/** Pairs of clauses of a sentence: (1, 2), (3, 4), ... when `even`, else only the first two. */
-export function pairsOf(paragraphs: readonly string[], even: boolean): LinePair[] {
+/**
+ * Line pairs of each sentence: `verse` pairs clauses 1-2, 3-4, ... of equal length; `opening`
+ * takes the first two clauses; `parallel` takes adjacent clauses of equal length, four characters
+ * or more (the balanced sentences prose is remembered by).
+ */
+export function pairsOf(
+  paragraphs: readonly string[],
+  shape: 'verse' | 'opening' | 'parallel',
+): LinePair[] {
+  const fits = (c: string) => length(c) >= 3 && length(c) <= 8;
   return sentencesOf(paragraphs.map(cleanProse)).flatMap((clauses) => {
-    const fits = (c: string) => length(c) >= 3 && length(c) <= 8;
-    if (!even)
+    if (shape === 'opening') {
       return fits(clauses[0]) && fits(clauses[1]) ? [{ upper: clauses[0], lower: clauses[1] }] : [];
-    if (clauses.length % 2 !== 0) return [];
-    return clauses
-      .filter((_, i) => i % 2 === 0)
-      .map((upper, k) => ({ upper, lower: clauses[2 * k + 1] }))
-      .filter((p) => fits(p.upper) && length(p.upper) === length(p.lower));
+    }
+    if (shape === 'verse' && clauses.length % 2 !== 0) return [];
+    const pairs: LinePair[] = [];
+    for (let i = 0; i + 1 < clauses.length; i += shape === 'verse' ? 2 : 1) {
+      const [upper, lower] = [clauses[i], clauses[i + 1]];
+      const balanced = fits(upper) && length(upper) === length(lower);
+      if (shape === 'verse' ? balanced : balanced && length(upper) >= 4) {
+        pairs.push({ upper, lower });
+        if (shape === 'parallel') i++;
+      }
+    }
+    return pairs;
   });
 }
 
@@ -431,8 +445,9 @@ function loadBooks(dataDir: string, convert: Convert): Book[] {
       .flat()
       .filter((p) => length(p) <= maxChars)
       .sort((a, b) => length(a) - length(b))
-      .map((p) => pairsOf([p], false));
-  const verse = (value: unknown) => passagesOf(value).map((p) => pairsOf(p, true));
+      .map((p) => pairsOf([p], 'opening'));
+  const verse = (value: unknown) => passagesOf(value).map((p) => pairsOf(p, 'verse'));
+  const prose = (value: unknown) => passagesOf(value).map((p) => pairsOf(p, 'parallel'));
   const qianziwen = passagesOf(read('mengxue', 'qianziwen.json')).flat();
   const qianziwenText = qianziwen
     .filter((_, i) => i % 2 === 0)
@@ -440,7 +455,7 @@ function loadBooks(dataDir: string, convert: Convert): Book[] {
   const dizigui = passagesOf(read('mengxue', 'dizigui.json')).map((p) =>
     pairsOf(
       p.map((line) => `${line.trim().replace(/\s+/g, '，')}。`),
-      true,
+      'verse',
     ),
   );
   const book = (name: string, category: string, passages: LinePair[][], perPassage = 1000) => ({
@@ -453,32 +468,17 @@ function loadBooks(dataDir: string, convert: Convert): Book[] {
     book('诗经', '诗经', verse(read('shijing', 'shijing.json')), 3),
     book('论语', '论语', sayings(read('lunyu', 'lunyu.json'), 60), 1),
     book('孟子', '孟子', sayings(read('sishuwujing', 'mengzi.json'), 50), 1),
-    book(
-      '大学',
-      '四书',
-      passagesOf(read('sishuwujing', 'daxue.json')).map((p) => pairsOf(p, false)),
-      30,
-    ),
-    book(
-      '中庸',
-      '四书',
-      passagesOf(read('sishuwujing', 'zhongyong.json')).map((p) => pairsOf(p, false)),
-      30,
-    ),
+    book('大学', '四书', prose(read('sishuwujing', 'daxue.json')), 30),
+    book('中庸', '四书', prose(read('sishuwujing', 'zhongyong.json')), 30),
     book('三字经', '蒙学', verse(read('mengxue', 'sanzijing-new.json'))),
     book('弟子规', '蒙学', dizigui),
-    book('千字文', '蒙学', [pairsOf(qianziwenText, true)]),
+    book('千字文', '蒙学', [pairsOf(qianziwenText, 'verse')]),
     book(
       '增广贤文',
       '蒙学',
-      passagesOf(read('mengxue', 'zengguangxianwen.json')).map((p) => pairsOf(p, false)),
+      passagesOf(read('mengxue', 'zengguangxianwen.json')).map((p) => pairsOf(p, 'opening')),
     ),
-    book(
-      '古文观止',
-      '古文',
-      passagesOf(read('mengxue', 'guwenguanzhi.json')).map((p) => pairsOf(p, false)),
-      5,
-    ),
+    book('古文观止', '古文', prose(read('mengxue', 'guwenguanzhi.json')), 5),
   ];
 }
 
