@@ -62,7 +62,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     limits,
   };
 
-  await seedQuestions(database, config.questionBank, SEED_DIR, (message) => app.log.warn(message));
+  await seedQuestions(
+    database,
+    config.questionBank,
+    SEED_DIR,
+    (message) => app.log.warn(message),
+    config.economy.questionSelection,
+  );
 
   // Bad requests on the protocol paths still get the envelope (HTTP 200), never a stack trace.
   app.setErrorHandler(async (error: { statusCode?: number; code?: string }, request, reply) => {
