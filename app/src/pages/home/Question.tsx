@@ -115,6 +115,13 @@ function questionBody(state: _QuestionState): ReactNode {
         </>,
       )}
       {dayWithdrawEntry(state)}
+      {state.questionLoadFailed && (
+        <div className={styles.retry}>
+          {btns.commonBtn(() => state.retryQuestion(), 0, '加载失败，点击重试', 245, 57, {
+            fontSize: 18,
+          })}
+        </div>
+      )}
       <div className={styles.options}>
         {state.optionLetters.map((_letter, index) => {
           const text = state.optionText(index);
