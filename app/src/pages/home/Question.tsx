@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { SafeArea, useStateObject } from '../../framework';
 import { btns } from '../Component/btns';
 import { PageBackground } from '../Component/PageBackground';
+import { retryButton } from '../Component/retryButton';
 import { QSComponents } from '../Component/QSComponents';
 import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
@@ -116,11 +117,7 @@ function questionBody(state: _QuestionState): ReactNode {
       )}
       {dayWithdrawEntry(state)}
       {state.questionLoadFailed && (
-        <div className={styles.retry}>
-          {btns.commonBtn(() => state.retryQuestion(), 0, '加载失败，点击重试', 245, 57, {
-            fontSize: 18,
-          })}
-        </div>
+        <div className={styles.retry}>{retryButton(() => state.retryQuestion())}</div>
       )}
       <div className={styles.options}>
         {state.optionLetters.map((_letter, index) => {

@@ -185,13 +185,35 @@ describe('_UserState withdrawal', () => {
     expect(vi.mocked(Tracking.setEvent).mock.calls).toEqual(soldOut ? [['event_8', {}]] : []);
   });
 
-  it.each(['app-FAILED', 'app-SOMETHING_ELSE'])('does nothing more on %s', async (code) => {
-    serve('withdraw', () => ({ data: null, status: { code, message: '提现失败' } }));
+  it.each(['app-FAILED', 'app-SOMETHING_ELSE', 'app-NO_REPLY'])(
+    'opens nothing on %s and shows the balance and options the server holds',
+    async (code) => {
+      serve('withdraw', () => ({ data: null, status: { code, message: '提现失败' } }));
+      const state = await withOption('3000', {});
+      // The server paid out before the reply was lost.
+      serve('loadPlayerExtend', () => ({ data: { ...DETAIL, money: '2970' } }));
+      serve('queryWithdrawConfigList', () => ({ data: [{ ...OPTIONS[0], limit: '0' }] }));
+      state.withdrawTap();
+      await settle();
+      expect(navigator.routes).toHaveLength(0);
+      expect(state.money).toBe('2970');
+      expect(state.withdrawSetList[0]!.limit).toBe('0');
+    },
+  );
+
+  it.each([
+    ['no data', null],
+    ['a text', '成功'],
+    ['a record without money', {}],
+  ])('a success reply with %s announces nothing and reloads', async (_case, data) => {
+    serve('withdraw', () => ({ data, status: { code: '1', message: 'ok' } }));
     const state = await withOption('3000', {});
     state.withdrawTap();
     await settle();
     expect(navigator.routes).toHaveLength(0);
-    expect(callsTo('queryWithdrawConfigList')).toHaveLength(1);
+    expect(toastHost.history).toEqual(['提现结果未知，请查看提现记录']);
+    expect(callsTo('loadPlayerExtend')).toHaveLength(2);
+    expect(callsTo('queryWithdrawConfigList')).toHaveLength(2);
   });
 
   it('on success shows the dismissible success dialog, the toast, and reloads', async () => {
