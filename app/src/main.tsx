@@ -86,6 +86,19 @@ export class _MyAppState extends State {
 
   /** Visitor login: returning players send back their stored visitor code and password. */
   async checkAndLogin(): Promise<void> {
+    // Every other request waits from this moment on, not only once the stored record is read.
+    let loggedIn!: () => void;
+    HttpUtils.holdUntilLoggedIn(new Promise<void>((resolve) => (loggedIn = resolve)));
+    try {
+      await this.postLogin(loggedIn);
+    } catch (error) {
+      loggedIn();
+      throw error;
+    }
+    start('FluMeng.init', () => FluMeng.init());
+  }
+
+  private async postLogin(loggedIn: () => void): Promise<void> {
     let params: Record<string, unknown> = {
       packageName: Config.packageName,
       appChannel: Config.appChannel,
@@ -105,12 +118,9 @@ export class _MyAppState extends State {
         await Tools.removeLocalStore('userInfo');
       }
     }
-    let loggedIn!: () => void;
-    HttpUtils.holdUntilLoggedIn(new Promise<void>((resolve) => (loggedIn = resolve)));
     void HttpUtils.post(this, API.playerLoginVisitor, params, (data) => {
       void this.onLoginReply(data).finally(loggedIn);
     });
-    start('FluMeng.init', () => FluMeng.init());
   }
 
   private async onLoginReply(data: unknown): Promise<void> {
