@@ -159,6 +159,16 @@ describe('task page layout', () => {
     expect(screen.getByTestId('answer-question')).toHaveTextContent('还差3题即可提现（7/10）');
   });
 
+  it('offers to read a failed task list again instead of showing no tasks', async () => {
+    await openPage({ taskReply: null });
+    expect(screen.queryAllByTestId('task-item')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    expect(posts(TASKS)).toHaveLength(2);
+    answer(TASKS, { tasks: [task({})] });
+    expect(items()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+  });
+
   it.each([
     [{ totalAnswerRightCnt: '3', nextWdcAnswerCnt: '5' }, '还差2题即可提现（3/5）', 60],
     [{ totalAnswerRightCnt: '5', nextWdcAnswerCnt: '5' }, '可领取提现奖励', 100],

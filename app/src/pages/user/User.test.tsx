@@ -144,6 +144,18 @@ describe('_UserState withdrawal', () => {
     }
   });
 
+  it('withdraws nothing while the balance is unknown, and reads it again', async () => {
+    serve('loadPlayerExtend', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
+    const state = startPage();
+    await settle();
+    state.selectOption(0);
+    state.withdrawTap();
+    await settle();
+    expect(callsTo('withdraw')).toEqual([]);
+    expect(toastHost.history).toEqual(['余额获取中，请稍后再试']);
+    expect(callsTo('loadPlayerExtend')).toHaveLength(2);
+  });
+
   it.each([
     ['nothing was tapped', OPTIONS],
     ['the list is empty', []],
@@ -345,15 +357,18 @@ describe('User view', () => {
     return callback;
   }
 
-  it('before any detail: a zero balance, an empty bar and zero counts', async () => {
-    serve('loadPlayerExtend', () => undefined);
+  it.each([
+    ['before it comes', undefined],
+    ['when it fails', { data: null, status: { code: 'app-NO_REPLY' } }],
+  ])('shows placeholders, not zeros, for the detail %s', async (_case, reply) => {
+    serve('loadPlayerExtend', () => reply);
     renderUser();
     await settle();
     expect(screen.getByText('小明')).toBeInTheDocument();
-    expect(screen.getByText('现金账户：0.00元')).toBeInTheDocument();
-    expect(screen.getByText('还差0题即可提现（0/0）')).toBeInTheDocument();
+    expect(screen.getByText('现金账户：--元')).toBeInTheDocument();
+    expect(screen.getByText('还差--题即可提现（--/--）')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
-    expect(screen.getByText('[当前已经答对题目数]：0题')).toBeInTheDocument();
+    expect(screen.getByText('[当前已经答对题目数]：--题')).toBeInTheDocument();
     const notes = screen.getByText('注意事项').parentElement!;
     expect(within(notes).getAllByText(/^[1-6]\./)).toHaveLength(6);
   });

@@ -45,7 +45,8 @@ function whole(value: unknown): number {
 export class _UserState extends State {
   userInfo: JsonRecord | null = null;
   wechatCode: string | null = null;
-  money = '0';
+  /** Balance in fen; null until the server has told it. */
+  money: string | null = null;
   userQsDetail: JsonRecord | null = null;
   withdrawSetList: JsonRecord[] = [];
   selectIndex = -1;
@@ -227,6 +228,11 @@ export class _UserState extends State {
 
   /** Local checks first (balance, then the option's count), then the server decides. */
   handleWithdrawal(option: JsonRecord): void {
+    if (this.money === null) {
+      Toast.toast(this, '余额获取中，请稍后再试');
+      this.getUserQsDetail();
+      return;
+    }
     if (whole(option.money) > whole(this.money)) {
       Toast.toast(this, '余额不足');
       return;
