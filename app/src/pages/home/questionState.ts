@@ -366,8 +366,8 @@ export class _QuestionState extends State implements QuestionHost {
         return;
       }
       if (!this.mounted) return;
-      const refused = status.code !== '1' && typeof status.message === 'string';
-      Toast.toast(this, (refused && status.message) || '提交失败，请重试', 1);
+      const refusal = status.code === '1' ? '' : textOf(status.message);
+      Toast.toast(this, refusal || '提交失败，请重试', 1);
       if (CLOSED_QUESTION_CODES.has(status.code ?? '')) this.leaveClosedQuestion(params.id);
       // The server may have judged and paid before the reply was lost.
       else this.getUserQsDetail();
