@@ -11,7 +11,7 @@ import {
   RECOVERY_MS,
   startReturning,
 } from './faults.js';
-import { option, presentedQuestion, questionText, startBound, tab } from './helpers.js';
+import { option, presentedQuestion, questionText, shoot, startBound, tab } from './helpers.js';
 
 const homeBalance = (page: Page) => page.getByRole('button', { name: /^\d+\.\d\d元$/ });
 const userBalance = (page: Page) => page.getByText(/^现金账户：\d+\.\d\d元$/);
@@ -45,16 +45,21 @@ for (const fault of FAULTS) {
       await expectServerMoneyShown(page, request, token, homeBalance(page));
     });
 
-    test('next question: the retry control brings it', async ({ page, request }) => {
+    test('next question: the retry control brings it', async ({ page, request }, testInfo) => {
       const token = followToken(page);
       await startReturning(page);
       const text = await presentedQuestion(page, null);
       await breakNextReply(page, 'loadQuestionRand', fault);
       await option(page, letterOf(text)).tap();
       await questionnaire(page).getByRole('button', { name: '继续答题' }).tap();
-      await page.getByRole('button', { name: '加载失败，点击重试' }).tap({ timeout: RECOVERY_MS });
+      const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+      await expect(retry).toBeVisible({ timeout: RECOVERY_MS });
+      // The answered question's options are cleared; the control is the way on.
+      await expect(option(page, letterOf(text))).not.toBeInViewport();
+      if (fault === 'http 500') await shoot(page, testInfo, 'lost-replies-retry-question');
+      await retry.tap();
       await presentedQuestion(page, text);
-      await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0);
+      await expect(retry).toHaveCount(0);
       await expectServerMoneyShown(page, request, token, homeBalance(page));
     });
 
