@@ -318,11 +318,12 @@ describe('task page and its key', () => {
     expect(posts(DETAIL)).toHaveLength(2);
   });
 
-  it('shows no confirmation when the award reply has no data', async () => {
+  it('shows no confirmation when the award reply has no data, but reads the balance again', async () => {
     await openPage();
     act(() => void task_key.currentState!.rewardedVideoDidCloseAndShowDialog('1', '1abc'));
     answer(AWARD, null);
     expect(navigator.routes).toHaveLength(1);
+    expect(posts(DETAIL)).toHaveLength(2);
   });
 
   it('reloads envelopes and detail 150 ms after "initRedList", only while shown', async () => {

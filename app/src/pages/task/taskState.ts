@@ -235,8 +235,10 @@ export class _TaskState extends State implements TaskHost {
 
   rewardedVideoDidCloseAndShowDialog(type: string, transId: string): void {
     this.post(API.getAwardInfo, { transId }, (data) => {
-      if (!isRecord(data) || !this.mounted) return;
+      if (!this.mounted) return;
+      // Paid or not, and whether the reply came or not: show the balance the server holds.
       this.getUserQsDetail();
+      if (!isRecord(data)) return;
       const awardQuantity = type === '1' ? replyText(data.awardQuantity) : '';
       navigator.showDialog({
         builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),
