@@ -1,19 +1,25 @@
 import rateLimit from '@fastify/rate-limit';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Redis } from 'ioredis';
 import { hashToken } from './auth/secrets.js';
 import { SEED_DIR, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { registerDevRoutes } from './dev/routes.js';
 import { CODE } from './game/refusal.js';
+import { Metrics, registerMetrics } from './metrics.js';
 import type { Random } from './game/rules.js';
 import { ReviewQueuePayout, SimulatedPayout } from './payout/payout.js';
 import { seedQuestions } from './questions/bank.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerCashoutRoutes } from './routes/cashout.js';
+import { registerHealthRoutes } from './routes/health.js';
 import type { AppContext } from './routes/context.js';
 import { envelope } from './routes/endpoint.js';
 import { registerQuestionRoutes } from './routes/questions.js';
 import { registerRewardRoutes } from './routes/rewards.js';
+import { openRedis } from './redis.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { isApiPath, registerWebRoutes } from './routes/web.js';
 import { HttpWechatOAuth, SimulatedWechatOAuth, type WechatOAuth } from './wechat/oauth.js';
@@ -27,8 +33,24 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(rateLimit, { global: false, timeWindow: config.rateLimit.windowMs });
+/** Where the limit counters live: in Redis when configured, so that every instance counts
+ *  against one limit, else in this process. A Redis error lets the request through (fail open):
+ *  the limiter never fails a player's request. */
+function limiterStore(redis: Redis | null) {
+  return redis ? { redis, nameSpace: 'quendal:rate-limit:', skipOnError: true } : {};
+}
+
+async function registerRateLimits(
+  app: FastifyInstance,
+  config: Config,
+  redis: Redis | null,
+  metrics: Metrics,
+): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow: config.rateLimit.windowMs,
+    ...limiterStore(redis),
+  });
   const byAddress = app.createRateLimit({
     max: config.rateLimit.perAddress,
     keyGenerator: (request) => `address:${request.ip}`,
@@ -43,20 +65,57 @@ async function registerRateLimits(app: FastifyInstance, config: Config): Promise
     if (typeof request.headers.token === 'string' && request.headers.token !== '') {
       limits.push(await byToken(request));
     }
-    if (limits.some((limit) => !limit.isAllowed && limit.isExceeded)) {
+    const refused = limits.find((limit) => !limit.isAllowed && limit.isExceeded);
+    if (refused) {
+      metrics.rateLimitRefusals.inc({ limit: refused.key.split(':')[0] });
       return reply.code(200).send(envelope(null, CODE.tooManyRequests, '操作太频繁，请稍后再试'));
     }
   });
 }
 
+/** JSON lines, and readable lines when a person watches a terminal outside production. */
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.production || !process.stdout.isTTY) return { level: config.logLevel };
+  return {
+    level: config.logLevel,
+    transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l' } },
+  };
+}
+
+const REQUEST_ID = /^[\w.:-]{1,128}$/;
+
+/** The proxy's request id when we trust the proxy (and it is sane), else our own. */
+function requestId(config: Config) {
+  return (request: IncomingMessage): string => {
+    const given = request.headers['x-request-id'];
+    if (config.trustProxy && typeof given === 'string' && REQUEST_ID.test(given)) return given;
+    return randomUUID();
+  };
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
+    logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
+    genReqId: requestId(config),
   });
-  const database = await openDatabase(config.databaseUrl);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  const metrics = new Metrics();
+  registerMetrics(app, metrics, config.metricsToken);
+  const database = await openDatabase(config.databaseUrl, metrics.databaseHooks);
   app.addHook('onClose', () => database.close());
+  metrics.watchWithdrawals(database);
+  const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : null;
+  if (redis)
+    app.addHook('onClose', () =>
+      redis.quit().then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
 
   const clock = options.clock ?? Date.now;
   const simulatedWechat = config.simulators ? new SimulatedWechatOAuth(clock) : null;
@@ -72,10 +131,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         ? new SimulatedPayout(database, clock)
         : new ReviewQueuePayout(),
     log: app.log,
+    metrics,
   };
 
   await seedQuestions(database, config.questionBank, SEED_DIR, (message) => app.log.warn(message));
-  await registerRateLimits(app, config);
+  await registerRateLimits(app, config, redis, metrics);
+  registerHealthRoutes(app, ctx, redis);
 
   // Bad requests on the protocol paths still get the envelope (HTTP 200), never a stack trace.
   app.setErrorHandler(async (error: { statusCode?: number; code?: string }, request, reply) => {

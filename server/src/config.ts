@@ -19,6 +19,11 @@ export interface Config {
   appDist: string;
   rateLimit: { windowMs: number; perAddress: number; perToken: number };
   trustProxy: boolean;
+  /** Rate-limit counters shared by every instance; null counts in this process's memory. */
+  redisUrl: string | null;
+  /** Bearer token that opens GET /metrics; null turns the metrics page off. */
+  metricsToken: string | null;
+  production: boolean;
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
   logLevel: string;
@@ -59,6 +64,13 @@ const envSchema = z.object({
   RATE_LIMIT_PER_ADDRESS: positiveInt(1200),
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
   TRUST_PROXY: flag,
+  REDIS_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^rediss?:\/\//, 'must start with redis://')
+      .optional(),
+  ),
+  METRICS_TOKEN: optionalText.pipe(z.string().min(16, 'must be at least 16 characters').optional()),
   APP_LATEST_VERSION: z.string().optional(),
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
@@ -132,6 +144,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perToken: e.RATE_LIMIT_PER_TOKEN,
     },
     trustProxy: e.TRUST_PROXY,
+    redisUrl: e.REDIS_URL ?? null,
+    metricsToken: e.METRICS_TOKEN ?? null,
+    production: e.NODE_ENV === 'production',
     app: {
       latestVersion: e.APP_LATEST_VERSION ?? appPackageVersion(),
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,

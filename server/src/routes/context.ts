@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
+import type { Metrics } from '../metrics.js';
 import type { Random } from '../game/rules.js';
 import type { PayoutProvider } from '../payout/payout.js';
 import type { SimulatedWechatOAuth, WechatOAuth } from '../wechat/oauth.js';
@@ -16,4 +17,5 @@ export interface AppContext {
   simulatedWechat: SimulatedWechatOAuth | null;
   payout: PayoutProvider;
   log: FastifyBaseLogger;
+  metrics: Metrics;
 }
