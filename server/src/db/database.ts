@@ -133,9 +133,10 @@ function openPostgres(url: string, hooks: DatabaseHooks): Database {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection dropped by the database (a restart) is replaced by the next query, which
-  // reports any failure itself; unheard, the pool's error event would end the process.
+  // A connection the database drops (a restart, a network cut) fails the query running on it;
+  // unheard, its error event would end the process, idle in the pool or checked out.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log: queryLog(hooks) });
   return {
     db,
