@@ -1,0 +1,266 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { openDatabase, type Database } from './db/database.js';
+import {
+  fixtureAnswer,
+  freshDatabase,
+  ledgerMatchesBalances,
+  md5,
+  type FreshDatabase,
+} from './testing/harness.js';
+
+// Three real server processes on one PostgreSQL and one Redis, and a client that spreads every
+// player's requests over them, as a reverse proxy would.
+
+const PG = process.env.TEST_DATABASE_URL;
+const REDIS = process.env.TEST_REDIS_URL;
+const FIRST_PORT = Number(process.env.TEST_INSTANCE_PORT ?? 8870);
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const PER_TOKEN = 400;
+
+interface Reply {
+  data: Record<string, string> & { extra?: string };
+  status: { code: string; message: string };
+}
+
+interface Instance {
+  port: number;
+  process: ChildProcess;
+  output: string[];
+}
+
+function startInstance(port: number, databaseUrl: string): Instance {
+  const redis = new URL(REDIS!);
+  redis.pathname = '/2'; // a Redis database of its own, away from the other test files
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: redis.toString(),
+      SIMULATORS: '1',
+      QUESTION_BANK: 'fixture',
+      APP_DIST: join(tmpdir(), 'quendal-no-app-dist'),
+      RATE_LIMIT_PER_TOKEN: String(PER_TOKEN),
+      RATE_LIMIT_PER_ADDRESS: '1000000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  return { port, process: child, output };
+}
+
+async function ready(instance: Instance): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (instance.process.exitCode !== null) break;
+    const status = await fetch(`http://127.0.0.1:${instance.port}/readyz`).then(
+      (r) => r.status,
+      () => 0,
+    );
+    if (status === 200) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`instance on ${instance.port} not ready:\n${instance.output.join('')}`);
+}
+
+describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis', () => {
+  let fresh: FreshDatabase;
+  let db: Database;
+  let instances: Instance[];
+
+  beforeAll(async () => {
+    fresh = await freshDatabase('postgres');
+    // All three at once on the empty database: they race for the migrations.
+    instances = [0, 1, 2].map((i) => startInstance(FIRST_PORT + i, fresh.url));
+    await Promise.all(instances.map(ready));
+    db = await openDatabase(fresh.url);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const instance of instances ?? []) instance.process.kill('SIGKILL');
+    await db?.close();
+    await fresh?.drop();
+  });
+
+  let turn = 0;
+  /** One request to the named instance, or to the next one in turn. */
+  async function call(name: string, body: unknown, token = '', on?: number): Promise<Reply> {
+    const instance = instances[on ?? turn++ % instances.length];
+    const response = await fetch(`http://127.0.0.1:${instance.port}/app/app/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Reply;
+  }
+
+  const storm = (n: number, request: () => Promise<Reply>) =>
+    Promise.all(Array.from({ length: n }, request)).then((replies) =>
+      replies.map((r) => r.status.code),
+    );
+
+  async function newPlayer(): Promise<{ token: string; id: number }> {
+    const user = await call('playerLoginVisitor', { packageName: 'com.quendal.app' });
+    return { token: user.data.token, id: Number(user.data.id) };
+  }
+
+  /** The simulated WeChat keeps its codes in one process: issue and bind on the same instance. */
+  async function bind(token: string) {
+    const issued = await fetch(`http://127.0.0.1:${instances[0].port}/dev/wechat/code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const { code } = ((await issued.json()) as { data: { code: string } }).data;
+    expect((await call('playerBindWechat', { wechatCode: code }, token, 0)).status.code).toBe('1');
+  }
+
+  function commit(token: string, question: Reply['data'], right: boolean, on?: number) {
+    const correct = fixtureAnswer(question.question);
+    const letter = right ? correct : correct === 'A' ? 'B' : 'A';
+    const id = question.id;
+    const nowUnix = Math.floor(Date.now() / 1000);
+    const sign = md5(`${id}${letter}${nowUnix}${id}`);
+    return call(
+      'commitQuestionAnswer',
+      { id: Number(id), answer: letter, nowUnix, sign },
+      token,
+      on,
+    );
+  }
+
+  async function answerRight(token: string): Promise<Reply> {
+    const question = await call('loadQuestionRand', {}, token);
+    const reply = await commit(token, question.data, true);
+    expect(reply.data.isRight).toBe('1');
+    return reply;
+  }
+
+  const ledgerRows = async (playerId: number, reason: string) =>
+    Number(
+      (
+        await db.db
+          .selectFrom('ledger')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('player_id', '=', playerId)
+          .where('reason', '=', reason)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('started at once on an empty database with one schema and no error', async () => {
+    const names = await sql<{ name: string }>`select name from kysely_migration`.execute(db.db);
+    expect(names.rows).toHaveLength(1);
+    for (const instance of instances) {
+      expect(instance.output.join('')).not.toMatch(/"level":(50|60)/);
+    }
+  });
+
+  it('pays each of 100 simultaneous copies of every paying action exactly once', async () => {
+    // An answer, then its video award.
+    const a = await newPlayer();
+    const question = (await call('loadQuestionRand', {}, a.token)).data;
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => commit(a.token, question, true)),
+    );
+    const paid = answers.filter((r) => r.status.code === '1');
+    expect(paid).toHaveLength(1);
+    expect(await ledgerRows(a.id, 'answer')).toBe(1);
+    const transId = paid[0].data.extra;
+    const videos = await storm(100, () => call('getAwardInfo', { transId }, a.token));
+    expect(videos.filter((c) => c === '1')).toHaveLength(1);
+    expect(await ledgerRows(a.id, 'video-award')).toBe(1);
+
+    // A red packet.
+    const b = await newPlayer();
+    const packets = await storm(100, () => call('openRedPacket', { code: '1' }, b.token));
+    expect(packets.filter((c) => c === '1')).toHaveLength(1);
+    expect(await ledgerRows(b.id, 'red-packet')).toBe(1);
+
+    // A task claim (three right answers), a lucky draw and a withdrawal (five).
+    const c = await newPlayer();
+    await bind(c.token);
+    for (let i = 0; i < 5; i++) await answerRight(c.token);
+    const tasks = await storm(100, () => call('drawTaskAward', { id: '1' }, c.token));
+    expect(tasks.filter((code) => code === '1')).toHaveLength(1);
+    expect(await ledgerRows(c.id, 'task')).toBe(1);
+
+    const chance = (await call('queryWdcList', {}, c.token)).data as unknown as Reply['data'][];
+    const { taskId, wdcType } = chance[0];
+    const draws = await storm(100, () => call('wdcDrawAward', { taskId, wdcType }, c.token));
+    expect(draws.filter((code) => code === '1')).toHaveLength(1);
+    expect(await ledgerRows(c.id, 'lucky-draw')).toBeLessThanOrEqual(1);
+
+    const withdrawals = await storm(100, () => call('withdraw', { withdrawId: '1' }, c.token));
+    expect(withdrawals.filter((code) => code === '1')).toHaveLength(1);
+    expect(await ledgerRows(c.id, 'withdraw')).toBe(1);
+
+    expect(await ledgerMatchesBalances(db)).toBe(true);
+  }, 60_000);
+
+  it('holds one per-token limit across the three', async () => {
+    const p = await newPlayer();
+    const codes = await storm(PER_TOKEN + 60, () => call('loadPlayerMoneySelf', {}, p.token));
+    expect(codes.filter((c) => c === '1')).toHaveLength(PER_TOKEN);
+    expect(codes.filter((c) => c === 'app-TOO_MANY_REQUESTS')).toHaveLength(60);
+  }, 30_000);
+
+  it('loses no acknowledged credit when one instance is killed mid-load', async () => {
+    const players = await Promise.all(Array.from({ length: 6 }, newPlayer));
+    const acknowledged = new Map(players.map((p) => [p.id, 0]));
+    const failures = [0, 0, 0];
+    let answeredAfterKill = 0;
+    let killed = false;
+    const victim = 2;
+
+    const attempt = async <T>(on: number, work: () => Promise<T>): Promise<T | null> => {
+      try {
+        return await work();
+      } catch {
+        failures[on]++;
+        return null;
+      }
+    };
+    const play = async (p: { token: string; id: number }) => {
+      for (let i = 0; i < 120; i++) {
+        const first = (i * 2) % 3;
+        const second = (i * 2 + 1) % 3;
+        const question = await attempt(first, () => call('loadQuestionRand', {}, p.token, first));
+        if (!question || question.status.code !== '1') continue;
+        const reply = await attempt(second, () => commit(p.token, question.data, true, second));
+        if (reply?.status.code !== '1') continue;
+        const paid = Number(reply.data.awardMoney) + Number(reply.data.crAdditionMoney);
+        acknowledged.set(p.id, acknowledged.get(p.id)! + paid);
+        if (killed && second !== victim) answeredAfterKill++;
+      }
+    };
+    const load = Promise.all(players.map(play));
+    await new Promise((r) => setTimeout(r, 400));
+    instances[victim].process.kill('SIGKILL');
+    killed = true;
+    await load;
+
+    expect(failures[0] + failures[1]).toBe(0);
+    expect(answeredAfterKill).toBeGreaterThan(0);
+    for (const p of players) {
+      const row = await db.db
+        .selectFrom('players')
+        .select('balance')
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      expect(row.balance).toBeGreaterThanOrEqual(acknowledged.get(p.id)!);
+    }
+    expect(await ledgerMatchesBalances(db)).toBe(true);
+    for (const on of [0, 1]) {
+      expect((await fetch(`http://127.0.0.1:${instances[on].port}/readyz`)).status).toBe(200);
+    }
+  }, 60_000);
+});
