@@ -1,7 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { openDatabase, type Database } from './db/database.js';
 import {
@@ -11,6 +7,7 @@ import {
   md5,
   type FreshDatabase,
 } from './testing/harness.js';
+import { ready, redisDatabase, startInstance, type Instance } from './testing/instances.js';
 
 // Three real server processes on one PostgreSQL and one Redis, and a client that spreads every
 // player's requests over them, as a reverse proxy would.
@@ -18,57 +15,11 @@ import {
 const PG = process.env.TEST_DATABASE_URL;
 const REDIS = process.env.TEST_REDIS_URL;
 const FIRST_PORT = Number(process.env.TEST_INSTANCE_PORT ?? 8870);
-const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PER_TOKEN = 400;
 
 interface Reply {
   data: Record<string, string> & { extra?: string };
   status: { code: string; message: string };
-}
-
-interface Instance {
-  port: number;
-  process: ChildProcess;
-  output: string[];
-}
-
-function startInstance(port: number, databaseUrl: string): Instance {
-  const redis = new URL(REDIS!);
-  redis.pathname = '/2'; // a Redis database of its own, away from the other test files
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      REDIS_URL: redis.toString(),
-      SIMULATORS: '1',
-      QUESTION_BANK: 'fixture',
-      APP_DIST: join(tmpdir(), 'quendal-no-app-dist'),
-      RATE_LIMIT_PER_TOKEN: String(PER_TOKEN),
-      RATE_LIMIT_PER_ADDRESS: '1000000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  child.stdout!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  return { port, process: child, output };
-}
-
-async function ready(instance: Instance): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (instance.process.exitCode !== null) break;
-    const status = await fetch(`http://127.0.0.1:${instance.port}/readyz`).then(
-      (r) => r.status,
-      () => 0,
-    );
-    if (status === 200) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`instance on ${instance.port} not ready:\n${instance.output.join('')}`);
 }
 
 describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis', () => {
@@ -79,8 +30,14 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
   beforeAll(async () => {
     fresh = await freshDatabase('postgres');
     // All three at once on the empty database: they race for the migrations.
-    instances = [0, 1, 2].map((i) => startInstance(FIRST_PORT + i, fresh.url));
-    await Promise.all(instances.map(ready));
+    const env = {
+      DATABASE_URL: fresh.url,
+      REDIS_URL: redisDatabase(REDIS!, 2),
+      RATE_LIMIT_PER_TOKEN: String(PER_TOKEN),
+      RATE_LIMIT_PER_ADDRESS: '1000000',
+    };
+    instances = [0, 1, 2].map((i) => startInstance(FIRST_PORT + i, env));
+    await Promise.all(instances.map((instance) => ready(instance)));
     db = await openDatabase(fresh.url);
   }, 60_000);
 
@@ -94,7 +51,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
   /** One request to the named instance, or to the next one in turn. */
   async function call(name: string, body: unknown, token = '', on?: number): Promise<Reply> {
     const instance = instances[on ?? turn++ % instances.length];
-    const response = await fetch(`http://127.0.0.1:${instance.port}/app/app/${name}`, {
+    const response = await fetch(`${instance.url}/app/app/${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token },
       body: JSON.stringify(body),
@@ -114,7 +71,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
 
   /** The simulated WeChat keeps its codes in one process: issue and bind on the same instance. */
   async function bind(token: string) {
-    const issued = await fetch(`http://127.0.0.1:${instances[0].port}/dev/wechat/code`, {
+    const issued = await fetch(`${instances[0].url}/dev/wechat/code`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',
@@ -260,7 +217,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
     }
     expect(await ledgerMatchesBalances(db)).toBe(true);
     for (const on of [0, 1]) {
-      expect((await fetch(`http://127.0.0.1:${instances[on].port}/readyz`)).status).toBe(200);
+      expect((await fetch(`${instances[on].url}/readyz`)).status).toBe(200);
     }
   }, 60_000);
 });

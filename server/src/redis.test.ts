@@ -1,16 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { freshDatabase, testConfig, type FreshDatabase } from './testing/harness.js';
+import { redisDatabase } from './testing/instances.js';
 import { startRelay, type Relay } from './testing/relay.js';
 
 const REDIS = process.env.TEST_REDIS_URL;
-
-/** Redis database 1 for this file, so its counters never meet another test's. */
-function redisUrl(base: string): string {
-  const url = new URL(base);
-  url.pathname = '/1';
-  return url.toString();
-}
 
 interface Line {
   msg: string;
@@ -41,7 +35,7 @@ describe.skipIf(!REDIS)('rate limits counted in Redis', () => {
 
   beforeEach(async () => {
     fresh = await freshDatabase('sqlite');
-    relay = await startRelay(redisUrl(REDIS!));
+    relay = await startRelay(redisDatabase(REDIS!, 1));
     lines.length = 0;
   });
   afterEach(async () => {
