@@ -5,10 +5,12 @@
  * spread evenly over the instances. Not part of npm test. Run by hand from the repository root:
  *
  *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres \
- *   BENCH_REDIS_URL=redis://127.0.0.1:6379 [BENCH_PORT=8870] [BENCH_SECONDS=10] \
+ *   BENCH_REDIS_URL=redis://127.0.0.1:6379 [BENCH_PORT=8870] [BENCH_SECONDS=10] [BENCH_ROUNDS=3] \
  *   npx tsx server/scripts/bench-instances.ts
  *
- * The database user needs CREATEDB: each run gets a database of its own, dropped at the end.
+ * The two set-ups take turns, round after round, so that whatever else the machine is doing
+ * weighs on both alike; the table gives each round and the median. The database user needs
+ * CREATEDB: each run gets a database of its own, dropped at the end.
  */
 import autocannon from 'autocannon';
 import { freshDatabase } from '../src/testing/harness.js';
@@ -18,6 +20,7 @@ const DATABASE = process.env.BENCH_DATABASE_URL;
 const REDIS = process.env.BENCH_REDIS_URL;
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8870);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
 
 async function post(url: string, body: unknown, token = '') {
@@ -29,7 +32,7 @@ async function post(url: string, body: unknown, token = '') {
   return (await response.json()) as { data: { token: string }; status: { code: string } };
 }
 
-async function measure(count: number): Promise<{ rps: number; p99: number; errors: number }> {
+async function measure(count: number): Promise<{ rps: number; errors: number }> {
   // freshDatabase names its databases after TEST_DATABASE_URL's server.
   process.env.TEST_DATABASE_URL = DATABASE;
   const fresh = await freshDatabase('postgres');
@@ -67,7 +70,6 @@ async function measure(count: number): Promise<{ rps: number; p99: number; error
     );
     return {
       rps: results.reduce((sum, r) => sum + r.requests.average, 0),
-      p99: Math.max(...results.map((r) => r.latency.p99)),
       errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
     };
   } finally {
@@ -81,15 +83,19 @@ if (!DATABASE || !REDIS) {
   console.error('Set BENCH_DATABASE_URL (PostgreSQL) and BENCH_REDIS_URL (Redis).');
   process.exit(1);
 }
-const one = await measure(1);
-const three = await measure(3);
-console.log(`loadQuestionRand, ${CONNECTIONS} connections, ${SECONDS} s each`);
-console.log('instances  req/s     p99 ms  errors');
-for (const [n, r] of [
-  [1, one],
-  [3, three],
-] as const) {
-  console.log(
-    `${String(n).padEnd(10)} ${r.rps.toFixed(0).padEnd(9)} ${String(r.p99).padEnd(7)} ${r.errors}`,
-  );
+const COUNTS = [1, 3] as const;
+const rounds: Record<number, number[]> = { 1: [], 3: [] };
+for (let round = 0; round < ROUNDS; round++) {
+  for (const count of COUNTS) {
+    const result = await measure(count);
+    if (result.errors > 0) console.error(`${count} instance(s): ${result.errors} errors`);
+    rounds[count].push(result.rps);
+  }
+}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+console.log(`loadQuestionRand, ${CONNECTIONS} connections, ${SECONDS} s a run`);
+console.log('instances  median req/s  rounds');
+for (const count of COUNTS) {
+  const all = rounds[count].map((r) => r.toFixed(0)).join(' ');
+  console.log(`${String(count).padEnd(10)} ${median(rounds[count]).toFixed(0).padEnd(13)} ${all}`);
 }
