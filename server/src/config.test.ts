@@ -61,6 +61,8 @@ describe('settings', () => {
     [{ ...production, PORT: 'eighty' }, /PORT/],
     [{ ...production, QUESTION_BANK: 'all' }, /QUESTION_BANK/],
     [{ ...production, RATE_LIMIT_PER_TOKEN: '0' }, /RATE_LIMIT_PER_TOKEN/],
+    [{ ...production, REDIS_URL: 'cache.internal:6379' }, /REDIS_URL: must start with redis:\/\//],
+    [{ ...production, METRICS_TOKEN: 'short' }, /METRICS_TOKEN: must be at least 16/],
   ])('refuses %j', (env, expected) => {
     expect(problems(env).join('\n')).toMatch(expected);
   });
