@@ -11,6 +11,7 @@ import { CODE } from './game/refusal.js';
 import { Metrics, registerMetrics } from './metrics.js';
 import type { Random } from './game/rules.js';
 import { ReviewQueuePayout, SimulatedPayout } from './payout/payout.js';
+import { openRedis } from './redis.js';
 import { seedQuestions } from './questions/bank.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerCashoutRoutes } from './routes/cashout.js';
@@ -19,7 +20,6 @@ import type { AppContext } from './routes/context.js';
 import { envelope } from './routes/endpoint.js';
 import { registerQuestionRoutes } from './routes/questions.js';
 import { registerRewardRoutes } from './routes/rewards.js';
-import { openRedis } from './redis.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { isApiPath, registerWebRoutes } from './routes/web.js';
 import { HttpWechatOAuth, SimulatedWechatOAuth, type WechatOAuth } from './wechat/oauth.js';
@@ -109,13 +109,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', () => database.close());
   metrics.watchWithdrawals(database);
   const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : null;
-  if (redis)
-    app.addHook('onClose', () =>
-      redis.quit().then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
+  if (redis) app.addHook('onClose', async () => redis.disconnect());
 
   const clock = options.clock ?? Date.now;
   const simulatedWechat = config.simulators ? new SimulatedWechatOAuth(clock) : null;

@@ -149,38 +149,33 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // Conditions, debit and order happen in one transaction under the player's lock, so that
   // simultaneous requests can neither overdraw nor exceed an option's limit.
-  playerEndpoint(
-    app,
-    ctx,
-    'withdraw',
-    z.object({ withdrawId: idInput }),
-    async (input, player, request) => {
-      const option = economy.withdrawOptions.find((o) => o.id === input.withdrawId);
-      if (!option) throw new Refusal(CODE.failed, '提现金额不存在，请重新选择');
-      const now = ctx.clock();
-      const order = await ctx.database.transaction(async (trx) => {
-        const p = await lockPlayer(trx, player.id);
-        checkWithdraw(option, await withdrawFacts(trx, p, option, now));
-        const created = await insertOrder(trx, {
-          playerId: p.id,
-          optionId: option.id,
-          amount: option.fen,
-          openid: p.wechat_openid ?? '',
-          now,
-        });
-        const paid = await debit(trx, p.id, option.fen, `withdraw:${created.id}`, 'withdraw', now);
-        if (paid !== 'ok') throw new Refusal(CODE.failed, '余额不足，继续答题赚钱吧');
-        return created;
+  const withdrawInput = z.object({ withdrawId: idInput });
+  playerEndpoint(app, ctx, 'withdraw', withdrawInput, async (input, player, request) => {
+    const option = economy.withdrawOptions.find((o) => o.id === input.withdrawId);
+    if (!option) throw new Refusal(CODE.failed, '提现金额不存在，请重新选择');
+    const now = ctx.clock();
+    const order = await ctx.database.transaction(async (trx) => {
+      const p = await lockPlayer(trx, player.id);
+      checkWithdraw(option, await withdrawFacts(trx, p, option, now));
+      const created = await insertOrder(trx, {
+        playerId: p.id,
+        optionId: option.id,
+        amount: option.fen,
+        openid: p.wechat_openid ?? '',
+        now,
       });
-      try {
-        await ctx.payout.submit(order);
-      } catch (error) {
-        // The money is already held in the order; it stays pending for an operator.
-        request.log.error({ err: error, orderId: order.id }, 'payout submit failed');
-      }
-      return ok({ money: String(order.amount) }, '提现申请已提交');
-    },
-  );
+      const paid = await debit(trx, p.id, option.fen, `withdraw:${created.id}`, 'withdraw', now);
+      if (paid !== 'ok') throw new Refusal(CODE.failed, '余额不足，继续答题赚钱吧');
+      return created;
+    });
+    try {
+      await ctx.payout.submit(order);
+    } catch (error) {
+      // The money is already held in the order; it stays pending for an operator.
+      request.log.error({ err: error, orderId: order.id }, 'payout submit failed');
+    }
+    return ok({ money: String(order.amount) }, '提现申请已提交');
+  });
 
   playerEndpoint(app, ctx, 'queryWithdrawOrderList', orderListInput, async (input, player) => {
     const from = parseBound(input.createTimeBegin, 0);
