@@ -174,9 +174,13 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
     const players = await Promise.all(Array.from({ length: 6 }, newPlayer));
     const acknowledged = new Map(players.map((p) => [p.id, 0]));
     const failures = [0, 0, 0];
+    const victim = 2;
+    // Killed once the load is under way, and the load goes on until the others have answered
+    // as much again; two requests a round keep each player under the per-token limit.
+    const SPAN = 60;
+    let answered = 0;
     let answeredAfterKill = 0;
     let killed = false;
-    const victim = 2;
 
     const attempt = async <T>(on: number, work: () => Promise<T>): Promise<T | null> => {
       try {
@@ -187,7 +191,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
       }
     };
     const play = async (p: { token: string; id: number }) => {
-      for (let i = 0; i < 120; i++) {
+      for (let i = 0; i < PER_TOKEN / 2 - 10 && answeredAfterKill < SPAN; i++) {
         const first = (i * 2) % 3;
         const second = (i * 2 + 1) % 3;
         const question = await attempt(first, () => call('loadQuestionRand', {}, p.token, first));
@@ -196,17 +200,21 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
         if (reply?.status.code !== '1') continue;
         const paid = Number(reply.data.awardMoney) + Number(reply.data.crAdditionMoney);
         acknowledged.set(p.id, acknowledged.get(p.id)! + paid);
-        if (killed && second !== victim) answeredAfterKill++;
+        answered++;
+        if (killed) answeredAfterKill++;
       }
     };
     const load = Promise.all(players.map(play));
-    await new Promise((r) => setTimeout(r, 400));
+    for (let wait = 0; answered < SPAN && wait < 3000; wait++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
     instances[victim].process.kill('SIGKILL');
     killed = true;
     await load;
 
     expect(failures[0] + failures[1]).toBe(0);
-    expect(answeredAfterKill).toBeGreaterThan(0);
+    expect(failures[victim]).toBeGreaterThan(0);
+    expect(answeredAfterKill).toBeGreaterThanOrEqual(SPAN);
     for (const p of players) {
       const row = await db.db
         .selectFrom('players')
