@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react';
 import { Config } from './config';
 import { navigator } from './framework';
 import { _MyAppState, LOGIN_RETRY_MS, main } from './main';
-import { LOGIN_WAIT_MS } from './utils/http';
 import { tabs_key } from './pages/pageKeys';
 import { exitApp, setWebCloseHandler } from './platform/appClose';
 import type { LifecycleState } from './platform/lifecycle';

@@ -26,6 +26,11 @@ export interface Config {
   };
   trustProxy: boolean;
   corsOrigins: string[];
+  /** Rate-limit counters shared by every instance; null counts in this process's memory. */
+  redisUrl: string | null;
+  /** Bearer token that opens GET /metrics; null turns the metrics page off. */
+  metricsToken: string | null;
+  production: boolean;
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
   logLevel: string;
@@ -73,6 +78,13 @@ const envSchema = z.object({
   NEW_VISITORS_PER_ADDRESS_HOUR: positiveInt(60),
   TRUST_PROXY: flag,
   CORS_ORIGINS: optionalText,
+  REDIS_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^rediss?:\/\//, 'must start with redis://')
+      .optional(),
+  ),
+  METRICS_TOKEN: optionalText.pipe(z.string().min(16, 'must be at least 16 characters').optional()),
   APP_LATEST_VERSION: z.string().optional(),
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
@@ -184,6 +196,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     trustProxy: e.TRUST_PROXY,
     corsOrigins,
+    redisUrl: e.REDIS_URL ?? null,
+    metricsToken: e.METRICS_TOKEN ?? null,
+    production: e.NODE_ENV === 'production',
     app: {
       latestVersion: e.APP_LATEST_VERSION ?? appPackageVersion(),
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,

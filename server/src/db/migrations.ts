@@ -266,20 +266,46 @@ const questionStats: Migration = {
   },
 };
 
+// Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
+const MIGRATION_LOCK = 0x51554e44414c;
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '001_initial': initial(dialect),
+    '002_hardening': hardening,
+    '003_video_rewards': videoRewards,
+    '005_question_stats': questionStats,
+  };
+}
+
+export const MIGRATION_NAMES = Object.keys(migrations('sqlite')).sort();
+/** The newest migration's name; an instance is ready once the database has it. */
+export const LATEST_MIGRATION = MIGRATION_NAMES.at(-1)!;
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
-    getMigrations: async () => ({
-      '001_initial': initial(dialect),
-      '002_hardening': hardening,
-      '003_video_rewards': videoRewards,
-      '005_question_stats': questionStats,
-    }),
+    getMigrations: async () => migrations(dialect),
   };
-  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
-  const migrationTableSchema =
-    dialect === 'postgres'
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
-      : undefined;
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const run = async (conn: Kysely<unknown>, migrationTableSchema?: string) => {
+    const { error } = await new Migrator({
+      db: conn,
+      provider,
+      migrationTableSchema,
+    }).migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+  };
+  if (dialect === 'sqlite') return run(db);
+  // A session lock on one connection, held around the whole migrator, so that the bookkeeping
+  // tables and every step are made by one instance while the others wait.
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
+      const schema = (await sql<{ name: string }>`select current_schema() as name`.execute(conn))
+        .rows[0]?.name;
+      await run(conn, schema);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
 }

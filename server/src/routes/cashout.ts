@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { findChance, openChances, openOffers, useChance } from '../db/chances.js';
 import type { Db } from '../db/database.js';
@@ -61,12 +61,12 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   }
 
-  async function submitPayout(order: WithdrawOrder): Promise<void> {
+  async function submitPayout(order: WithdrawOrder, log: FastifyBaseLogger): Promise<void> {
     try {
       await ctx.payout.submit(order);
     } catch (error) {
       // The order is stored; it stays pending for an operator.
-      ctx.log.error({ err: error, orderId: order.id }, 'payout submit failed');
+      log.error({ err: error, orderId: order.id }, 'payout submit failed');
     }
   }
 
@@ -101,7 +101,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     ctx,
     'wdcDrawAward',
     z.object({ taskId: idInput, wdcType: idInput }),
-    async (input, player) => {
+    async (input, player, request) => {
       const chanceId = /^\d{1,10}$/.test(input.taskId) ? Number(input.taskId) : NaN;
       if (!(chanceId <= INT_COLUMN_MAX)) throw new Refusal(CODE.failed, '提现机会不存在');
       const now = ctx.clock();
@@ -134,7 +134,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
         });
         return { prize: drawn, order: created };
       });
-      if (order) await submitPayout(order);
+      if (order) await submitPayout(order, request.log);
       return ok({ id: prize.id, money: String(prize.fen), awardMoneyType: String(prize.kind) });
     },
   );
@@ -167,7 +167,8 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // Conditions, debit and order happen in one transaction under the player's lock, so that
   // simultaneous requests can neither overdraw nor exceed an option's limit.
-  playerEndpoint(app, ctx, 'withdraw', z.object({ withdrawId: idInput }), async (input, player) => {
+  const withdrawInput = z.object({ withdrawId: idInput });
+  playerEndpoint(app, ctx, 'withdraw', withdrawInput, async (input, player, request) => {
     const option = economy.withdrawOptions.find((o) => o.id === input.withdrawId);
     if (!option) throw new Refusal(CODE.failed, '提现金额不存在，请重新选择');
     const now = ctx.clock();
@@ -185,7 +186,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (paid !== 'ok') throw new Refusal(CODE.failed, '余额不足，继续答题赚钱吧');
       return created;
     });
-    await submitPayout(order);
+    await submitPayout(order, request.log);
     return ok({ money: String(order.amount) }, '提现申请已提交');
   });
 
