@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { hashToken } from './auth/secrets.js';
 import { SEED_DIR, type Config } from './config.js';
+import { registerConsole } from './console/routes.js';
 import { openDatabase } from './db/database.js';
 import { registerDevRoutes } from './dev/routes.js';
 import { CODE } from './game/refusal.js';
@@ -100,6 +101,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerRewardRoutes(app, ctx);
   registerCashoutRoutes(app, ctx);
   if (simulatedWechat) registerDevRoutes(app, simulatedWechat);
+  await registerConsole(app, ctx);
   await registerWebRoutes(app, ctx);
   return app;
 }

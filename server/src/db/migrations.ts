@@ -195,9 +195,73 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// The operators' console: accounts, sessions, the audit log, setting overrides, frozen players, and
+// questions whose state the console owns (imported or switched by hand), which seeding leaves alone.
+function consoleTables(dialect: Dialect): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      const serial = (c: ColumnDefinitionBuilder) =>
+        dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+      await db.schema
+        .createTable('console_users')
+        .addColumn('id', idType, serial)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('console_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('console_users.id'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('console_audit')
+        .addColumn('id', idType, serial)
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('before', 'text', (c) => c.notNull())
+        .addColumn('after', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('console_audit_created')
+        .on('console_audit')
+        .column('created_at')
+        .execute();
+      await db.schema
+        .createTable('sys_settings')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('val', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .alterTable('players')
+        .addColumn('frozen', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('questions')
+        .addColumn('managed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('question_issues_question')
+        .on('question_issues')
+        .column('question_id')
+        .execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
-    getMigrations: async () => ({ '001_initial': initial(dialect) }),
+    getMigrations: async () => ({
+      '001_initial': initial(dialect),
+      '004_console': consoleTables(dialect),
+    }),
   };
   // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
   const migrationTableSchema =

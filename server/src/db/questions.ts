@@ -10,9 +10,15 @@ export interface BankEntry {
   category: string;
 }
 
-/** Makes exactly `entries` the active questions of `bank`, keeping ids of known texts. */
+/** Makes exactly `entries` the active questions of `bank`, keeping ids of known texts. Rows the
+ *  console manages (imported or switched by hand) keep their state. */
 export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): Promise<void> {
-  await trx.updateTable('questions').set({ active: 0 }).where('bank', '=', bank).execute();
+  await trx
+    .updateTable('questions')
+    .set({ active: 0 })
+    .where('bank', '=', bank)
+    .where('managed', '=', 0)
+    .execute();
   const CHUNK = 200;
   for (let i = 0; i < entries.length; i += CHUNK) {
     const rows = entries.slice(i, i + CHUNK).map((e) => ({
@@ -31,17 +37,20 @@ export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): 
       .insertInto('questions')
       .values(rows)
       .onConflict((oc) =>
-        oc.column('text_hash').doUpdateSet((eb) => ({
-          bank: eb.ref('excluded.bank'),
-          question: eb.ref('excluded.question'),
-          option_a: eb.ref('excluded.option_a'),
-          option_b: eb.ref('excluded.option_b'),
-          option_c: eb.ref('excluded.option_c'),
-          option_d: eb.ref('excluded.option_d'),
-          answer: eb.ref('excluded.answer'),
-          category: eb.ref('excluded.category'),
-          active: 1,
-        })),
+        oc
+          .column('text_hash')
+          .doUpdateSet((eb) => ({
+            bank: eb.ref('excluded.bank'),
+            question: eb.ref('excluded.question'),
+            option_a: eb.ref('excluded.option_a'),
+            option_b: eb.ref('excluded.option_b'),
+            option_c: eb.ref('excluded.option_c'),
+            option_d: eb.ref('excluded.option_d'),
+            answer: eb.ref('excluded.answer'),
+            category: eb.ref('excluded.category'),
+            active: 1,
+          }))
+          .where('questions.managed', '=', 0),
       )
       .execute();
   }

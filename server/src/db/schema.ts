@@ -22,6 +22,8 @@ export interface PlayersTable {
   login_day: string;
   login_streak: number;
   created_at: number;
+  /** 1 = withdrawals refused by an operator; credits still land. */
+  frozen: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -43,6 +45,8 @@ export interface QuestionsTable {
   answer: string;
   category: string;
   active: number;
+  /** 1 = imported or switched in the console; seeding leaves the row alone. */
+  managed: Generated<number>;
 }
 
 export interface QuestionIssuesTable {
@@ -130,6 +134,40 @@ export interface WithdrawOrdersTable {
   note: string;
 }
 
+export type ConsoleRole = 'operator' | 'viewer';
+
+export interface ConsoleUsersTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: ConsoleRole;
+  created_at: number;
+}
+
+export interface ConsoleSessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Append-only: rows are inserted and read, never changed. `before`/`after` are JSON texts. */
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  created_at: number;
+  actor: string;
+  action: string;
+  target: string;
+  before: string;
+  after: string;
+}
+
+export interface SysSettingsTable {
+  code: string;
+  val: string;
+  updated_at: number;
+}
+
 export interface Schema {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -143,6 +181,10 @@ export interface Schema {
   task_claims: TaskClaimsTable;
   player_days: PlayerDaysTable;
   withdraw_orders: WithdrawOrdersTable;
+  console_users: ConsoleUsersTable;
+  console_sessions: ConsoleSessionsTable;
+  console_audit: ConsoleAuditTable;
+  sys_settings: SysSettingsTable;
 }
 
 export type Player = Selectable<PlayersTable>;
@@ -151,3 +193,5 @@ export type Question = Selectable<QuestionsTable>;
 export type VideoAward = Selectable<VideoAwardsTable>;
 export type WithdrawChance = Selectable<WithdrawChancesTable>;
 export type WithdrawOrder = Selectable<WithdrawOrdersTable>;
+export type ConsoleUser = Selectable<ConsoleUsersTable>;
+export type AuditEntry = Selectable<ConsoleAuditTable>;

@@ -6,7 +6,7 @@ import { replaceBank, type BankEntry } from '../db/questions.js';
 import type { Database } from '../db/database.js';
 
 const option = z.string().trim().min(1).max(200);
-const entrySchema = z
+export const bankEntrySchema = z
   .object({
     question: z.string().trim().min(1).max(500),
     // Only D may be empty, which means a three-option question.
@@ -34,21 +34,24 @@ export function parseBankFile(name: string, raw: unknown, warn: Warn): BankEntry
   }
   const entries: BankEntry[] = [];
   raw.forEach((item, index) => {
-    const parsed = entrySchema.safeParse(item);
+    const parsed = bankEntrySchema.safeParse(item);
     if (!parsed.success) {
       warn(`${name}[${index}]: skipped (${parsed.error.issues[0]?.message ?? 'invalid'})`);
       return;
     }
-    const e = parsed.data;
-    entries.push({
-      textHash: createHash('sha256').update(e.question, 'utf8').digest('hex'),
-      question: e.question,
-      options: e.options,
-      answer: e.answer,
-      category: e.category,
-    });
+    entries.push(toBankEntry(parsed.data));
   });
   return entries;
+}
+
+export function toBankEntry(e: z.infer<typeof bankEntrySchema>): BankEntry {
+  return {
+    textHash: createHash('sha256').update(e.question, 'utf8').digest('hex'),
+    question: e.question,
+    options: e.options,
+    answer: e.answer,
+    category: e.category,
+  };
 }
 
 /** Loads the chosen bank into the database; running it again changes nothing. */

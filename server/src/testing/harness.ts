@@ -51,6 +51,7 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
     QUESTION_BANK: 'fixture',
     DATABASE_URL: databaseUrl,
     APP_DIST: join(tmpdir(), 'quendal-no-app-dist'),
+    CONSOLE_DIST: join(tmpdir(), 'quendal-no-console-dist'),
     PUBLIC_URL: 'http://quendal.test',
     ...env,
   });
