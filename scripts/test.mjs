@@ -174,7 +174,7 @@ try {
     ['test', '-w', 'server'],
     pg ? { TEST_DATABASE_URL: pg.url } : {},
   );
-  const built = await step('build', 'npm', ['run', 'build', '-w', 'app']);
+  const built = await step('build', 'npm', ['run', 'build']);
   if (built && chromium) {
     await step('browser journeys', bin('playwright'), ['test', '-c', 'e2e'], {
       CHROMIUM_PATH: chromium,

@@ -653,8 +653,12 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           sessionOf(request);
           return reply.code(404).send({ error: '接口不存在' });
         }
-        if (request.method !== 'GET' && request.method !== 'HEAD') {
-          return reply.code(404).send({ error: '接口不存在' });
+        // A missing file must not come back as the page (a stale bundle would then run HTML).
+        if (
+          (request.method !== 'GET' && request.method !== 'HEAD') ||
+          path.startsWith(`${CONSOLE_PREFIX}/assets/`)
+        ) {
+          return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
         }
         return sendPage(reply);
       });
