@@ -54,7 +54,7 @@ export function AuditPage() {
         </label>
         <label>
           操作
-          <select {...field('action')}>
+          <select aria-label="操作" {...field('action')}>
             {ACTIONS.map(([key, label]) => (
               <option key={key} value={key}>
                 {label}

@@ -153,7 +153,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
       >
         <label>
           状态
-          <select {...field('status')}>
+          <select aria-label="状态" {...field('status')}>
             <option value="pending">待审核</option>
             <option value="paid">已打款</option>
             <option value="rejected">已驳回</option>
