@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { ApiError, get, post, setCsrf, whenSignedOut, type Me } from './api';
+import { useAction } from './hooks';
 import { AuditPage } from './pages/AuditPage';
 import { OverviewPage } from './pages/OverviewPage';
 import { PlayerPage } from './pages/PlayerPage';
@@ -32,19 +33,11 @@ function useRoute(): string[] {
 function Login({ onDone }: { onDone: (me: Me) => void }) {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const login = useAction();
   async function submit(event: FormEvent) {
     event.preventDefault();
-    setBusy(true);
-    setError('');
-    try {
-      onDone(await post<Me>('/login', { name, password }));
-    } catch (e) {
-      setError((e as Error).message);
-    } finally {
-      setBusy(false);
-    }
+    const me = await login.run(() => post<Me>('/login', { name, password }));
+    if (me) onDone(me);
   }
   return (
     <main className="login">
@@ -63,9 +56,9 @@ function Login({ onDone }: { onDone: (me: Me) => void }) {
             autoComplete="current-password"
           />
         </label>
-        {error && <p role="alert">{error}</p>}
-        <button type="submit" disabled={busy || !name || !password}>
-          {busy ? '登录中…' : '登录'}
+        {login.message && <p role="alert">{login.message}</p>}
+        <button type="submit" disabled={login.busy || !name || !password}>
+          {login.busy ? '登录中…' : '登录'}
         </button>
       </form>
     </main>

@@ -32,3 +32,34 @@ export function useLoad<T>(load: () => Promise<T>, key: string): Loaded<T> {
   const reload = useCallback(() => setRound((r) => r + 1), []);
   return { ...state, reload };
 }
+
+export interface Action {
+  busy: boolean;
+  message: string;
+  setMessage: (text: string) => void;
+  /** Runs one change: busy meanwhile, then `done`'s text or the error's; null on failure. */
+  run: <T>(work: () => Promise<T>, done?: (result: T) => string) => Promise<T | null>;
+}
+
+export function useAction(): Action {
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const run = useCallback(
+    async <T>(work: () => Promise<T>, done?: (result: T) => string): Promise<T | null> => {
+      setBusy(true);
+      setMessage('');
+      try {
+        const result = await work();
+        if (done) setMessage(done(result));
+        return result;
+      } catch (error) {
+        setMessage((error as Error).message);
+        return null;
+      } finally {
+        setBusy(false);
+      }
+    },
+    [],
+  );
+  return { busy, message, setMessage, run };
+}

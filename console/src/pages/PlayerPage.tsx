@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { get, post, type LedgerRow, type Paged, type PlayerPage as Page } from '../api';
 import { Card, Pager, Status } from '../components';
 import { dateTime, LEDGER_REASON_TEXT, parseYuan, percent, yuan } from '../format';
-import { useLoad } from '../hooks';
+import { useAction, useLoad } from '../hooks';
 import { OrdersTable } from './WithdrawalsPage';
 
 const LEDGER_PAGE_SIZE = 20;
@@ -18,33 +18,21 @@ function Operations({ page, onChanged }: { page: Page; onChanged: () => void }) 
   const [reason, setReason] = useState('');
   // One id per filled-in form, so a repeated click cannot change the balance twice.
   const [requestId, setRequestId] = useState(newRequestId);
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  async function run(work: () => Promise<unknown>, done: string) {
-    setBusy(true);
-    setMessage('');
-    try {
-      await work();
-      setMessage(done);
+  const action = useAction();
+  const run = async (work: () => Promise<unknown>, done: string) =>
+    (await action.run(work, () => {
       onChanged();
-      return true;
-    } catch (error) {
-      setMessage((error as Error).message);
-      return false;
-    } finally {
-      setBusy(false);
-    }
-  }
+      return done;
+    })) !== null;
 
   async function adjust(sign: 1 | -1) {
     const fen = parseYuan(amount);
     if (fen === null || fen <= 0) {
-      setMessage('请输入正的金额（元），最多两位小数');
+      action.setMessage('请输入正的金额（元），最多两位小数');
       return;
     }
     if (!reason.trim()) {
-      setMessage('请填写原因');
+      action.setMessage('请填写原因');
       return;
     }
     const ok = await run(
@@ -71,7 +59,7 @@ function Operations({ page, onChanged }: { page: Page; onChanged: () => void }) 
         </label>
         <button
           type="button"
-          disabled={busy || !freezeReason.trim()}
+          disabled={action.busy || !freezeReason.trim()}
           onClick={() =>
             void run(
               () =>
@@ -96,15 +84,28 @@ function Operations({ page, onChanged }: { page: Page; onChanged: () => void }) 
           原因
           <input value={reason} onChange={(e) => setReason(e.target.value)} maxLength={200} />
         </label>
-        <button type="button" disabled={busy} onClick={() => void adjust(1)}>
+        <button type="button" disabled={action.busy} onClick={() => void adjust(1)}>
           人工入账
         </button>
-        <button type="button" disabled={busy} onClick={() => void adjust(-1)}>
+        <button type="button" disabled={action.busy} onClick={() => void adjust(-1)}>
           人工扣减
         </button>
       </div>
-      {message && <p role="status">{message}</p>}
+      {action.message && <p role="status">{action.message}</p>}
     </Card>
+  );
+}
+
+function Facts({ rows, testId }: { rows: [string, string | number][]; testId?: string }) {
+  return (
+    <dl className="facts" data-testid={testId}>
+      {rows.map(([k, v]) => (
+        <div key={k}>
+          <dt>{k}</dt>
+          <dd>{v}</dd>
+        </div>
+      ))}
+    </dl>
   );
 }
 
@@ -188,24 +189,10 @@ export function PlayerPage({ id, operator }: { id: number; operator: boolean }) 
       </h1>
       <div className="columns">
         <Card title="资料">
-          <dl className="facts" data-testid="player-facts">
-            {facts.map(([k, v]) => (
-              <div key={k}>
-                <dt>{k}</dt>
-                <dd>{v}</dd>
-              </div>
-            ))}
-          </dl>
+          <Facts rows={facts} testId="player-facts" />
         </Card>
         <Card title="答题">
-          <dl className="facts">
-            {answerFacts.map(([k, v]) => (
-              <div key={k}>
-                <dt>{k}</dt>
-                <dd>{v}</dd>
-              </div>
-            ))}
-          </dl>
+          <Facts rows={answerFacts} />
         </Card>
       </div>
       {operator && <Operations page={page} onChanged={() => setRound((r) => r + 1)} />}

@@ -2,61 +2,58 @@ import { useState, type ChangeEvent } from 'react';
 import { get, post, type ImportReport, type Paged, type QuestionRow } from '../api';
 import { Card, Pager, Status } from '../components';
 import { percent } from '../format';
-import { useLoad } from '../hooks';
+import { useAction, useLoad } from '../hooks';
 
 const PAGE_SIZE = 50;
 const MAX_FILE_BYTES = 2 * 1024 * 1024;
 
 function Import({ onImported }: { onImported: () => void }) {
   const [report, setReport] = useState<ImportReport | null>(null);
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
 
   async function upload(event: ChangeEvent<HTMLInputElement>) {
     const file = event.target.files?.[0];
     event.target.value = '';
     if (!file) return;
     setReport(null);
-    setMessage('');
+    action.setMessage('');
     const format = /\.csv$/i.test(file.name) ? 'csv' : /\.json$/i.test(file.name) ? 'json' : null;
     if (!format) {
-      setMessage('只支持 .json 或 .csv 文件');
+      action.setMessage('只支持 .json 或 .csv 文件');
       return;
     }
     if (file.size > MAX_FILE_BYTES) {
-      setMessage('文件超过 2 MB');
+      action.setMessage('文件超过 2 MB');
       return;
     }
-    setBusy(true);
-    try {
-      const content = await file.text();
-      const result = await post<ImportReport>('/questions/import', {
+    const result = await action.run(async () =>
+      post<ImportReport>('/questions/import', {
         format,
         fileName: file.name,
-        content,
-      });
-      setReport(result);
-      if (result.imported > 0) onImported();
-    } catch (error) {
-      setMessage((error as Error).message);
-    } finally {
-      setBusy(false);
-    }
+        content: await file.text(),
+      }),
+    );
+    setReport(result);
+    if (result && result.imported > 0) onImported();
   }
 
   return (
     <Card title="导入题目">
       <p className="muted">
-        JSON：数组，每项含 question、options（四个选项，D
-        可为空）、answer（A–D）、category。CSV：首行为
-        question,optionA,optionB,optionC,optionD,answer,category。合格的行一次全部导入。
+        JSON：数组，每项含 question、options（四个选项，D 可为空）、answer（A–D）、category。
+        CSV：首行为 question,optionA,optionB,optionC,optionD,answer,category。合格的行一次全部导入。
       </p>
       <label className="file">
         选择文件
-        <input type="file" accept=".json,.csv" disabled={busy} onChange={(e) => void upload(e)} />
+        <input
+          type="file"
+          accept=".json,.csv"
+          disabled={action.busy}
+          onChange={(e) => void upload(e)}
+        />
       </label>
-      {busy && <p className="muted">导入中…</p>}
-      {message && <p role="alert">{message}</p>}
+      {action.busy && <p className="muted">导入中…</p>}
+      {action.message && <p role="alert">{action.message}</p>}
       {report && (
         <div role="status" data-testid="import-report">
           <p>
@@ -91,21 +88,20 @@ export function QuestionsPage({ operator }: { operator: boolean }) {
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
   const [round, setRound] = useState(0);
-  const [message, setMessage] = useState('');
+  const toggling = useAction();
   const list = useLoad(
     () => get<Paged<QuestionRow>>('/questions', { q, page }),
     `${q}:${page}:${round}`,
   );
 
-  async function toggle(row: QuestionRow) {
-    setMessage('');
-    try {
-      await post('/questions/active', { id: row.id, active: !row.active });
-      setRound((r) => r + 1);
-    } catch (error) {
-      setMessage((error as Error).message);
-    }
-  }
+  const toggle = (row: QuestionRow) =>
+    toggling.run(
+      () => post('/questions/active', { id: row.id, active: !row.active }),
+      () => {
+        setRound((r) => r + 1);
+        return '';
+      },
+    );
 
   return (
     <>
@@ -130,7 +126,7 @@ export function QuestionsPage({ operator }: { operator: boolean }) {
         </label>
         <button type="submit">搜索</button>
       </form>
-      {message && <p role="alert">{message}</p>}
+      {toggling.message && <p role="alert">{toggling.message}</p>}
       <Status error={list.error} loading={list.loading && !list.data} />
       {list.data && (
         <>
@@ -162,7 +158,11 @@ export function QuestionsPage({ operator }: { operator: boolean }) {
                   <td>
                     {row.active ? '启用' : '停用'}{' '}
                     {operator && (
-                      <button type="button" onClick={() => void toggle(row)}>
+                      <button
+                        type="button"
+                        disabled={toggling.busy}
+                        onClick={() => void toggle(row)}
+                      >
                         {row.active ? '停用' : '启用'}
                       </button>
                     )}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { get, post, type SettingRow, type SettingsPage as Page } from '../api';
 import { Card, Status } from '../components';
-import { useLoad } from '../hooks';
+import { useAction, useLoad } from '../hooks';
 
 function Setting({
   row,
@@ -13,21 +13,7 @@ function Setting({
   onSaved: () => void;
 }) {
   const [val, setVal] = useState(row.val);
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  async function save() {
-    setBusy(true);
-    setMessage('');
-    try {
-      await post('/settings', { code: row.code, val });
-      setMessage('已保存');
-      onSaved();
-    } catch (error) {
-      setMessage((error as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  }
+  const save = useAction();
   return (
     <div className="setting">
       <label>
@@ -45,11 +31,23 @@ function Setting({
       </label>
       <span className="muted">默认：{row.defaultVal || '（空）'}</span>
       {operator && (
-        <button type="button" disabled={busy || val === row.val} onClick={() => void save()}>
+        <button
+          type="button"
+          disabled={save.busy || val === row.val}
+          onClick={() =>
+            void save.run(
+              () => post('/settings', { code: row.code, val }),
+              () => {
+                onSaved();
+                return '已保存';
+              },
+            )
+          }
+        >
           保存
         </button>
       )}
-      {message && <span role="status">{message}</span>}
+      {save.message && <span role="status">{save.message}</span>}
     </div>
   );
 }
@@ -64,7 +62,7 @@ export function SettingsPage({ operator }: { operator: boolean }) {
       <Card title="应用版本（应用启动时读取）">
         {page.data.editable.map((row) => (
           <Setting
-            key={`${row.code}:${row.val}`}
+            key={row.code}
             row={row}
             operator={operator}
             onSaved={() => setRound((r) => r + 1)}

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { get, post, type DecideResult, type OrderRow } from '../api';
 import { Status } from '../components';
 import { dateTime, parseYuan, STATUS_TEXT, yuan } from '../format';
-import { useLoad } from '../hooks';
+import { useAction, useLoad } from '../hooks';
 
 const RESULT_TEXT: Record<DecideResult['result'], string> = {
   done: '已处理',
@@ -109,32 +109,28 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
   const orders = useLoad(() => get<OrderRow[]>('/orders', query(filters)), JSON.stringify(filters));
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const [note, setNote] = useState('');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy;
 
   const field = (key: keyof Filters) => ({
     value: draft[key],
     onChange: (e: { target: { value: string } }) => setDraft({ ...draft, [key]: e.target.value }),
   });
 
-  async function decide(ids: number[], action: 'approve' | 'reject') {
-    if (action === 'reject' && !note.trim()) {
-      setMessage('驳回须填写原因');
+  async function decide(ids: number[], decision: 'approve' | 'reject') {
+    if (decision === 'reject' && !note.trim()) {
+      action.setMessage('驳回须填写原因');
       return;
     }
-    setBusy(true);
-    setMessage('');
-    try {
-      const results = await post<DecideResult[]>('/orders/decide', { ids, action, note });
-      setMessage(results.map((r) => `#${r.id} ${RESULT_TEXT[r.result]}`).join('，'));
+    const results = await action.run(
+      () => post<DecideResult[]>('/orders/decide', { ids, action: decision, note }),
+      (done) => done.map((r) => `#${r.id} ${RESULT_TEXT[r.result]}`).join('，'),
+    );
+    if (results) {
       setSelected(new Set());
       setNote('');
-    } catch (error) {
-      setMessage((error as Error).message);
-    } finally {
-      setBusy(false);
-      orders.reload();
     }
+    orders.reload();
   }
 
   const refusal = operator ? undefined : '只读账号不能审核';
@@ -205,7 +201,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
         </button>
         {refusal && <span className="muted">{refusal}</span>}
       </div>
-      {message && <p role="status">{message}</p>}
+      {action.message && <p role="status">{action.message}</p>}
       <Status error={orders.error} loading={orders.loading} />
       <OrdersTable
         rows={rows}

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './database.js';
-import type { BankEntry } from './questions.js';
+import { questionRow, type BankEntry } from './questions.js';
 import type {
   AuditEntry,
   ConsoleRole,
@@ -271,21 +271,10 @@ export async function setQuestionActive(trx: Db, id: number, active: boolean): P
 /** Adds (or refreshes) questions as console-managed active rows of `bank`. */
 export async function importQuestions(trx: Db, bank: string, entries: BankEntry[]) {
   for (const e of entries) {
-    const values = {
-      bank,
-      question: e.question,
-      option_a: e.options[0],
-      option_b: e.options[1],
-      option_c: e.options[2],
-      option_d: e.options[3],
-      answer: e.answer,
-      category: e.category,
-      active: 1,
-      managed: 1,
-    };
+    const { text_hash, ...values } = { ...questionRow(bank, e), managed: 1 };
     await trx
       .insertInto('questions')
-      .values({ text_hash: e.textHash, ...values })
+      .values({ text_hash, ...values })
       .onConflict((oc) => oc.column('text_hash').doUpdateSet(values))
       .execute();
   }

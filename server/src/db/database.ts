@@ -77,6 +77,10 @@ function openPostgres(url: string): Database {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection the server ends (a restart, a dropped database) is an 'error' event on the
+  // pool; the pool has already discarded that client and the next query opens a new one. Without a
+  // listener the event would take the whole process down.
+  pool.on('error', () => {});
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

@@ -10,6 +10,22 @@ export interface BankEntry {
   category: string;
 }
 
+/** An entry as an active row of `bank`. */
+export function questionRow(bank: string, e: BankEntry) {
+  return {
+    text_hash: e.textHash,
+    bank,
+    question: e.question,
+    option_a: e.options[0],
+    option_b: e.options[1],
+    option_c: e.options[2],
+    option_d: e.options[3],
+    answer: e.answer,
+    category: e.category,
+    active: 1,
+  };
+}
+
 /** Makes exactly `entries` the active questions of `bank`, keeping ids of known texts. Rows the
  *  console manages (imported or switched by hand) keep their state. */
 export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): Promise<void> {
@@ -21,18 +37,7 @@ export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): 
     .execute();
   const CHUNK = 200;
   for (let i = 0; i < entries.length; i += CHUNK) {
-    const rows = entries.slice(i, i + CHUNK).map((e) => ({
-      text_hash: e.textHash,
-      bank,
-      question: e.question,
-      option_a: e.options[0],
-      option_b: e.options[1],
-      option_c: e.options[2],
-      option_d: e.options[3],
-      answer: e.answer,
-      category: e.category,
-      active: 1,
-    }));
+    const rows = entries.slice(i, i + CHUNK).map((e) => questionRow(bank, e));
     await trx
       .insertInto('questions')
       .values(rows)
