@@ -100,12 +100,14 @@ test('a question file with one bad row imports the rest and reports the bad one'
 }, testInfo) => {
   await signIn(page, 'e2e-op');
   await page.getByRole('link', { name: '题库' }).click();
+  // The imported questions join the bank the other journeys play, so they keep its form: the
+  // text names the right letter and the options are 选项A–D.
   const stamp = Date.now();
   const csv = [
     'question,optionA,optionB,optionC,optionD,answer,category',
-    `导入题${stamp}甲：请选A,对,错,不知道,,A,导入`,
-    `导入题${stamp}乙：答案不对,一,二,三,四,X,导入`,
-    `"导入题${stamp}丙：请选D, 含逗号",一,二,三,四,D,导入`,
+    `测试题${stamp}1：请选A,选项A,选项B,选项C,选项D,A,导入`,
+    `测试题${stamp}2：请选B,选项A,选项B,选项C,选项D,X,导入`,
+    `测试题${stamp}3：请选D,选项A,选项B,选项C,选项D,D,"导入,带逗号"`,
   ].join('\n');
   await page.getByLabel('选择文件').setInputFiles({
     name: 'questions.csv',
@@ -117,11 +119,11 @@ test('a question file with one bad row imports the rest and reports the bad one'
   await expect(report.getByTestId('rejected-row')).toHaveText(['第2行答案须为A、B、C或D']);
   await shoot(page, testInfo, 'console-import');
 
-  await page.getByLabel('搜索题目').fill(`导入题${stamp}`);
+  await page.getByLabel('搜索题目').fill(`测试题${stamp}`);
   await page.getByRole('button', { name: '搜索' }).click();
   const rows = page.getByTestId('question-row');
   await expect(rows).toHaveCount(2);
-  await expect(rows.filter({ hasText: '含逗号' })).toContainText('启用');
+  await expect(rows.filter({ hasText: '导入,带逗号' })).toContainText('启用');
 });
 
 test("the overview counts the day's answers the test gave", async ({ page }, testInfo) => {
