@@ -69,6 +69,35 @@ test('an operator rejects a fresh withdrawal and finds the refund in the ledger 
   await expect(entry).toContainText('"status":"rejected"');
 });
 
+test('a rejection whose reply is lost shows the failure, then the order decided and refunded once', async ({
+  page,
+}) => {
+  const player = await playerWhoWithdrew(page, '丢包测试');
+  await signIn(page, 'e2e-op');
+  await page.getByRole('link', { name: '提现审核' }).click();
+  const row = page.getByTestId('order-row').filter({ hasText: `ID ${player.id}` });
+  await expect(row).toContainText('待审核');
+  // The server decides, but the answer never reaches the page.
+  await page.route('**/console/api/orders/decide', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByLabel('备注 / 驳回原因').fill('重复申请');
+  await row.getByRole('button', { name: '驳回' }).click();
+  await expect(page.getByRole('status')).toContainText('网络连接失败');
+  await page.unroute('**/console/api/orders/decide');
+  // The queue reloads after the failure: the order is no longer waiting.
+  await expect(row).toHaveCount(0);
+  expect(await player.money()).toBe('50');
+
+  const filters = page.getByRole('form', { name: '筛选' });
+  await filters.getByLabel('状态').selectOption('all');
+  await filters.getByRole('button', { name: '查询' }).click();
+  await expect(row).toContainText('已驳回');
+  await expect(row.getByRole('button', { name: '驳回' })).toHaveCount(0);
+  expect(await player.money()).toBe('50');
+});
+
 test('a viewer sees the queue but cannot approve, not even by a direct request', async ({
   page,
 }) => {

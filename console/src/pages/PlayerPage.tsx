@@ -7,8 +7,11 @@ import { OrdersTable } from './WithdrawalsPage';
 
 const LEDGER_PAGE_SIZE = 20;
 
+/** 32 hex digits; getRandomValues also works on a plain-http page, where randomUUID is missing. */
 function newRequestId(): string {
-  return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
 }
 
 function Operations({ page, onChanged }: { page: Page; onChanged: () => void }) {
