@@ -134,6 +134,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
         401,
       ],
       ['no cookie, unknown path', () => request('GET', '/nothing', '', null), 401],
+      ['no cookie, an encoded path', () => request('GET', '/%6De', '', null), 401],
       ['no cookie, a change', () => request('POST', '/orders/decide', '', op.csrf, decide), 401],
       ['viewer reads', () => viewer.get('/orders'), 200],
       ['viewer acts', () => viewer.post('/orders/decide', decide), 403],

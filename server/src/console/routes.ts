@@ -169,10 +169,12 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
     async (scope) => {
       // Every API request but the login needs a live session; every change also its CSRF token.
       scope.addHook('onRequest', async (request) => {
-        const path = request.url.split('?')[0];
+        // Decided by the route that matched, not by the address text, so no spelling of a path
+        // reaches an API route without this check. Unmatched paths get the not-found handler.
+        const route = request.routeOptions.url ?? '';
         if (
-          !path.startsWith(`${CONSOLE_PREFIX}${API}/`) ||
-          path === `${CONSOLE_PREFIX}${API}/login`
+          !route.startsWith(`${CONSOLE_PREFIX}${API}/`) ||
+          route === `${CONSOLE_PREFIX}${API}/login`
         ) {
           return;
         }
