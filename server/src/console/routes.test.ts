@@ -218,6 +218,18 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
   });
 
+  it('keeps the audit log append-only in the database itself', async () => {
+    await signIn('op');
+    const log = server.db.db;
+    await expect(log.updateTable('console_audit').set({ actor: 'x' }).execute()).rejects.toThrow(
+      /append-only/,
+    );
+    await expect(log.deleteFrom('console_audit').execute()).rejects.toThrow(/append-only/);
+    expect(await log.selectFrom('console_audit').select('actor').execute()).toEqual([
+      { actor: 'op' },
+    ]);
+  });
+
   it('writes the same audit entry when the command line decides an order', async () => {
     await playerWithOrder();
     const lines: string[] = [];

@@ -228,6 +228,20 @@ function consoleTables(dialect: Dialect): Migration {
         .addColumn('before', 'text', (c) => c.notNull())
         .addColumn('after', 'text', (c) => c.notNull())
         .execute();
+      // The log is append-only for everyone with a connection, not only for the console.
+      if (dialect === 'postgres') {
+        await sql`create function console_audit_append_only() returns trigger language plpgsql as
+          $$ begin raise exception 'console_audit is append-only'; end $$`.execute(db);
+        await sql`create trigger console_audit_append_only before update or delete on console_audit
+          for each row execute function console_audit_append_only()`.execute(db);
+      } else {
+        for (const event of ['update', 'delete']) {
+          await sql`create trigger ${sql.raw(`console_audit_no_${event}`)} before ${sql.raw(event)}
+            on console_audit begin select raise(abort, 'console_audit is append-only'); end`.execute(
+            db,
+          );
+        }
+      }
       await db.schema
         .createIndex('console_audit_created')
         .on('console_audit')
