@@ -226,7 +226,7 @@ try {
       ...(redis ? { TEST_REDIS_URL: redis.url } : {}),
     },
   );
-  const built = await step('build', 'npm', ['run', 'build', '-w', 'app']);
+  const built = await step('build', 'npm', ['run', 'build']);
   if (built) await step('phone projects in sync', 'npm', ['run', 'phone:check', '-w', 'app']);
   if (built && chromium) {
     await step('browser journeys', bin('playwright'), ['test', '-c', 'e2e'], {

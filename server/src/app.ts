@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SEED_DIR, type Config } from './config.js';
 import { registerCors } from './cors.js';
+import { registerConsole } from './console/routes.js';
 import { openDatabase } from './db/database.js';
 import { registerSimulatedAdNetwork } from './dev/adNetwork.js';
 import { registerDevRoutes } from './dev/routes.js';
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerAdRewardCallback(app, ctx);
   if (simulatedWechat) registerDevRoutes(app, simulatedWechat);
   if (config.simulators) registerSimulatedAdNetwork(app, ctx);
+  await registerConsole(app, ctx);
   await registerWebRoutes(app, ctx);
   return app;
 }

@@ -18,6 +18,7 @@ export interface Config {
   payoutProvider: 'review' | 'simulated';
   questionBank: 'default' | 'fixture';
   appDist: string;
+  consoleDist: string;
   rateLimit: {
     windowMs: number;
     perAddress: number;
@@ -72,6 +73,7 @@ const envSchema = z.object({
   PAYOUT_PROVIDER: optionalText.pipe(z.enum(['review', 'simulated']).optional()),
   QUESTION_BANK: optionalText.pipe(z.enum(['default', 'fixture']).optional()),
   APP_DIST: optionalText,
+  CONSOLE_DIST: optionalText,
   RATE_LIMIT_WINDOW_MS: positiveInt(60_000),
   RATE_LIMIT_PER_ADDRESS: positiveInt(1200),
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
@@ -188,6 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payoutProvider: e.PAYOUT_PROVIDER ?? 'simulated',
     questionBank: e.QUESTION_BANK ?? 'default',
     appDist: resolve(SERVER_DIR, e.APP_DIST ?? '../app/dist'),
+    consoleDist: resolve(SERVER_DIR, e.CONSOLE_DIST ?? '../console/dist'),
     rateLimit: {
       windowMs: e.RATE_LIMIT_WINDOW_MS,
       perAddress: e.RATE_LIMIT_PER_ADDRESS,

@@ -17,6 +17,8 @@ import { clientText, idInput, INT_COLUMN_MAX, ok, playerEndpoint } from './endpo
 
 const localTime = clientText(19);
 
+export const FROZEN_MESSAGE = '账户已被冻结，暂时无法提现，请联系客服';
+
 const orderListInput = z.object({
   page: z
     .object({
@@ -174,6 +176,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     const now = ctx.clock();
     const order = await ctx.database.transaction(async (trx) => {
       const p = await lockPlayer(trx, player.id);
+      if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
       checkWithdraw(option, await withdrawFacts(trx, p, option, now));
       const created = await insertOrder(trx, {
         playerId: p.id,

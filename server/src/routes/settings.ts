@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { settingOverrides } from '../db/console.js';
 import type { AppContext } from './context.js';
 import { ok, publicEndpoint } from './endpoint.js';
 
@@ -8,7 +9,10 @@ export const PRIVACY_POLICY_PATH = '/agreement/privacy';
 
 const settingsInput = z.object({ packageName: z.string().max(128).nullish() });
 
-export function systemSettings(ctx: AppContext) {
+/** The settings an operator may override from the console; the others follow the configuration. */
+export const EDITABLE_SETTINGS = ['28', '29', '30'];
+
+export function defaultSystemSettings(ctx: AppContext) {
   const { config } = ctx;
   return [
     { code: '2', val: String(config.economy.cashTargetFen) },
@@ -20,8 +24,19 @@ export function systemSettings(ctx: AppContext) {
   ];
 }
 
+export async function systemSettings(ctx: AppContext) {
+  const overrides = await settingOverrides(ctx.database.db);
+  return defaultSystemSettings(ctx).map((s) =>
+    EDITABLE_SETTINGS.includes(s.code) && overrides.has(s.code)
+      ? { code: s.code, val: overrides.get(s.code)! }
+      : s,
+  );
+}
+
 export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Public: the first-start privacy dialog asks for these while the visitor login is still in
   // flight, and a "login expired" answer then would make the app drop the token it just got.
-  publicEndpoint(app, 'querySysConfigList', settingsInput, async () => ok(systemSettings(ctx)));
+  publicEndpoint(app, 'querySysConfigList', settingsInput, async () =>
+    ok(await systemSettings(ctx)),
+  );
 }
