@@ -56,22 +56,32 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
   // The open question comes back until it is answered; then one never answered, then the one
   // answered longest ago.
   playerEndpoint(app, ctx, 'loadQuestionRand', z.object({}), async (_input, player) => {
+    // An open question is only read: no lock, no write. The answer's transaction is what decides.
+    if (player.open_issue_id !== null) {
+      const issue = await findIssue(ctx.database.db, player.open_issue_id);
+      const open = issue && (await findQuestion(ctx.database.db, issue.question_id));
+      if (open) return ok(questionRecord(open));
+    }
     const now = ctx.clock();
-    const question = await ctx.database.transaction(async (trx) => {
-      const p = await lockPlayer(trx, player.id);
-      if (p.open_issue_id !== null) {
-        const issue = await findIssue(trx, p.open_issue_id);
-        const open = issue && (await findQuestion(trx, issue.question_id));
-        if (open) return open;
-      }
-      const pick =
-        (await pickUnanswered(trx, p.id, questionBank)) ??
-        (await pickOldestAnswered(trx, p.id, questionBank));
-      if (!pick) throw new Refusal(CODE.notReady, '暂时没有题目，请稍后再试');
-      const issueId = await insertIssue(trx, p.id, pick.id, now);
-      await setPlayerFields(trx, p.id, { open_issue_id: issueId });
-      return (await findQuestion(trx, pick.id))!;
-    });
+    // Issuing a question moves no money; should the machine lose it, another one is issued.
+    const question = await ctx.database.transaction(
+      async (trx) => {
+        const p = await lockPlayer(trx, player.id);
+        if (p.open_issue_id !== null) {
+          const issue = await findIssue(trx, p.open_issue_id);
+          const open = issue && (await findQuestion(trx, issue.question_id));
+          if (open) return open;
+        }
+        const pick =
+          (await pickUnanswered(trx, p.id, questionBank)) ??
+          (await pickOldestAnswered(trx, p.id, questionBank));
+        if (!pick) throw new Refusal(CODE.notReady, '暂时没有题目，请稍后再试');
+        const issueId = await insertIssue(trx, p.id, pick.id, now);
+        await setPlayerFields(trx, p.id, { open_issue_id: issueId });
+        return (await findQuestion(trx, pick.id))!;
+      },
+      { durable: false },
+    );
     return ok(questionRecord(question));
   });
 
