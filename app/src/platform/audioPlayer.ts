@@ -1,4 +1,5 @@
 import { log } from '../utils/log';
+import { hadUserGesture } from './userGesture';
 
 export type ReleaseMode = 'stop' | 'loop';
 
@@ -120,11 +121,6 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.waitingForGesture = false;
     for (const type of GESTURE_EVENTS) document.removeEventListener(type, this.onGesture, true);
   }
-}
-
-/** Whether the page has had a gesture; where the browser cannot tell, assume it has. */
-function hadUserGesture(): boolean {
-  return globalThis.navigator?.userActivation?.hasBeenActive ?? true;
 }
 
 function isAutoplayRefusal(error: unknown): boolean {
