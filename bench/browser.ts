@@ -132,13 +132,17 @@ export async function returningStart(
     const figures: StartFigures[] = [];
     for (let i = 0; i < repeat; i++) {
       await page.reload();
+      // A repetition that never settles counts as missing; the others still count.
       const settledMs = await page
         .waitForFunction(
           () => (window as unknown as { __optionsSettled?: number }).__optionsSettled,
           null,
           { timeout: 30_000 },
         )
-        .then((handle) => handle.jsonValue() as Promise<number>);
+        .then(
+          (handle) => handle.jsonValue() as Promise<number>,
+          () => NaN,
+        );
       figures.push({ settledMs, firstPaintMs: await firstContentfulPaint(page) });
     }
     return figures;
