@@ -3,6 +3,7 @@ import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { baseUrlProblem } from './src/config';
+import { precompress } from './scripts/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,7 +16,7 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(`VITE_BASE_URL: ${problem}`);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), precompress()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

@@ -17,3 +17,4 @@ export { AnimationController, type AnimationStatus } from './animation';
 export { toastHost, ToastLayer } from './toast';
 export { PhoneFrame, SafeArea, DialogBackdrop } from './frame';
 export { ErrorBoundary } from './errorBoundary';
+export { lazyPage, type LazyPage } from './lazyPage';

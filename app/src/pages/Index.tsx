@@ -2,6 +2,7 @@ import { navigator, State, useStateObject } from '../framework';
 import { Tools } from '../utils/tools';
 import { Unionad } from '../utils/Unionad';
 import { log } from '../utils/log';
+import { PageBackground } from './Component/PageBackground';
 import { QsUI } from './Component/QsUI';
 import { CenterDialog } from './Component/QsUI/CenterDialog';
 import styles from './Index.module.css';
@@ -40,5 +41,11 @@ export class _IndexState extends State {
 
 export function Index() {
   useStateObject(() => new _IndexState());
-  return <div className={styles.page} />;
+  // The home tab's own background, drawn at once: the screen is never empty while the start
+  // page waits, and the home tab then slides in over the same picture.
+  return (
+    <div className={styles.page}>
+      <PageBackground from="#9cf2cc" to="#e3fdf1" />
+    </div>
+  );
 }

@@ -1,15 +1,24 @@
 import type { ReactNode } from 'react';
-import { State, useStateObject, useWillPop } from '../framework';
+import { lazyPage, State, useStateObject, useWillPop } from '../framework';
 import { exitApp } from '../platform/appClose';
 import { Audio, AudioBg } from '../utils/audio';
 import { FluMeng } from '../utils/fluMeng';
 import { Toast } from './Component/Toast';
 import { checkIsWechatLogin } from './Component/QsUI/WechatLogin';
+import { PageBackground } from './Component/PageBackground';
 import { tabs_key, type TabsHost } from './pageKeys';
 import { Question } from './home/Question';
-import { Task } from './task/task';
-import { User } from './user/User';
 import styles from './Tabs.module.css';
+
+// The question page comes with the first download; the other two when first shown.
+const Task = lazyPage(
+  () => import('./task/task').then((m) => m.Task),
+  () => <PageBackground from="#9cf2cc" to="#e3fdf1" />,
+);
+const User = lazyPage(
+  () => import('./user/User').then((m) => m.User),
+  () => <PageBackground from="#63ddbf" to="#b6e7cf" />,
+);
 
 export interface TabEntry {
   title: string;

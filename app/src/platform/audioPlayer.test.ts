@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createAudioPlayer } from './audioPlayer';
 
 vi.mock('../utils/log', () => ({ log: vi.fn() }));
@@ -61,6 +61,35 @@ describe('createAudioPlayer', () => {
     gesture('pointerdown');
     await flush();
     expect(plays).toHaveLength(2);
+  });
+
+  it('fetches music asked for before any gesture only at the first one', async () => {
+    const activation = { hasBeenActive: false };
+    // jsdom has no user activation: this page has had no gesture yet.
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    onTestFinished(() => {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    });
+    const player = createAudioPlayer({ startOnFirstGesture: true });
+    player.setReleaseMode('loop');
+    player.play('assets/homeBg.mp3');
+    player.stop();
+    player.play('assets/homeBg.mp3');
+    await flush();
+    expect(plays).toHaveLength(0);
+    expect(document.querySelector('audio[src]')).toBeNull();
+    activation.hasBeenActive = true;
+    gesture('pointerup');
+    await flush();
+    expect(plays.map((p) => [p.src, p.loop])).toEqual([['assets/homeBg.mp3', true]]);
+
+    const stopped = createAudioPlayer({ startOnFirstGesture: true });
+    activation.hasBeenActive = false;
+    stopped.play('assets/homeBg.mp3');
+    stopped.stop();
+    gesture('pointerup');
+    await flush();
+    expect(plays).toHaveLength(1);
   });
 
   it('keeps waiting when a gesture does not unlock sound, until one does', async () => {

@@ -1,4 +1,5 @@
 import { log } from '../utils/log';
+import { hadUserGesture } from './userGesture';
 
 export type ReleaseMode = 'stop' | 'loop';
 
@@ -31,11 +32,14 @@ class HtmlAudioPlayer implements AudioPlayer {
   /** Bumped by every play and stop, so a late answer of an older start is ignored. */
   private generation = 0;
   private waitingForGesture = false;
+  /** What a play before the first gesture asked for; loaded at that gesture. */
+  private pendingPath: string | null = null;
 
   constructor(private readonly options: AudioPlayerOptions) {}
 
   stop(): void {
     this.generation++;
+    this.pendingPath = null;
     this.disarm();
     const el = this.element;
     if (!el) return;
@@ -50,9 +54,20 @@ class HtmlAudioPlayer implements AudioPlayer {
   play(path: string): void {
     const el = this.audio();
     el.loop = this.loop;
+    const generation = ++this.generation;
+    // Before the page's first gesture the start would be refused: fetch the file only then.
+    if (this.options.startOnFirstGesture && !hadUserGesture()) {
+      this.pendingPath = path;
+      this.arm();
+      return;
+    }
+    this.load(el, path);
+    this.start(el, generation);
+  }
+
+  private load(el: HTMLAudioElement, path: string): void {
     if (el.getAttribute('src') === path) el.currentTime = 0;
     else el.src = path;
-    this.start(el, ++this.generation);
   }
 
   private audio(): HTMLAudioElement {
@@ -87,6 +102,10 @@ class HtmlAudioPlayer implements AudioPlayer {
     const el = this.element;
     if (!this.waitingForGesture || !el) return;
     this.disarm();
+    if (this.pendingPath !== null) {
+      this.load(el, this.pendingPath);
+      this.pendingPath = null;
+    }
     // Refused again (a gesture that does not unlock audio): start() waits for the next one.
     this.start(el, this.generation);
   };

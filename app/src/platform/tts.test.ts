@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createTextToSpeech } from './tts';
 
 class FakeUtterance {
@@ -61,6 +61,28 @@ describe('text-to-speech on the web', () => {
     expect(synth.cancel).not.toHaveBeenCalled();
     await tts.stop();
     expect(synth.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('speaks only after the page has had its first tap; a stop before it drops the speech', async () => {
+    const activation = { hasBeenActive: false };
+    // jsdom has no user activation: this page has had no gesture yet.
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    onTestFinished(() => {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    });
+    const tts = createTextToSpeech();
+    await tts.speak('一');
+    await tts.stop();
+    await tts.speak('二');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(synth.speak).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('pointerdown'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(synth.speak).not.toHaveBeenCalled();
+    activation.hasBeenActive = true;
+    document.dispatchEvent(new Event('pointerup'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(synth.queue.map((u) => u.text)).toEqual(['二']);
   });
 
   it('answers null for the default engine and speaks nothing where there is no speech', async () => {

@@ -1,5 +1,6 @@
 import { log } from '../utils/log';
 import { isNative } from './runtime';
+import { firstGesture } from './userGesture';
 
 /**
  * The platform's text-to-speech engine. No language or voice is chosen: the platform defaults
@@ -91,11 +92,17 @@ class Engine implements TextToSpeech {
 export class WebSpeechBackend implements SpeechBackend {
   // Chromium may drop the end event of an utterance nothing refers to any more.
   private readonly speaking = new Set<SpeechSynthesisUtterance>();
+  /** Bumped by every stop, so that speech still waiting for the first tap is dropped. */
+  private stops = 0;
 
-  say(text: string, settings: SpeechSettings): Promise<void> {
+  // Browsers refuse (and deprecate) speech before the page's first gesture: wait for it.
+  async say(text: string, settings: SpeechSettings): Promise<void> {
+    const stops = this.stops;
+    await firstGesture();
+    if (stops !== this.stops) return;
     const synth = globalThis.speechSynthesis;
     if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
-      return Promise.reject(new Error('speech synthesis unavailable'));
+      throw new Error('speech synthesis unavailable');
     }
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.volume = settings.volume;
@@ -117,6 +124,7 @@ export class WebSpeechBackend implements SpeechBackend {
   }
 
   async stop(): Promise<void> {
+    this.stops++;
     globalThis.speechSynthesis?.cancel();
   }
 

@@ -7,6 +7,7 @@ import { Agreement } from '../pages/user/Agreement';
 import { MoneyDetail } from '../pages/user/MoneyDetail';
 import { Setting } from '../pages/user/Setting';
 import { Withdrawal } from '../pages/user/Withdrawal';
+import type { LazyPage } from '../framework';
 import { Routes } from '.';
 
 // The pages are only named here, never built.
@@ -27,7 +28,7 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
 }
 
 describe('Routes', () => {
-  it('maps every route name to its page', () => {
+  it('maps every route name to its page, the ones not seen first loaded when shown', async () => {
     const table: Array<[string, unknown]> = [
       ['/', Index],
       ['/home', Tabs],
@@ -38,7 +39,12 @@ describe('Routes', () => {
       ['/agreement', Agreement],
     ];
     expect(Object.keys(Routes.routes)).toEqual(table.map(([name]) => name));
-    for (const [name, page] of table) expect(built(name).type).toBe(page);
+    const lazy = ['/withdrawal', '/setting', '/receiveRedenvelope', '/moneyDetail', '/agreement'];
+    for (const [name, page] of table) {
+      const type = built(name).type as LazyPage<object>;
+      if (lazy.includes(name)) expect(await type.load(), name).toBe(page);
+      else expect(type, name).toBe(page);
+    }
   });
 
   it('yields no route for a name outside the table', () => {

@@ -1,12 +1,30 @@
 import { createElement, type ReactNode } from 'react';
-import type { PageRouteSpec, RouteSettings } from '../framework';
+import { lazyPage, type PageRouteSpec, type RouteSettings } from '../framework';
 import { Index } from '../pages/Index';
 import { Tabs } from '../pages/Tabs';
-import { ReceiveRedenvelope } from '../pages/home/ReceiveRedenvelope';
-import { Agreement } from '../pages/user/Agreement';
-import { MoneyDetail } from '../pages/user/MoneyDetail';
-import { Setting } from '../pages/user/Setting';
-import { Withdrawal } from '../pages/user/Withdrawal';
+import { PageBackground } from '../pages/Component/PageBackground';
+
+// The pages a player does not see first come with their own download.
+const userBackground = () => createElement(PageBackground, { from: '#63ddbf', to: '#b6e7cf' });
+// Their route layer is white already.
+const white = () => null;
+const Withdrawal = lazyPage(
+  () => import('../pages/user/Withdrawal').then((m) => m.Withdrawal),
+  userBackground,
+);
+const Setting = lazyPage(
+  () => import('../pages/user/Setting').then((m) => m.Setting),
+  userBackground,
+);
+const MoneyDetail = lazyPage(
+  () => import('../pages/user/MoneyDetail').then((m) => m.MoneyDetail),
+  userBackground,
+);
+const ReceiveRedenvelope = lazyPage(
+  () => import('../pages/home/ReceiveRedenvelope').then((m) => m.ReceiveRedenvelope),
+  white,
+);
+const Agreement = lazyPage(() => import('../pages/user/Agreement').then((m) => m.Agreement), white);
 
 /** Builds a page; `args` is given only when the route was opened with arguments. */
 export type PageBuilder = (args?: unknown) => ReactNode;

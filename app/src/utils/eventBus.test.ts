@@ -15,6 +15,18 @@ describe('EventBus', () => {
     expect(calls).toEqual(['B:initRedList', 'A:initRedList']);
   });
 
+  it('drops a released listener and keeps calling the others', () => {
+    const events = new EventBus();
+    const kept = vi.fn();
+    const gone = vi.fn();
+    events.on('initRedList', kept);
+    const release = events.on('initRedList', gone);
+    release();
+    events.emit('initRedList', 'initRedList');
+    expect(gone).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledWith('initRedList');
+  });
+
   it('does nothing for a name nobody listens to', () => {
     expect(() => new EventBus().emit('initWdcList', 'initWdcList')).not.toThrow();
   });

@@ -1,19 +1,32 @@
 export type EventListener = (argument: unknown) => void;
 
+/** One registration. It stays in its list for good; a released one holds nothing and does nothing. */
+interface Entry {
+  listener: EventListener | null;
+}
+
 /** The one in-process event bus. Listeners are never removed; each `on` adds one more entry. */
 export class EventBus {
   private static shared: EventBus | null = null;
-  private readonly listeners = new Map<string, EventListener[]>();
+  private readonly listeners = new Map<string, Entry[]>();
 
   static instance(): EventBus {
     EventBus.shared ??= new EventBus();
     return EventBus.shared;
   }
 
-  on(name: string, listener: EventListener): void {
+  /**
+   * Registers `listener` and yields its release. A page hands the release to `own`, so that once
+   * it is gone its entry no longer keeps the page (and all it holds) reachable.
+   */
+  on(name: string, listener: EventListener): () => void {
+    const entry: Entry = { listener };
     const list = this.listeners.get(name);
-    if (list) list.push(listener);
-    else this.listeners.set(name, [listener]);
+    if (list) list.push(entry);
+    else this.listeners.set(name, [entry]);
+    return () => {
+      entry.listener = null;
+    };
   }
 
   /**
@@ -23,7 +36,7 @@ export class EventBus {
   emit(name: string, argument?: unknown): void {
     const list = this.listeners.get(name);
     if (!list) return;
-    for (const listener of [...list].reverse()) listener(argument);
+    for (const { listener } of [...list].reverse()) listener?.(argument);
   }
 }
 

@@ -20,13 +20,22 @@ describe('database address', () => {
     );
   });
 
-  it('opens SQLite in WAL mode with full sync', async () => {
+  it('opens SQLite in WAL mode with full sync, relaxed only for a commit that asks', async () => {
     const fresh = await freshDatabase('sqlite');
     const database = await openDatabase(fresh.url);
     const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.db);
-    const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
+    const sync = (db: typeof database.db) =>
+      sql<{ synchronous: number }>`pragma synchronous`
+        .execute(db)
+        .then((r) => r.rows[0].synchronous);
     expect(mode.rows[0].journal_mode).toBe('wal');
-    expect(sync.rows[0].synchronous).toBe(2);
+    expect(await sync(database.db)).toBe(2);
+    expect(await database.transaction(sync, { durable: false })).toBe(1);
+    await expect(
+      database.transaction(() => Promise.reject(new Error('refused')), { durable: false }),
+    ).rejects.toThrow('refused');
+    expect(await sync(database.db)).toBe(2);
+    expect(await database.transaction(sync)).toBe(2);
     await database.close();
     await fresh.drop();
   });

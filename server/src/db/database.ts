@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
 import { migrate } from './migrations.js';
+import { PreparedOnceClient, preparedOnce } from './statements.js';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -12,8 +13,12 @@ export type Db = Kysely<Schema>;
 export interface Database {
   readonly db: Db;
   readonly dialect: Dialect;
-  /** Runs `fn` in one write transaction; everything inside must use the handle it is given. */
-  transaction<T>(fn: (trx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one write transaction; everything inside must use the handle it is given.
+   * `durable: false` lets the commit return before it reaches the disk, for writes that may be
+   * lost in a power failure (never money): the next durable commit flushes it, in order.
+   */
+  transaction<T>(fn: (trx: Db) => Promise<T>, options?: { durable?: boolean }): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -89,7 +94,7 @@ function openSqlite(file: string, hooks: DatabaseHooks): Database {
   native.pragma('foreign_keys = ON');
   native.pragma('busy_timeout = 5000');
   const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: native }),
+    dialect: new SqliteDialect({ database: preparedOnce(native) }),
     log: queryLog(hooks),
   });
   return {
@@ -97,19 +102,26 @@ function openSqlite(file: string, hooks: DatabaseHooks): Database {
     dialect: 'sqlite',
     // BEGIN IMMEDIATE takes the write lock up front, so a second process (the admin command)
     // cannot interleave between our read and our write.
-    transaction: (fn) =>
+    transaction: (fn, options) =>
       withNotes(
         hooks,
         (inner) =>
           db.connection().execute(async (conn) => {
-            await sql`begin immediate`.execute(conn);
+            // In WAL mode NORMAL syncs at checkpoints only; it is set for this commit alone.
+            const relaxed = options?.durable === false;
+            if (relaxed) await sql`pragma synchronous = normal`.execute(conn);
             try {
-              const result = await inner(conn);
-              await sql`commit`.execute(conn);
-              return result;
-            } catch (error) {
-              await sql`rollback`.execute(conn);
-              throw error;
+              await sql`begin immediate`.execute(conn);
+              try {
+                const result = await inner(conn);
+                await sql`commit`.execute(conn);
+                return result;
+              } catch (error) {
+                await sql`rollback`.execute(conn);
+                throw error;
+              }
+            } finally {
+              if (relaxed) await sql`pragma synchronous = full`.execute(conn);
             }
           }),
         fn,
@@ -123,6 +135,7 @@ const INT8_OID = 20;
 function openPostgres(url: string, hooks: DatabaseHooks): Database {
   const pool = new pg.Pool({
     connectionString: url,
+    Client: PreparedOnceClient,
     // A database that stops answering fails a request (and /readyz) instead of hanging it.
     connectionTimeoutMillis: 5000,
     // Times are BIGINT epoch milliseconds and counts come back as BIGINT; both fit a JS number.
@@ -141,7 +154,18 @@ function openPostgres(url: string, hooks: DatabaseHooks): Database {
   return {
     db,
     dialect: 'postgres',
-    transaction: (fn) => withNotes(hooks, (inner) => db.transaction().execute(inner), fn),
+    transaction: (fn, options) =>
+      withNotes(
+        hooks,
+        (inner) =>
+          db.transaction().execute(async (trx) => {
+            if (options?.durable === false) {
+              await sql`set local synchronous_commit = off`.execute(trx);
+            }
+            return inner(trx);
+          }),
+        fn,
+      ),
     close: () => db.destroy(),
   };
 }

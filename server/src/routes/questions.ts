@@ -54,20 +54,33 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
 
   // The open question comes back until it is answered; then a new one that fits the player.
   playerEndpoint(app, ctx, 'loadQuestionRand', z.object({}), async (_input, player) => {
-    const now = ctx.clock();
-    const question = await ctx.database.transaction(async (trx) => {
-      const p = await lockPlayer(trx, player.id);
-      if (p.open_issue_id !== null) {
-        const issue = await findIssue(trx, p.open_issue_id);
-        const open = issue && (await findQuestion(trx, issue.question_id));
-        if (open) return open;
+    // An open question is only read: no lock, no write. The answer's transaction is what decides.
+    if (player.open_issue_id !== null) {
+      const issue = await findIssue(ctx.database.db, player.open_issue_id);
+      const open = issue && (await findQuestion(ctx.database.db, issue.question_id));
+      if (open) {
+        ctx.metrics.questionsServed.inc();
+        return ok(questionRecord(open));
       }
-      const pick = await pickQuestion(trx, p, questionBank, economy, ctx.random);
-      if (!pick) throw new Refusal(CODE.notReady, '暂时没有题目，请稍后再试');
-      const issueId = await insertIssue(trx, p.id, pick.id, now);
-      await setPlayerFields(trx, p.id, { open_issue_id: issueId });
-      return (await findQuestion(trx, pick.id))!;
-    });
+    }
+    const now = ctx.clock();
+    // Issuing a question moves no money; should the machine lose it, another one is issued.
+    const question = await ctx.database.transaction(
+      async (trx) => {
+        const p = await lockPlayer(trx, player.id);
+        if (p.open_issue_id !== null) {
+          const issue = await findIssue(trx, p.open_issue_id);
+          const open = issue && (await findQuestion(trx, issue.question_id));
+          if (open) return open;
+        }
+        const pick = await pickQuestion(trx, p, questionBank, economy, ctx.random);
+        if (!pick) throw new Refusal(CODE.notReady, '暂时没有题目，请稍后再试');
+        const issueId = await insertIssue(trx, p.id, pick.id, now);
+        await setPlayerFields(trx, p.id, { open_issue_id: issueId });
+        return (await findQuestion(trx, pick.id))!;
+      },
+      { durable: false },
+    );
     ctx.metrics.questionsServed.inc();
     return ok(questionRecord(question));
   });

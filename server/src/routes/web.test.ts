@@ -1,5 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gzipSync, brotliCompressSync } from 'node:zlib';
 import { join } from 'node:path';
 import { buildApp } from '../app.js';
 import {
@@ -19,6 +20,10 @@ describe('web pages', () => {
     await mkdir(join(dist, 'assets'));
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
     await writeFile(join(dist, 'assets', 'main.js'), 'console.log(1)');
+    const bundle = 'console.log("hashed bundle")';
+    await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js'), bundle);
+    await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js.br'), brotliCompressSync(bundle));
+    await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js.gz'), gzipSync(bundle));
   });
   afterAll(async () => {
     await rm(dist, { recursive: true, force: true });
@@ -41,6 +46,27 @@ describe('web pages', () => {
       expect(reply.json().status.code).toBe('app-NOT_FOUND');
     }
     expect((await get('/../../etc/passwd')).body).not.toContain('root:');
+  });
+
+  it("sends the build's compressed copies, and keeps only hashed bundle files for a year", async () => {
+    server = await startTestServer('sqlite', { env: { APP_DIST: dist } });
+    const get = (url: string, encoding = 'gzip, deflate, br') =>
+      server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    const hashed = await get('/assets/index-B1Bg-o4_.js');
+    expect(hashed.headers).toMatchObject({
+      'content-encoding': 'br',
+      'content-type': expect.stringContaining('javascript'),
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: 'accept-encoding',
+    });
+    expect(brotliDecompressSync(hashed.rawPayload).toString()).toBe('console.log("hashed bundle")');
+    const plain = await get('/assets/index-B1Bg-o4_.js', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log("hashed bundle")');
+    // Without a content hash, or the page itself: checked again on every use.
+    for (const url of ['/assets/main.js', '/', '/index.html', '/withdrawal']) {
+      expect((await get(url)).headers['cache-control'], url).toBe('no-cache');
+    }
   });
 
   it.each(DATABASE_KINDS)(

@@ -43,6 +43,14 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `;
 
+/** A bundle file with a content hash in its name ("assets/index-B1BgHo40.js") never changes. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
+
+/** Hashed bundle files are kept for a year; everything else is checked again on every use. */
+export function cacheControlFor(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const userAgreement = userAgreementHtml(APP_NAME, ctx.config.economy);
   const privacyPolicy = privacyPolicyHtml(APP_NAME);
@@ -68,7 +76,18 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
 
   const built = existsSync(join(ctx.config.appDist, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: ctx.config.appDist,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(path));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
 
   // Client-side routes of the app load index.html; protocol paths answer in the envelope.

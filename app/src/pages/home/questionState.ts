@@ -179,14 +179,16 @@ export class _QuestionState extends State implements QuestionHost {
     this.queryDayTaskList();
     AudioBg.instance.play();
     listenWechatAuth(this, (code: string) => this.onWechatCode(code));
-    bus.on('initRedList', (arg) => {
-      if (arg !== 'initRedList') return;
-      this.after(EVENT_DELAY_MS, () => {
-        if (!this.mounted) return;
-        this.getRedList();
-        this.getUserQsDetail();
-      });
-    });
+    this.own(
+      bus.on('initRedList', (arg) => {
+        if (arg !== 'initRedList') return;
+        this.after(EVENT_DELAY_MS, () => {
+          if (!this.mounted) return;
+          this.getRedList();
+          this.getUserQsDetail();
+        });
+      }),
+    );
   }
 
   override dispose(): void {

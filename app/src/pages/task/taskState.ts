@@ -79,14 +79,16 @@ export class _TaskState extends State implements TaskHost {
     this.getUserQsDetail();
     this.getRedList();
     this.getTaskList();
-    bus.on('initRedList', (arg) => {
-      if (arg !== 'initRedList') return;
-      this.after(EVENT_DELAY_MS, () => {
-        if (!this.mounted) return;
-        this.getRedList();
-        this.getUserQsDetail();
-      });
-    });
+    this.own(
+      bus.on('initRedList', (arg) => {
+        if (arg !== 'initRedList') return;
+        this.after(EVENT_DELAY_MS, () => {
+          if (!this.mounted) return;
+          this.getRedList();
+          this.getUserQsDetail();
+        });
+      }),
+    );
   }
 
   get tasks(): JsonRecord[] {

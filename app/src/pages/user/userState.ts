@@ -66,27 +66,31 @@ export class _UserState extends State {
     super.initState();
     FluMeng.pageIn('我的');
     this.initData();
-    bus.on('logout', (arg) => {
-      log(arg);
-      if (arg !== 'logout') return;
-      this.after(EVENT_DELAY_MS, () => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this.wechatCode = '';
-          this.userInfo = {};
-          this.money = '0';
+    this.own(
+      bus.on('logout', (arg) => {
+        log(arg);
+        if (arg !== 'logout') return;
+        this.after(EVENT_DELAY_MS, () => {
+          if (!this.mounted) return;
+          this.setState(() => {
+            this.wechatCode = '';
+            this.userInfo = {};
+            this.money = '0';
+          });
         });
-      });
-    });
-    bus.on('initWdcList', (arg) => {
-      if (arg !== 'initWdcList') return;
-      this.after(EVENT_DELAY_MS, () => {
-        if (!this.mounted) return;
-        this.immediateWithdrawal();
-        this.queryWdcList();
-        this.getUserQsDetail();
-      });
-    });
+      }),
+    );
+    this.own(
+      bus.on('initWdcList', (arg) => {
+        if (arg !== 'initWdcList') return;
+        this.after(EVENT_DELAY_MS, () => {
+          if (!this.mounted) return;
+          this.immediateWithdrawal();
+          this.queryWdcList();
+          this.getUserQsDetail();
+        });
+      }),
+    );
     listenWechatAuth(this, (code) => this.onWechatCode(code));
   }
 
