@@ -40,6 +40,8 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
       RATE_LIMIT_PER_TOKEN: String(PER_TOKEN),
       RATE_LIMIT_PER_ADDRESS: '1000000',
       AD_REWARD_SECRET: AD_SECRET,
+      // Every player of the test is a new visitor from this one address.
+      NEW_VISITORS_PER_ADDRESS_HOUR: '1000000',
     };
     instances = [0, 1, 2].map((i) => startInstance(FIRST_PORT + i, env));
     await Promise.all(instances.map((instance) => ready(instance)));

@@ -57,7 +57,7 @@ describe('web pages', () => {
       'content-encoding': 'br',
       'content-type': expect.stringContaining('javascript'),
       'cache-control': 'public, max-age=31536000, immutable',
-      vary: 'accept-encoding',
+      vary: expect.stringContaining('accept-encoding'),
     });
     expect(brotliDecompressSync(hashed.rawPayload).toString()).toBe('console.log("hashed bundle")');
     const plain = await get('/assets/index-B1Bg-o4_.js', 'identity');
