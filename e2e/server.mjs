@@ -27,6 +27,7 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/serv
     DATABASE_URL: join(dir, 'e2e.sqlite'),
     APP_DIST: dist,
     AD_REWARD_SECRET: DEV_AD_REWARD_SECRET,
+    CHECK_REPLIES: '1',
   },
 });
 const stop = () => child.kill('SIGTERM');

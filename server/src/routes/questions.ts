@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import {
+  ANSWER_LETTERS,
+  ENDPOINTS,
+  type AnswerResult,
+  type Question as QuestionRecord,
+} from '@quendal/protocol';
 import { newTransId } from '../auth/secrets.js';
 import { insertAward } from '../db/awards.js';
 import { grantChance } from '../db/chances.js';
@@ -22,24 +27,15 @@ import { daySummary, settleAnswer, videoMultiplier } from '../game/rules.js';
 import { answerSign, clockAcceptable } from '../game/sign.js';
 import { localDay } from '../game/time.js';
 import type { AppContext } from './context.js';
-import { clientText, columnInt, ok, playerEndpoint } from './endpoint.js';
+import { ok, playerEndpoint } from './endpoint.js';
 import { nextWdcAnswerCnt } from './records.js';
 
-const LETTERS = ['A', 'B', 'C', 'D'] as const;
-
-const answerInput = z.object({
-  id: columnInt.positive(),
-  answer: z.enum(LETTERS),
-  nowUnix: z.number().int().nonnegative(),
-  sign: clientText(64),
-});
-
-function optionText(q: Question, letter: (typeof LETTERS)[number]): string {
+function optionText(q: Question, letter: (typeof ANSWER_LETTERS)[number]): string {
   return { A: q.option_a, B: q.option_b, C: q.option_c, D: q.option_d }[letter];
 }
 
 /** What the app sees of a question: never the answer. */
-function questionRecord(q: Question) {
+function questionRecord(q: Question): QuestionRecord {
   return {
     id: String(q.id),
     question: q.question,
@@ -55,7 +51,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
 
   // The open question comes back until it is answered; then one never answered, then the one
   // answered longest ago.
-  playerEndpoint(app, ctx, 'loadQuestionRand', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.loadQuestionRand, async (_input, player) => {
     const now = ctx.clock();
     const question = await ctx.database.transaction(async (trx) => {
       const p = await lockPlayer(trx, player.id);
@@ -75,7 +71,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     return ok(questionRecord(question));
   });
 
-  playerEndpoint(app, ctx, 'commitQuestionAnswer', answerInput, async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.commitQuestionAnswer, async (input, player) => {
     const now = ctx.clock();
     if (input.sign !== answerSign(String(input.id), input.answer, input.nowUnix)) {
       throw new Refusal(CODE.badSign, '答题校验失败，请刷新后重试');
@@ -91,7 +87,8 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         // it gets the original reply and pays nothing more.
         const last = await latestAnswer(trx, p.id);
         if (last?.question_id === input.id && last.answer === input.answer && last.reply) {
-          return JSON.parse(last.reply) as unknown;
+          // Stored from the reply this handler sent.
+          return JSON.parse(last.reply) as AnswerResult;
         }
         if (await wasAnswered(trx, p.id, input.id)) {
           throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
@@ -161,7 +158,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         created_at: now,
       });
       const after = (await findPlayer(trx, p.id))!;
-      const data = {
+      const data: AnswerResult = {
         isRight: isRight ? '1' : '0',
         totalAnswerRightCnt: String(after.total_right_cnt),
         totalAnswerCnt: String(after.total_answer_cnt),
@@ -181,7 +178,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     return ok(reply);
   });
 
-  playerEndpoint(app, ctx, 'queryDayTaskList', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.queryDayTaskList, async (_input, player) => {
     const day = await dayCounts(ctx.database.db, player.id, localDay(ctx.clock()));
     const summary = daySummary(day.rightCnt, economy.daySteps);
     return ok({

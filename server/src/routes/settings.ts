@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { ENDPOINTS } from '@quendal/protocol';
 import type { AppContext } from './context.js';
 import { ok, publicEndpoint } from './endpoint.js';
 
 export const USER_AGREEMENT_PATH = '/agreement/user';
 export const PRIVACY_POLICY_PATH = '/agreement/privacy';
-
-const settingsInput = z.object({ packageName: z.string().max(128).nullish() });
 
 export function systemSettings(ctx: AppContext) {
   const { config } = ctx;
@@ -23,5 +21,5 @@ export function systemSettings(ctx: AppContext) {
 export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Public: the first-start privacy dialog asks for these while the visitor login is still in
   // flight, and a "login expired" answer then would make the app drop the token it just got.
-  publicEndpoint(app, 'querySysConfigList', settingsInput, async () => ok(systemSettings(ctx)));
+  publicEndpoint(app, ctx, ENDPOINTS.querySysConfigList, async () => ok(systemSettings(ctx)));
 }
