@@ -1,22 +1,19 @@
 import type { z } from 'zod';
 import * as params from './params.js';
 import * as replies from './replies.js';
+import { API, type EndpointName } from './paths.js';
 
 export * as params from './params.js';
 export * as replies from './replies.js';
 export { ANSWER_LETTERS, INT_COLUMN_MAX, clientText, columnInt, idInput } from './params.js';
-export type { Received, ReceivedList, ReceivedRecord } from './received.js';
-export { receivedList } from './received.js';
+export { API, APP_PATH_PREFIX, type EndpointName } from './paths.js';
 
-/** Every endpoint path begins with this. */
-export const APP_PATH_PREFIX = '/app/app/';
-
-function endpoint<const N extends string, P extends z.ZodType, R extends z.ZodType>(
+function endpoint<N extends EndpointName, P extends z.ZodType, R extends z.ZodType>(
   name: N,
   params: P,
   reply: R,
 ) {
-  return { name, path: `${APP_PATH_PREFIX}${name}` as `/app/app/${N}`, params, reply };
+  return { name, path: API[name], params, reply };
 }
 
 /** The game server's endpoints: each one's path, what it is sent and what its reply data is. */
@@ -47,10 +44,9 @@ export const ENDPOINTS = {
   queryWithdrawOrderList: endpoint('queryWithdrawOrderList', params.orderList, replies.orders),
   loadPlayerMoneySelf: endpoint('loadPlayerMoneySelf', params.none, replies.money),
   updatePlayer: endpoint('updatePlayer', params.profile, replies.nothing),
-};
+} satisfies { [N in EndpointName]: { name: N } };
 
 export type Endpoints = typeof ENDPOINTS;
-export type EndpointName = keyof Endpoints;
 export type Endpoint = Endpoints[EndpointName];
 export type EndpointPath = Endpoint['path'];
 /** The endpoint whose path is `P`. */

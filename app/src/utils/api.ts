@@ -1,32 +1,6 @@
 import { Tools } from './tools';
 
-/** Paths of the game server's endpoints; each is appended to `Config.baseURL`. */
-export const API = {
-  playerLoginVisitor: '/app/app/playerLoginVisitor',
-  playerBindWechat: '/app/app/playerBindWechat',
-  querySysConfigList: '/app/app/querySysConfigList',
-  loadQuestionRand: '/app/app/loadQuestionRand',
-  commitQuestionAnswer: '/app/app/commitQuestionAnswer',
-  getAwardInfo: '/app/app/getAwardInfo',
-  getLastAwardSelf: '/app/app/getLastAwardSelf',
-  loadPlayerExtend: '/app/app/loadPlayerExtend',
-  queryRedPacketList: '/app/app/queryRedPacketList',
-  openRedPacket: '/app/app/openRedPacket',
-  queryDayTaskList: '/app/app/queryDayTaskList',
-  queryAnswerTaskList: '/app/app/queryAnswerTaskList',
-  drawTaskAward: '/app/app/drawTaskAward',
-  queryWdcList: '/app/app/queryWdcList',
-  queryWdcAwardList: '/app/app/queryWdcAwardList',
-  wdcDrawAward: '/app/app/wdcDrawAward',
-  queryWdList: '/app/app/queryWdList',
-  queryWithdrawConfigList: '/app/app/queryWithdrawConfigList',
-  withdraw: '/app/app/withdraw',
-  queryWithdrawOrderList: '/app/app/queryWithdrawOrderList',
-  loadPlayerMoneySelf: '/app/app/loadPlayerMoneySelf',
-  updatePlayer: '/app/app/updatePlayer',
-} as const;
-
-export type ApiPath = (typeof API)[keyof typeof API];
+export { API } from '@quendal/protocol/paths';
 
 /** The text whose MD5 signs an answer: id + letter + seconds + id. */
 export function answerSignatureText(idText: string, letter: string, seconds: number): string {
