@@ -13,6 +13,9 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'app/public/**',
+      // generated native projects, with a copy of the web build inside
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

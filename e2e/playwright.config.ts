@@ -1,7 +1,13 @@
 import { defineConfig } from '@playwright/test';
+import { crossOrigin, crossPort, gameOrigin, gamePort, refusedOrigin } from './ports.js';
 
-const port = Number(process.env.E2E_PORT ?? 8799);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const serverOptions = {
+  reuseExistingServer: !process.env.CI,
+  timeout: 60_000,
+  stdout: 'ignore',
+  stderr: 'pipe',
+} as const;
 
 export default defineConfig({
   testDir: 'tests',
@@ -15,7 +21,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['html', { outputFolder: 'playwright-report', open: 'never' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: gameOrigin,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -36,13 +42,22 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node server.mjs',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: { E2E_PORT: String(port) },
-  },
+  webServer: [
+    {
+      command: 'node server.mjs',
+      url: `${gameOrigin}/`,
+      ...serverOptions,
+      // The phone shells' origins and the one the cross-origin journey plays from.
+      env: {
+        E2E_PORT: String(gamePort),
+        CORS_ORIGINS: `capacitor://localhost,https://localhost,http://localhost,${crossOrigin}`,
+      },
+    },
+    {
+      command: 'node other-origin.mjs',
+      url: `${refusedOrigin}/`,
+      ...serverOptions,
+      env: { E2E_PORT: String(gamePort), E2E_CROSS_PORT: String(crossPort) },
+    },
+  ],
 });

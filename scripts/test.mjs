@@ -175,6 +175,7 @@ try {
     pg ? { TEST_DATABASE_URL: pg.url } : {},
   );
   const built = await step('build', 'npm', ['run', 'build', '-w', 'app']);
+  if (built) await step('phone projects in sync', 'npm', ['run', 'phone:check', '-w', 'app']);
   if (built && chromium) {
     await step('browser journeys', bin('playwright'), ['test', '-c', 'e2e'], {
       CHROMIUM_PATH: chromium,

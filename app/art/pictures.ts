@@ -16,6 +16,12 @@ const FONT_FAMILY = 'ZCOOL KuaiLe';
 const FONT_FILE = createRequire(import.meta.url).resolve(
   '@expo-google-fonts/zcool-kuaile/400Regular/ZCOOLKuaiLe_400Regular.ttf',
 );
+/** The renderer's font settings for every picture. */
+export const FONT = {
+  fontFiles: [FONT_FILE],
+  loadSystemFonts: false,
+  defaultFontFamily: FONT_FAMILY,
+};
 
 export interface Picture {
   /** source path under art/images, with "/" separators, e.g. "tab/home.svg" */
@@ -53,7 +59,7 @@ export function listPictures(): Picture[] {
 function render(svg: string): { width: number; height: number; png: Buffer; rgba: Buffer } {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'zoom', value: SCALE },
-    font: { fontFiles: [FONT_FILE], loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
+    font: FONT,
   });
   const image = resvg.render();
   return { width: image.width, height: image.height, png: image.asPng(), rgba: image.pixels };

@@ -1,8 +1,10 @@
 // Makes the app's pictures and sounds: `npm run art` renders art/images/**/*.svg into
-// public/images and synthesises public/assets/*.mp3; `-- --sheet` also writes art/sheet.html.
+// public/images, synthesises public/assets/*.mp3 and draws the phone projects' icons and splash
+// screens; `-- --sheet` also writes art/sheet.html.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { encodeMp3 } from './mp3';
+import { renderPhoneArt } from './phone';
 import { PUBLIC_DIR, renderPictures } from './pictures';
 import { writeSheet } from './sheet';
 import { SAMPLE_RATE, SOUNDS } from './sounds';
@@ -23,6 +25,7 @@ function renderSounds(): string[] {
 const pictures = renderPictures();
 for (const { asset, size } of pictures) console.log(`${asset}  ${size.width}×${size.height}`);
 const sounds = renderSounds();
+for (const path of renderPhoneArt()) console.log(relative(process.cwd(), path));
 if (process.argv.includes('--sheet')) {
   console.log(`sheet: ${relative(process.cwd(), await writeSheet(pictures, sounds))}`);
 }

@@ -180,14 +180,19 @@ describe('app assets', () => {
     });
   });
 
-  it('the home tune is whole bars long and wraps from a quiet end without a jump', () => {
-    const tune = homeBg();
-    const barSamples = (4 * 60 * SAMPLE_RATE) / TUNE_BPM;
-    expect(tune.length).toBe(TUNE_BARS * barSamples);
-    const peak = tune.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
-    const tail = tune.subarray(tune.length - Math.round(0.05 * SAMPLE_RATE));
-    expect(Math.max(...tail.map(Math.abs))).toBeLessThan(0.05 * peak);
-    // last sample to first: a step far below anything audible as a click
-    expect(Math.abs(tune[0] - tune[tune.length - 1])).toBeLessThan(0.005);
-  });
+  // Synthesising 30 s of music takes a few seconds of CPU, more on a busy machine.
+  it(
+    'the home tune is whole bars long and wraps from a quiet end without a jump',
+    { timeout: 30_000 },
+    () => {
+      const tune = homeBg();
+      const barSamples = (4 * 60 * SAMPLE_RATE) / TUNE_BPM;
+      expect(tune.length).toBe(TUNE_BARS * barSamples);
+      const peak = tune.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
+      const tail = tune.subarray(tune.length - Math.round(0.05 * SAMPLE_RATE));
+      expect(Math.max(...tail.map(Math.abs))).toBeLessThan(0.05 * peak);
+      // last sample to first: a step far below anything audible as a click
+      expect(Math.abs(tune[0] - tune[tune.length - 1])).toBeLessThan(0.005);
+    },
+  );
 });

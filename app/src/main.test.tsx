@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { Config } from './config';
 import { navigator } from './framework';
-import { _MyAppState, main } from './main';
+import { _MyAppState, LOGIN_RETRY_MS, main } from './main';
+import { LOGIN_WAIT_MS } from './utils/http';
+import { tabs_key } from './pages/pageKeys';
 import { exitApp, setWebCloseHandler } from './platform/appClose';
 import type { LifecycleState } from './platform/lifecycle';
 import { log } from './utils/log';
@@ -179,6 +181,80 @@ describe('start-up sequence', () => {
     expect(calls).toContain('setChannelStr');
     expect(loginBodies()).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('initTopon failed', expect.any(Error));
+  });
+});
+
+describe('a failed start-up login', () => {
+  const shell = { reloadPage: vi.fn() };
+  let now = 1_000_000;
+  const tap = () => document.dispatchEvent(new Event('pointerdown'));
+  // An unanswered login may still be on its way: it is given the time other requests wait for it.
+  const failures: Array<[string, () => Promise<Response>, number]> = [
+    ['HTTP 502', async () => new Response('bad gateway', { status: 502 }), LOGIN_WAIT_MS],
+    ['a body that is not JSON', async () => new Response('<html>'), LOGIN_WAIT_MS],
+    ['a dropped connection', async () => Promise.reject(new TypeError('offline')), LOGIN_WAIT_MS],
+    ['a reply without data', async () => new Response(JSON.stringify(loginReply)), LOGIN_RETRY_MS],
+  ];
+
+  beforeEach(() => {
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    shell.reloadPage.mockClear();
+    tabs_key.attach(shell);
+  });
+  afterEach(() => {
+    tabs_key.detach(shell);
+    vi.mocked(Date.now).mockRestore();
+  });
+
+  it.each(failures)(
+    'after %s is tried again on a tap or a return, at most every few seconds',
+    async (_, fail, wait) => {
+      fetchMock.mockImplementationOnce(fail);
+      const state = await startApp();
+      expect(loginBodies()).toHaveLength(1);
+      tap();
+      now += wait - 1;
+      state.didChangeAppLifecycleState('resumed');
+      await settle();
+      expect(loginBodies()).toHaveLength(1);
+
+      now += 1;
+      loginReply = {
+        data: { token: 't9', visitorCode: 'v9', visitorPwd: 'p9' },
+        status: { code: '1' },
+      };
+      tap();
+      tap();
+      await settle();
+      expect(loginBodies()).toHaveLength(2);
+      expect(await stored('token')).toBe('t9');
+      expect(shell.reloadPage).toHaveBeenCalledTimes(1);
+      expect(calls.filter((c) => c === 'FluMeng.init')).toHaveLength(1);
+
+      // Logged in: nothing is retried any more.
+      now += LOGIN_RETRY_MS * 3;
+      state.didChangeAppLifecycleState('resumed');
+      tap();
+      await settle();
+      expect(loginBodies()).toHaveLength(2);
+      state.dispose();
+    },
+  );
+
+  it('is not sent again while the first is still on its way', async () => {
+    let answer!: (response: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const state = await startApp();
+    now += LOGIN_RETRY_MS;
+    tap();
+    await settle();
+    expect(loginBodies()).toHaveLength(1);
+    loginReply = { data: { token: 't1' }, status: { code: '1' } };
+    answer(new Response(JSON.stringify(loginReply)));
+    await settle();
+    expect(await stored('token')).toBe('t1');
+    expect(shell.reloadPage).not.toHaveBeenCalled();
+    state.dispose();
   });
 });
 

@@ -16,12 +16,13 @@ import { exitApp, setWebCloseHandler } from './platform/appClose';
 import { onBackButton } from './platform/backButton';
 import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
+import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
 import { Tracking } from './tracking/tracking';
 import { API } from './utils/api';
 import { AudioBg } from './utils/audio';
 import { FluMeng } from './utils/fluMeng';
-import { HttpUtils, isRecord } from './utils/http';
+import { HttpUtils, isRecord, LOGIN_WAIT_MS } from './utils/http';
 import { log } from './utils/log';
 import { Tools } from './utils/tools';
 import styles from './main.module.css';
@@ -32,6 +33,9 @@ const LIFECYCLE_LINES: Record<LifecycleState, string> = {
   paused: '应用程序不可见，后台',
   detached: '杀死app',
 };
+
+/** A failed start-up login is tried again at most this often (ms). */
+export const LOGIN_RETRY_MS = 5000;
 
 /** Starts one start-up step without waiting; its failure ends that step alone. */
 function start(name: string, step: () => unknown): void {
@@ -45,6 +49,13 @@ function start(name: string, step: () => unknown): void {
 
 /** The root: start-up sequence, lifecycle observer and the app frame. */
 export class _MyAppState extends State {
+  /** A visitor login of this run has stored its record and token. */
+  loggedIn = false;
+  /** When the last visitor login was sent (ms since the epoch). */
+  private lastLoginAt = 0;
+  /** The last login has had no reply yet; a lost one is given up after LOGIN_WAIT_MS. */
+  private loginPending = false;
+
   override initState(): void {
     super.initState();
     document.title = Config.appName;
@@ -59,6 +70,22 @@ export class _MyAppState extends State {
     start('event_1', () => Tracking.setEvent('event_1', {}));
     this.own(onLifecycle((state) => this.didChangeAppLifecycleState(state)));
     this.own(onBackButton(() => start('back', () => this.onBackPressed())));
+    // A start in a tunnel must not leave the whole run without a login: a tap tries again.
+    const onTap = () => this.retryLogin();
+    document.addEventListener('pointerdown', onTap, true);
+    this.own(() => document.removeEventListener('pointerdown', onTap, true));
+  }
+
+  /**
+   * Sends the visitor login again while none has succeeded in this run, at most once every
+   * LOGIN_RETRY_MS. Called on a return to the foreground and on a tap.
+   */
+  retryLogin(): void {
+    const since = Date.now() - this.lastLoginAt;
+    if (this.loggedIn || !this.mounted || since < LOGIN_RETRY_MS) return;
+    // One still on its way may yet succeed; a second would make a second new visitor.
+    if (this.loginPending && since < LOGIN_WAIT_MS) return;
+    start('checkAndLogin', () => this.checkAndLogin());
   }
 
   _setSDK(): void {
@@ -86,6 +113,9 @@ export class _MyAppState extends State {
 
   /** Visitor login: returning players send back their stored visitor code and password. */
   async checkAndLogin(): Promise<void> {
+    const retry = this.lastLoginAt !== 0;
+    this.lastLoginAt = Date.now();
+    this.loginPending = true;
     let params: Record<string, unknown> = {
       packageName: Config.packageName,
       appChannel: Config.appChannel,
@@ -108,17 +138,19 @@ export class _MyAppState extends State {
     let loggedIn!: () => void;
     HttpUtils.holdUntilLoggedIn(new Promise<void>((resolve) => (loggedIn = resolve)));
     void HttpUtils.post(this, API.playerLoginVisitor, params, (data) => {
-      void this.onLoginReply(data).finally(loggedIn);
+      this.loginPending = false;
+      void this.onLoginReply(data, retry).finally(loggedIn);
     });
-    start('FluMeng.init', () => FluMeng.init());
+    if (!retry) start('FluMeng.init', () => FluMeng.init());
   }
 
-  private async onLoginReply(data: unknown): Promise<void> {
+  private async onLoginReply(data: unknown, retry: boolean): Promise<void> {
     if (data === null || data === undefined) return;
     if (!isRecord(data)) {
       log('playerLoginVisitor: reply data is not a record');
       return;
     }
+    this.loggedIn = true;
     start('store userInfo', () => Tools.setLocalStore('userInfo', data));
     if (typeof data.token === 'string') {
       // Requests held during start-up go out once this write has landed.
@@ -130,6 +162,8 @@ export class _MyAppState extends State {
       start('store xrhbExtra', () => Tools.setLocalStore('xrhbExtra', data.xrhbExtra));
     }
     start('loadNativeWith', () => NativeManager.loadNativeWith());
+    // The page shown meanwhile asked the server without a token: let it ask again.
+    if (retry) tabs_key.currentState?.reloadPage();
   }
 
   /** Marks the very first start; a stored "true" or "false" is left alone. */
@@ -141,6 +175,7 @@ export class _MyAppState extends State {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     log(LIFECYCLE_LINES[state]);
+    if (state === 'resumed') this.retryLogin();
     if (state === 'detached') start('exitSdk', () => Tracking.exitSdk());
   }
 

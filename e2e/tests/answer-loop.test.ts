@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
 import { KV, option, questionText, shoot } from './helpers.js';
 
 const GREEN = 'rgb(40, 218, 118)';
@@ -121,7 +122,7 @@ test('a new player binds WeChat, answers right and wrong, and opens the shelf', 
   await nextQuestionPresented(page, thirdText);
 
   // The red envelope shelf opens from the header.
-  await page.getByRole('button', { name: '红包', exact: true }).tap();
+  await page.getByRole('button', { name: /^红包\s?\d+$/ }).tap();
   await expect(page.getByRole('button', { name: '拆红包' }).first()).toBeVisible();
   await shoot(page, testInfo, 'answer-loop-shelf');
 });

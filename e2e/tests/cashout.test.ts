@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
 import { answerRight, KV, shoot, startBound, tab } from './helpers.js';
 
 /** The balance line of the user tab, in yuan. */

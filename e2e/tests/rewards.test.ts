@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
 import { KV, shoot } from './helpers.js';
 
 /** A returning, WeChat-bound player; ads fail to load so no interstitial covers the shell. */
@@ -14,7 +15,7 @@ async function startReturning(page: Page) {
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
-const redButton = (page: Page) => page.getByRole('button', { name: '红包', exact: true });
+const redButton = (page: Page) => page.getByRole('button', { name: /^红包\s?\d+$/ });
 const readyEnvelope = (page: Page) => page.getByRole('button', { name: '拆红包' });
 
 test('the shelf opens an envelope, closes its reward from the countdown and counts again', async ({

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
 
 // The web build keeps the local store in localStorage under this prefix.
 const KV = 'quendal.kv.';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
 import { answerRight, shoot, startBound, tab } from './helpers.js';
 
 const taskCard = (page: Page, title: string) =>

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
 import { answerRight, option, presentedQuestion, startBound, tab } from './helpers.js';
 
 const yuan = (fen: number) => `${(fen / 100).toFixed(2)}元`;

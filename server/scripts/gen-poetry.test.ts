@@ -16,6 +16,7 @@ const readBank = (name: string) =>
 
 const original = readBank('questions-original.json');
 const poetry = readBank('questions-poetry.json');
+const classics = readBank('questions-classics.json');
 
 function letterShares(bank: BankQuestion[]): number[] {
   return LETTERS.map((l) => bank.filter((q) => q.answer === l).length / bank.length);
@@ -25,6 +26,7 @@ describe('seed question banks', () => {
   it.each([
     ['questions-original.json', original],
     ['questions-poetry.json', poetry],
+    ['questions-classics.json', classics],
   ])('%s is well formed', (_name, bank) => {
     expect(validateBank(bank)).toEqual([]);
     for (const share of letterShares(bank)) expect(share).toBeGreaterThan(0.2);
@@ -48,11 +50,30 @@ describe('seed question banks', () => {
     for (const c of '們來時為國說書雲風無') expect(text).not.toContain(c);
   });
 
-  it('repeats no question across the two files', () => {
-    const duplicates = validateBank([...original, ...poetry]).filter((p) =>
-      p.includes('duplicate'),
+  it('holds thousands of questions over the classics, none repeated across the files', () => {
+    expect(poetry.length + classics.length).toBeGreaterThanOrEqual(5000);
+    const categories = new Set(classics.map((q) => q.category));
+    expect([...categories].sort()).toEqual(
+      ['古文', '四书', '孟子', '蒙学', '诗经', '诗词', '论语'].sort(),
     );
-    expect(duplicates).toEqual([]);
+    expect(validateBank([...original, ...poetry, ...classics])).toEqual([]);
+  });
+
+  it('fails on a planted near-duplicate or a traditional character', () => {
+    const line = classics.find((q) => q.question.endsWith('的下一句是？'))!;
+    const right = line.options[LETTERS.indexOf(line.answer)];
+    const quoted = /“(.+)”/.exec(line.question)![1];
+    const planted: BankQuestion = {
+      question: `“${quoted}，${right}。”这句出自哪里？`,
+      options: ['论语', '孟子', '诗经', '大学'],
+      answer: 'A',
+      category: '蒙学',
+    };
+    expect(validateBank([...classics, planted]).join('\n')).toMatch(
+      new RegExp(`#${classics.length}: near-duplicate of #${classics.indexOf(line)}`),
+    );
+    const traditional = { ...line, question: line.question.replace('的下一句', '的下一句們') };
+    expect(validateBank([traditional]).join('\n')).toMatch(/traditional 們/);
   });
 });
 
@@ -75,12 +96,59 @@ describe('validateBank', () => {
     ['three options', { ...good, options: ['四个', '三个', '五个'] }, /four texts/],
     ['a repeated option', { ...good, options: ['四个', '四个', '五个', ''] }, /repeated/],
     ['an extra field', { ...good, id: 1 }, /fields/],
-    ['traditional text', { ...good, question: '一年有幾個季節？' }, /traditional 個/],
+    ['traditional text', { ...good, question: '一年有幾個季節？' }, /traditional 幾個節/],
     ['a long question', { ...good, question: `${'长'.repeat(41)}？` }, /too long/],
     ['a long option', { ...good, options: ['四'.repeat(13), '三个', '五个', ''] }, /too long/],
     ['no category', { ...good, category: ' ' }, /category/],
+    [
+      'a line option of another length',
+      {
+        ...good,
+        question: '“白日依山尽”的下一句是？',
+        options: ['黄河入海流', '疑是地上霜', '春眠不觉晓', '处处闻啼'],
+      },
+      /differ in length/,
+    ],
+    [
+      'a poet far longer than the answer',
+      {
+        ...good,
+        question: '“白日依山尽，黄河入海流。”这句诗出自哪位诗人？',
+        options: ['王之涣', '李白', '杜甫', '长孙无忌之子'],
+      },
+      /differ in length/,
+    ],
   ])('reports %s', (_case, bad, problem) => {
     expect(validateBank([bad]).join('\n')).toMatch(problem);
+  });
+
+  it('reports a line asked twice, in either direction or as a quoted couplet', () => {
+    const next = {
+      ...good,
+      question: '“白日依山尽”的下一句是？',
+      options: ['黄河入海流', '疑是地上霜', '处处闻啼鸟', '城春草木深'],
+    };
+    const prev = {
+      ...next,
+      question: '“黄河入海流”的上一句是？',
+      options: ['白日依山尽', '床前明月光', '春眠不觉晓', '国破山河在'],
+    };
+    const poet = {
+      ...good,
+      question: '“白日依山尽，黄河入海流。”这句诗出自哪位诗人？',
+      options: ['王之涣', '李白', '杜甫', '王维'],
+    };
+    const meaning = {
+      ...good,
+      question: '“白日依山尽”中“尽”是什么意思？',
+      options: ['落下', '完了', '全部', '最'],
+    };
+    expect(validateBank([next, prev, poet, meaning])).toEqual([
+      '#1: near-duplicate of #0 (黄河入海流)',
+      '#1: near-duplicate of #0 (白日依山尽)',
+      '#2: near-duplicate of #0 (白日依山尽)',
+      '#2: near-duplicate of #0 (黄河入海流)',
+    ]);
   });
 
   it('reports a question repeated with other punctuation', () => {

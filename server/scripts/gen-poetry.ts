@@ -29,9 +29,16 @@ export interface BankQuestion {
 export const MAX_QUESTION_CHARS = 40;
 export const MAX_OPTION_CHARS = 12;
 
-// Common characters that exist only in traditional script; none may survive in the bank.
+// Frequent characters of the classics that exist only in traditional script (each one changes
+// under traditional → simplified conversion); none may survive in the bank.
 export const TRADITIONAL_ONLY =
-  '們來時為國說書雲風無這個麼對開關長門馬見東車學會發經過還進邊氣裡後覺聽讀寫張體記爲歸鄉紅綠葉萬夢燈樓聲淚蕭條難離銷齊變';
+  '們來時為國說書雲風無這個麼對開關長門馬見東車學會發經過還進邊氣裡後覺聽讀寫張體記爲歸鄉紅綠' +
+  '葉萬夢燈樓聲淚蕭條難離銷齊變則與將聞謂餘諸雖樂陽從盡師當豈義漢猶復間處遠賢獨聖嘗傳問遊觀' +
+  '親詩韓宮趙數終蓋辭黃亂懷爾請晉軍禮貴衆窮孫絕舉誰飛鳴愛別歲兩蘇稱幾語戰興勝動內陳願樹論臨吳' +
+  '惡隱異節鄭業視應滿殺實強連龍陰輕舊僕飲頭顧憂謀報隨許勢遺煙臺諫誠裏劉鳥爭華勞嗚執廟禍維棄極' +
+  '閒積魚滅養賜計敗並斷圖傷閣賦竊羣載魯適況貧賈虛闕劍軾驚靈畫負樑賤顏園廢議尋婦楊莊謝沒屬獻賓' +
+  '寶鶴賊懼祿誅蒼參鳳塵類罷橫寧備歟農慮讓達務縣憐澤恥跡曉識敵歐須賞職獲轉兒順嘆財盤約靜詠贈殘' +
+  '戶習遷臥騎喪錦廣細盜擇詞號漁烏豐帶調羅揚題賀堯涼權遙髮茲縱衛擊設顯責徑絲寵試荊榮';
 
 const SEED_OUTPUT = fileURLToPath(new URL('../seed/questions-poetry.json', import.meta.url));
 const CATEGORY = '诗词';
@@ -42,10 +49,10 @@ const TARGET = { shiNext: 120, shiAuthor: 50, ciNext: 20, ciAuthor: 10 };
 // Keeps the author questions from all pointing at the same few poets.
 const MAX_AUTHOR_ANSWERS_PER_POET = 6;
 // Misprints in the package's text, fixed after conversion.
-const CORRECTIONS: [string, string][] = [['东篱把洒', '东篱把酒']];
+export const CORRECTIONS: [string, string][] = [['东篱把洒', '东篱把酒']];
 // Ci the package credits to a poet most editions do not: never asked as author questions.
 // 清平乐·留春不住 is usually given to 王安国, not 王安石.
-const DOUBTFUL_CI_OPENINGS = ['留春不住'];
+export const DOUBTFUL_CI_OPENINGS = ['留春不住'];
 // Song ci poets the general public knows; only their ci are used.
 const FAMOUS_CI_POETS = [
   '苏轼',
@@ -67,11 +74,31 @@ const FAMOUS_CI_POETS = [
   '蒋捷',
 ];
 
+// "What comes before/after this line": all options are lines of the same length.
+const LINE_QUESTION = /的[上下]一句是？$/;
+
+/** The quoted couplets of a question ("“A，B。”…"), or a line question's quote and answer. */
+export function factLines(q: {
+  question: string;
+  options: readonly string[];
+  answer: unknown;
+}): string[] {
+  const quotes = [...q.question.matchAll(/“([^”]+)”/g)].map((m) => m[1]);
+  const line = LINE_QUESTION.test(q.question);
+  const clauses = quotes
+    .filter((quote) => line || quote.includes('，'))
+    .flatMap((quote) => quote.split(/[，。？！；、：\s]+/))
+    .filter((c) => c !== '');
+  const right = q.options[LETTERS.indexOf(q.answer as Letter)];
+  return [...new Set(line && right ? [...clauses, right] : clauses)];
+}
+
 /** Problems found in a question bank, one text per fault; empty when the bank is sound. */
 export function validateBank(data: unknown): string[] {
   if (!Array.isArray(data)) return ['bank is not an array'];
   const problems: string[] = [];
   const seen = new Map<string, number>();
+  const lines = new Map<string, number>();
   data.forEach((item: unknown, i) => {
     const at = `#${i}`;
     if (typeof item !== 'object' || item === null) {
@@ -113,6 +140,24 @@ export function validateBank(data: unknown): string[] {
     const index = LETTERS.indexOf(answer as Letter);
     if (typeof answer !== 'string' || index < 0) problems.push(`${at}: answer is not A-D`);
     else if (texts[index] === '') problems.push(`${at}: answer points at an empty option`);
+    if (index >= 0 && typeof question === 'string') {
+      const right = texts[index];
+      const facts = factLines({ question, options: texts, answer });
+      // Generated questions on a quoted line: wrong options of the answer's kind and length.
+      const spread = LINE_QUESTION.test(question) ? 0 : 1;
+      if (
+        facts.length > 0 &&
+        filled.some((o) => Math.abs([...o].length - [...right].length) > spread)
+      ) {
+        problems.push(`${at}: options differ in length from the answer`);
+      }
+      for (const line of facts) {
+        const first = lines.get(line);
+        if (first !== undefined && first !== i)
+          problems.push(`${at}: near-duplicate of #${first} (${line})`);
+        else lines.set(line, i);
+      }
+    }
     const strings = [question, category, ...texts].filter((s) => typeof s === 'string');
     const traditional = [...strings.join('')].filter((c) => TRADITIONAL_ONLY.includes(c));
     if (traditional.length > 0) problems.push(`${at}: traditional ${traditional.join('')}`);
@@ -170,7 +215,7 @@ export function sentencesOf(paragraphs: readonly string[]): string[][] {
 }
 
 /** Every adjacent clause pair of a poem, for telling which lines may follow which. */
-function adjacentClauses(paragraphs: readonly string[]): [string, string][] {
+export function adjacentClauses(paragraphs: readonly string[]): [string, string][] {
   const clauses = paragraphs
     .join('')
     .replace(NOTE, '')
@@ -205,7 +250,7 @@ export function buildIndex(
   return { followers, authors };
 }
 
-interface Couplet {
+export interface Couplet {
   upper: string;
   lower: string;
   // The pair is a whole sentence "A，B。", so it can be quoted on its own.
@@ -218,7 +263,7 @@ const length = (text: string) => [...text].length;
  * Line pairs of a poem usable as questions. Shi: the couplets of regular five- or seven-character
  * lines. Ci: the first two clauses of a sentence, four to eight characters each.
  */
-function coupletsOf(poem: Poem): Couplet[] {
+export function coupletsOf(poem: Poem): Couplet[] {
   return sentencesOf(poem.paragraphs).flatMap((clauses): Couplet[] => {
     if (poem.kind === 'shi') {
       const n = length(clauses[0]);
@@ -235,13 +280,14 @@ function coupletsOf(poem: Poem): Couplet[] {
   });
 }
 
-interface Draft {
+export interface Draft {
   question: string;
   right: string;
   wrong: string[];
+  category?: string;
 }
 
-function pickDistinct(pool: readonly string[], count: number, rand: () => number): string[] {
+export function pickDistinct(pool: readonly string[], count: number, rand: () => number): string[] {
   return shuffled([...new Set(pool)], rand).slice(0, count);
 }
 
@@ -371,12 +417,12 @@ export function toQuestions(drafts: readonly Draft[], rand: () => number): BankQ
       question: d.question,
       options: options as BankQuestion['options'],
       answer: LETTERS[letters[i]],
-      category: CATEGORY,
+      category: d.category ?? CATEGORY,
     };
   });
 }
 
-type Convert = (text: string) => string;
+export type Convert = (text: string) => string;
 
 interface RawPoem {
   author?: string;
@@ -384,11 +430,11 @@ interface RawPoem {
   tags?: string[];
 }
 
-function readJson<T>(path: string): T {
+export function readJson<T>(path: string): T {
   return JSON.parse(readFileSync(path, 'utf8')) as T;
 }
 
-async function loadPackages(): Promise<{ dataDir: string; convert: Convert }> {
+export async function loadPackages(): Promise<{ dataDir: string; convert: Convert }> {
   const hint = 'Install the data packages first: npm install --no-save chinese-poetry opencc-js';
   try {
     const require = createRequire(import.meta.url);
@@ -404,7 +450,7 @@ async function loadPackages(): Promise<{ dataDir: string; convert: Convert }> {
   }
 }
 
-function corpusFiles(dir: string, pattern: RegExp): string[] {
+export function corpusFiles(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir)
     .filter((f) => pattern.test(f))
     .sort()

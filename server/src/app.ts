@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SEED_DIR, type Config } from './config.js';
+import { registerCors } from './cors.js';
 import { openDatabase } from './db/database.js';
 import { registerSimulatedAdNetwork } from './dev/adNetwork.js';
 import { registerDevRoutes } from './dev/routes.js';
@@ -40,6 +41,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
+  // Preflights are answered before any limit counts them.
+  await registerCors(app, config);
   const limits = await registerRateLimits(app, config);
 
   const clock = options.clock ?? Date.now;
@@ -59,7 +62,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     limits,
   };
 
-  await seedQuestions(database, config.questionBank, SEED_DIR, (message) => app.log.warn(message));
+  await seedQuestions(
+    database,
+    config.questionBank,
+    SEED_DIR,
+    (message) => app.log.warn(message),
+    config.economy.questionSelection,
+  );
 
   // Bad requests on the protocol paths still get the envelope (HTTP 200), never a stack trace.
   app.setErrorHandler(async (error: { statusCode?: number; code?: string }, request, reply) => {

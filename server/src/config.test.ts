@@ -34,6 +34,11 @@ describe('settings', () => {
     expect(config.app.latestVersion).toMatch(/^\d+\.\d+\.\d+/);
     expect(config.app.downloadUrl).toBe('http://127.0.0.1:8787/');
     expect(config.economy.wdcEveryRightAnswers).toBe(5);
+    expect(config.corsOrigins).toEqual([
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]);
     // Video awards wait for the simulated network's callback, signed with a secret of its own.
     expect(config.adReward).toMatchObject({ verify: 'callback', waitMs: 5000 });
     expect(config.adReward.secret).toMatch(/^[0-9a-f]{64}$/);
@@ -86,8 +91,16 @@ describe('settings', () => {
     [{ ...production, AD_REWARD_VERIFY: 'trust' }, /AD_REWARD_VERIFY/],
     [
       { ...production, NODE_ENV: 'production', AD_REWARD_VERIFY: 'client' },
-      /AD_REWARD_VERIFY=client is not allowed/,
+      /AD_REWARD_VERIFY=client is allowed only/,
     ],
+    [
+      { ...production, NODE_ENV: 'Production', AD_REWARD_VERIFY: 'client' },
+      /AD_REWARD_VERIFY=client is allowed only/,
+    ],
+    // Only exact origins: a wildcard or a path would open the API wider than meant.
+    [{ ...production, CORS_ORIGINS: '*' }, /CORS_ORIGINS: "\*"/],
+    [{ ...production, CORS_ORIGINS: 'https://localhost,https://a.example/app' }, /a\.example\/app/],
+    [{ ...production, CORS_ORIGINS: 'https://localhost,,' }, /CORS_ORIGINS: ""/],
   ])('refuses %j', (env, expected) => {
     expect(problems(env).join('\n')).toMatch(expected);
   });

@@ -25,6 +25,7 @@ export interface Config {
     newVisitorsPerAddressHour: number;
   };
   trustProxy: boolean;
+  corsOrigins: string[];
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
   logLevel: string;
@@ -73,6 +74,7 @@ const envSchema = z.object({
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
   NEW_VISITORS_PER_ADDRESS_HOUR: positiveInt(60),
   TRUST_PROXY: flag,
+  CORS_ORIGINS: optionalText,
   APP_LATEST_VERSION: z.string().optional(),
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
@@ -85,6 +87,11 @@ const envSchema = z.object({
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   ),
 });
+
+// The phone shells load the app from these origins (iOS, Android, and Android with plain http).
+const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
+/** scheme://host[:port], exactly as a browser sends it in the Origin header. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
 
 function appPackageVersion(): string {
   try {
@@ -133,14 +140,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
   const adRewardVerify = e.AD_REWARD_VERIFY ?? 'callback';
-  if (adRewardVerify === 'client' && e.NODE_ENV === 'production') {
-    problems.push('AD_REWARD_VERIFY=client is not allowed when NODE_ENV=production');
+  if (
+    adRewardVerify === 'client' &&
+    e.NODE_ENV !== undefined &&
+    !SIMULATOR_ENVIRONMENTS.includes(e.NODE_ENV)
+  ) {
+    problems.push(
+      `AD_REWARD_VERIFY=client is allowed only when NODE_ENV is unset, "development" or "test" (it is "${e.NODE_ENV}")`,
+    );
   }
   if (adRewardVerify === 'callback' && !e.AD_REWARD_SECRET && !e.SIMULATORS) {
     problems.push('AD_REWARD_SECRET is required (or SIMULATORS=1 for development)');
   }
   if (e.AD_REWARD_SECRET && e.AD_REWARD_SECRET.length < MIN_AD_REWARD_SECRET_LENGTH) {
     problems.push(`AD_REWARD_SECRET must be at least ${MIN_AD_REWARD_SECRET_LENGTH} characters`);
+  }
+  const corsOrigins = (e.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS).split(',').map((o) => o.trim());
+  for (const origin of corsOrigins) {
+    if (!ORIGIN.test(origin)) {
+      problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://example.com`);
+    }
   }
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -167,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       newVisitorsPerAddressHour: e.NEW_VISITORS_PER_ADDRESS_HOUR,
     },
     trustProxy: e.TRUST_PROXY,
+    corsOrigins,
     app: {
       latestVersion: e.APP_LATEST_VERSION ?? appPackageVersion(),
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,

@@ -41,6 +41,12 @@ describe('NavigatorState', () => {
     expect(nav.routes).toHaveLength(0);
   });
 
+  it('names a dialog by its label', () => {
+    render(<NavigatorHost nav={nav} />);
+    act(() => void nav.showDialog({ builder: () => <p>hello</p>, label: '发现新版本' }));
+    expect(screen.getByRole('dialog', { name: '发现新版本' })).toHaveTextContent('hello');
+  });
+
   it('closes a dismissible dialog on a barrier tap and settles its result', async () => {
     render(<NavigatorHost nav={nav} />);
     let dialog!: ReturnType<typeof nav.showDialog<string>>;

@@ -22,6 +22,8 @@ export interface DialogOptions<T> {
   transitionMs?: number;
   /** Answers false to refuse the platform's back action while the dialog is on top. */
   onWillPop?: WillPop;
+  /** The dialog's accessible name: its title, or what it is for. */
+  label?: string;
 }
 
 export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -33,6 +35,8 @@ export class Route<T = unknown> {
   readonly result: Promise<T | undefined>;
   private resolveResult!: (value: T | undefined) => void;
   private readonly willPops = new Set<WillPop>();
+  /** A dialog's accessible name. */
+  label: string | undefined;
 
   constructor(
     private readonly owner: NavigatorState,
@@ -144,6 +148,7 @@ export class NavigatorState {
       options.transitionMs ?? 150,
       options.onWillPop,
     );
+    route.label = options.label;
     this.routes = [...this.routes, route as Route];
     this.changed();
     return route;

@@ -58,7 +58,12 @@ function RouteLayer({ route, covered }: { route: Route; covered: boolean }) {
           if (route.barrierDismissible) route.close();
         }}
       />
-      <div className={styles.dialogContent} role="dialog" aria-modal="true">
+      <div
+        className={styles.dialogContent}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+      >
         {content}
       </div>
     </div>

@@ -29,6 +29,7 @@ export class _IndexState extends State {
       return;
     }
     navigator.showDialog({
+      label: '个人信息保护指引',
       builder: () => CenterDialog.centerDialogBox(null, QsUI.firstLoginModal, false),
       barrierDismissible: false,
       barrierColor: 'transparent',

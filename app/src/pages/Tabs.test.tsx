@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost, toastHost } from '../framework';
+import { tabs_key } from './pageKeys';
 import { _TabsState, Tabs } from './Tabs';
 
 const h = vi.hoisted(() => ({
@@ -150,6 +151,15 @@ describe('Tabs tab bar', () => {
       'images/tab/message.png',
       'images/tab/user.png',
     ]);
+  });
+
+  it('builds the shown page afresh when asked through tabs_key, keeping the tab', async () => {
+    h.store.set('wechatCode', 'code-1');
+    renderShell();
+    await tap(tab('任务'));
+    act(() => tabs_key.currentState!.reloadPage());
+    expect(h.mounts).toEqual(['Question', 'Task', 'Task']);
+    expect(tab('任务')).toHaveAttribute('aria-selected', 'true');
   });
 
   it('hands the pages the tab-switch callbacks, which report and play nothing', async () => {

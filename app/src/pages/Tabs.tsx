@@ -5,6 +5,7 @@ import { Audio, AudioBg } from '../utils/audio';
 import { FluMeng } from '../utils/fluMeng';
 import { Toast } from './Component/Toast';
 import { checkIsWechatLogin } from './Component/QsUI/WechatLogin';
+import { tabs_key, type TabsHost } from './pageKeys';
 import { Question } from './home/Question';
 import { Task } from './task/task';
 import { User } from './user/User';
@@ -20,8 +21,10 @@ const MINT = '#ADF8D8';
 const EXIT_WINDOW_MS = 2000;
 
 /** The tab shell: question, task and user pages under a three-entry bottom bar. */
-export class _TabsState extends State {
+export class _TabsState extends State implements TabsHost {
   currentIndex = 0;
+  /** Bumped to build the shown page afresh, as a tab change does. */
+  pageGeneration = 0;
   /** Time (ms since the epoch) of the last back press that showed the exit toast. */
   _lastPressedAt: number | null = null;
   readonly tabs: readonly TabEntry[] = [
@@ -42,6 +45,13 @@ export class _TabsState extends State {
 
   checkIsWechatLogin(): Promise<boolean> {
     return checkIsWechatLogin();
+  }
+
+  /** Builds the shown tab's page afresh, so that it loads its data again. */
+  reloadPage(): void {
+    this.setState(() => {
+      this.pageGeneration++;
+    });
   }
 
   async _onItemTapped(index: number): Promise<void> {
@@ -92,7 +102,7 @@ function tabPage(state: _TabsState): ReactNode {
 }
 
 export function Tabs() {
-  const state = useStateObject(() => new _TabsState());
+  const state = useStateObject(() => new _TabsState(), tabs_key);
   useWillPop(state.onWillPop);
   const { currentIndex } = state;
   return (
@@ -102,7 +112,7 @@ export function Tabs() {
       style={{ background: currentIndex === 1 ? '#ffffff' : MINT }}
     >
       {/* Keyed by tab, so every visit builds the page afresh. */}
-      <div className={styles.body} key={currentIndex}>
+      <div className={styles.body} key={`${currentIndex}-${state.pageGeneration}`}>
         {tabPage(state)}
       </div>
       <div className={styles.barBox}>

@@ -16,3 +16,11 @@ export const QuestionKey = new GlobalKey<QuestionHost>('Question.QuestionKey');
 
 /** The live task page, only while it is built. */
 export const task_key = new GlobalKey<TaskHost>('task_key');
+
+/** What the start-up login asks of the tab shell once a late login has succeeded. */
+export interface TabsHost {
+  reloadPage(): void;
+}
+
+/** The live tab shell, only while it is built. */
+export const tabs_key = new GlobalKey<TabsHost>('tabs_key');

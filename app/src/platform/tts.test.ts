@@ -34,7 +34,8 @@ describe('text-to-speech on the web', () => {
     const speaking = tts.speak('测试题1').then(() => (done = true));
     await Promise.resolve();
     const [utterance] = synth.queue;
-    expect(utterance).toMatchObject({ text: '测试题1', volume: 1.0, rate: 0.5, pitch: 1.1 });
+    // The game's rate 0.5 is a normal pace: the engine's 1.0.
+    expect(utterance).toMatchObject({ text: '测试题1', volume: 1.0, rate: 1.0, pitch: 1.1 });
     expect(done).toBe(false);
     utterance!.onend!();
     await speaking;

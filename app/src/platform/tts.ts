@@ -5,8 +5,9 @@ import { isNative } from './runtime';
  * The platform's text-to-speech engine. No language or voice is chosen: the platform defaults
  * apply. Settings hold for every later `speak`.
  *
- * Rates are multiples of the engine's normal speed and are handed through unchanged on both
- * back-ends: 1.0 is normal, 0.5 half speed (Web Speech `rate` 0.5, the plugin's `rate` 0.5).
+ * `setSpeechRate` takes the game's 0-1 scale, on which 0.5 is a normal speaking pace. Both
+ * back-ends (Web Speech `rate`, the plugin's `rate`) take multiples of normal speed instead, so
+ * the rate is doubled on the way: 0.5 → 1.0 (normal), 1.0 → 2.0 (twice as fast), 0.25 → 0.5.
  */
 export interface TextToSpeech {
   setVolume(volume: number): Promise<void>;
@@ -27,6 +28,11 @@ export interface SpeechSettings {
   pitch: number;
 }
 
+/** The game's 0-1 rate (0.5 normal) as a multiple of the engine's normal speed. */
+export function engineRate(rate: number): number {
+  return Math.min(Math.max(rate, 0), 1) * 2;
+}
+
 /** What differs between platforms: saying one utterance (resolving at its end) and stopping. */
 export interface SpeechBackend {
   say(text: string, settings: SpeechSettings): Promise<void>;
@@ -45,7 +51,7 @@ class Engine implements TextToSpeech {
   }
 
   async setSpeechRate(rate: number): Promise<void> {
-    this.settings.rate = rate;
+    this.settings.rate = engineRate(rate);
   }
 
   async setPitch(pitch: number): Promise<void> {

@@ -244,12 +244,35 @@ const videoRewards: Migration = {
   },
 };
 
+// Per-question play counts with the difficulty band they give, a fixed random key per question for
+// cheap random picks inside a band, and each player's running right-rate.
+const questionStats: Migration = {
+  async up(db: Kysely<unknown>) {
+    const add = (table: string, column: string, fallback: number) =>
+      db.schema
+        .alterTable(table)
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(fallback))
+        .execute();
+    await add('questions', 'served_cnt', 0);
+    await add('questions', 'right_cnt', 0);
+    await add('questions', 'band', 0);
+    await add('questions', 'rand_key', 0);
+    await add('players', 'recent_right', 500);
+    await db.schema
+      .createIndex('questions_pick')
+      .on('questions')
+      .columns(['bank', 'active', 'band', 'rand_key'])
+      .execute();
+  },
+};
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
     getMigrations: async () => ({
       '001_initial': initial(dialect),
       '002_hardening': hardening,
       '003_video_rewards': videoRewards,
+      '005_question_stats': questionStats,
     }),
   };
   // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.

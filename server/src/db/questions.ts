@@ -8,6 +8,9 @@ export interface BankEntry {
   options: [string, string, string, string];
   answer: string;
   category: string;
+  /** Band before any play; a question already played keeps the band its play gave it. */
+  band: number;
+  randKey: number;
 }
 
 /** Makes exactly `entries` the active questions of `bank`, keeping ids of known texts. */
@@ -26,6 +29,8 @@ export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): 
       answer: e.answer,
       category: e.category,
       active: 1,
+      band: e.band,
+      rand_key: e.randKey,
     }));
     await trx
       .insertInto('questions')
@@ -41,6 +46,8 @@ export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): 
           answer: eb.ref('excluded.answer'),
           category: eb.ref('excluded.category'),
           active: 1,
+          rand_key: eb.ref('excluded.rand_key'),
+          band: sql<number>`case when questions.served_cnt = 0 then excluded.band else questions.band end`,
         })),
       )
       .execute();
@@ -61,13 +68,23 @@ export function findQuestion(db: Db, id: number): Promise<Question | undefined> 
   return db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A random active question this player has never answered. */
-export async function pickUnanswered(db: Db, playerId: number, bank: string) {
-  return db
+/**
+ * An active question of `band` this player has never answered: the first at or after `key` along
+ * the band's random order, wrapping round. Walks the (bank, active, band, rand_key) index.
+ */
+export async function pickUnansweredInBand(
+  db: Db,
+  playerId: number,
+  bank: string,
+  band: number,
+  key: number,
+) {
+  const candidates = db
     .selectFrom('questions as q')
     .select('q.id')
     .where('q.bank', '=', bank)
     .where('q.active', '=', 1)
+    .where('q.band', '=', band)
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -80,9 +97,30 @@ export async function pickUnanswered(db: Db, playerId: number, bank: string) {
         ),
       ),
     )
-    .orderBy(sql`random()`)
-    .limit(1)
-    .executeTakeFirst();
+    .orderBy('q.rand_key')
+    .limit(1);
+  return (
+    (await candidates.where('q.rand_key', '>=', key).executeTakeFirst()) ??
+    (await candidates.where('q.rand_key', '<', key).executeTakeFirst())
+  );
+}
+
+/** Counts one more answer to a question and stores the band its play now gives it. */
+export async function addQuestionResult(
+  trx: Db,
+  questionId: number,
+  isRight: boolean,
+  band: number,
+): Promise<void> {
+  await trx
+    .updateTable('questions')
+    .set((eb) => ({
+      served_cnt: eb('served_cnt', '+', 1),
+      right_cnt: eb('right_cnt', '+', isRight ? 1 : 0),
+      band,
+    }))
+    .where('id', '=', questionId)
+    .execute();
 }
 
 /** The active question this player answered longest ago. */

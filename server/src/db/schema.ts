@@ -24,6 +24,8 @@ export interface PlayersTable {
   created_at: number;
   /** JSON list of hashes a binding replaced, valid until the newest password has been used. */
   retired_pwd_hashes: string | null;
+  /** Running right-rate of the latest answers, per mille. */
+  recent_right: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -45,6 +47,13 @@ export interface QuestionsTable {
   answer: string;
   category: string;
   active: number;
+  /** Answers given to the question, and how many of them were right. */
+  served_cnt: Generated<number>;
+  right_cnt: Generated<number>;
+  /** Difficulty band from the smoothed right-rate, 0 = easiest. */
+  band: number;
+  /** Fixed random position, from the text hash, for random picks along an index. */
+  rand_key: number;
 }
 
 export interface QuestionIssuesTable {

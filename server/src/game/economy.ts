@@ -62,6 +62,25 @@ export interface WithdrawOption {
   minTodayRight: number;
 }
 
+export interface QuestionSelection {
+  /** Lowest estimated right-rate of each band but the hardest, easiest band first. */
+  bandFloors: number[];
+  /** Right-rate a question starts from before anyone answers it, by category; `*` for the rest. */
+  priorRightRate: Record<string, number>;
+  /** How many answers the prior weighs as; play outweighs it as answers come in. */
+  priorWeight: number;
+  /** A new player's first answers all come from the easiest band. */
+  newcomerAnswers: number;
+  /** Player levels per band: levels 1 to this one play band 0, and so on. */
+  levelsPerBand: number;
+  /** Weight of the newest answer in a player's running right-rate. */
+  recentWeight: number;
+  /** Band steps by running right-rate: the first entry whose `minRate` it reaches applies. */
+  recentShifts: { minRate: number; shift: number }[];
+  /** Share of questions drawn one band easier, and as many one band harder, for a mix. */
+  neighbourShare: number;
+}
+
 export interface Economy {
   cashTargetFen: number;
   answerRewards: RewardTier[];
@@ -86,12 +105,38 @@ export interface Economy {
   tasks: AnswerTask[];
   prizes: Prize[];
   withdrawOptions: WithdrawOption[];
+  questionSelection: QuestionSelection;
 }
 
 export const WITHDRAW_CHANCE_TASK_TYPES = ['21', '22', '29'];
 
 export const DEFAULT_ECONOMY: Economy = {
   cashTargetFen: 3000,
+  questionSelection: {
+    // Four bands: at least 80 % right, 65 %, 50 %, and below.
+    bandFloors: [0.8, 0.65, 0.5],
+    priorRightRate: {
+      '*': 0.85,
+      诗词: 0.7,
+      蒙学: 0.7,
+      论语: 0.6,
+      孟子: 0.55,
+      四书: 0.55,
+      诗经: 0.45,
+      古文: 0.45,
+    },
+    priorWeight: 20,
+    newcomerAnswers: 10,
+    levelsPerBand: 2,
+    recentWeight: 0.1,
+    recentShifts: [
+      { minRate: 0.85, shift: 1 },
+      { minRate: 0.6, shift: 0 },
+      { minRate: 0.4, shift: -1 },
+      { minRate: 0, shift: -2 },
+    ],
+    neighbourShare: 0.1,
+  },
   // 5 right answers from nothing pay 50 fen, enough for the 0.3元 newcomer withdrawal.
   answerRewards: [
     { belowBalance: 50, fen: 10 },

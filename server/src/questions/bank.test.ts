@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { SEED_DIR } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { countActive } from '../db/questions.js';
-import { freshDatabase } from '../testing/harness.js';
+import { DATABASE_KINDS, freshDatabase } from '../testing/harness.js';
 import { parseBankFile, seedQuestions } from './bank.js';
 
 const good = { question: '1+1=?', options: ['1', '2', '3', '4'], answer: 'B', category: '数学' };
@@ -69,6 +69,46 @@ describe('question bank', () => {
       await rm(dir, { recursive: true, force: true });
     }
   });
+
+  it.each(DATABASE_KINDS)(
+    'starts questions at their category prior and keeps the band play gave them (%s)',
+    async (kind) => {
+      const dir = await mkdtemp(join(tmpdir(), 'quendal-bank-'));
+      const fresh = await freshDatabase(kind);
+      const database = await openDatabase(fresh.url);
+      const classic = { ...good, question: '“关关雎鸠”的下一句是？', category: '诗经' };
+      await writeFile(join(dir, 'questions-fixture.json'), JSON.stringify([good, classic]));
+      const bands = async () =>
+        (
+          await database.db
+            .selectFrom('questions')
+            .select(['question', 'band'])
+            .orderBy('question')
+            .execute()
+        ).map((q) => `${q.question} ${q.band}`);
+      try {
+        await seedQuestions(database, 'fixture', dir, () => {});
+        expect(await bands()).toEqual(['1+1=? 0', '“关关雎鸠”的下一句是？ 3']);
+        // Played: its band is play's now. Unplayed: a changed prior applies on the next start.
+        await database.db
+          .updateTable('questions')
+          .set({ served_cnt: 50, right_cnt: 48, band: 0 })
+          .where('category', '=', '诗经')
+          .execute();
+        await database.db
+          .updateTable('questions')
+          .set({ band: 2 })
+          .where('category', '=', '数学')
+          .execute();
+        await seedQuestions(database, 'fixture', dir, () => {});
+        expect(await bands()).toEqual(['1+1=? 0', '“关关雎鸠”的下一句是？ 0']);
+      } finally {
+        await database.close();
+        await fresh.drop();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('warns about missing files instead of failing', async () => {
     const fresh = await freshDatabase('sqlite');

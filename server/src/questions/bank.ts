@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import { replaceBank, type BankEntry } from '../db/questions.js';
 import type { Database } from '../db/database.js';
+import { DEFAULT_ECONOMY, type QuestionSelection } from '../game/economy.js';
+import { questionBand } from '../game/selection.js';
 
 const option = z.string().trim().min(1).max(200);
 const entrySchema = z
@@ -17,7 +19,7 @@ const entrySchema = z
   .refine((e) => !(e.answer === 'D' && e.options[3] === ''), 'answer D names an empty option');
 
 export const BANK_FILES: Record<'default' | 'fixture', string[]> = {
-  default: ['questions-original.json', 'questions-poetry.json'],
+  default: ['questions-original.json', 'questions-poetry.json', 'questions-classics.json'],
   fixture: ['questions-fixture.json'],
 };
 
@@ -25,9 +27,21 @@ export interface Warn {
   (message: string): void;
 }
 
+/** A question's fixed place in random order: 28 bits of its text hash (fits a 32-bit column). */
+export function randKeyOf(textHash: string): number {
+  return parseInt(textHash.slice(0, 7), 16);
+}
+
+export const RAND_KEY_RANGE = 2 ** 28;
+
 /** Valid entries of one bank file, keyed by a stable hash of the question text; bad entries and
  *  repeated texts are skipped with a warning. */
-export function parseBankFile(name: string, raw: unknown, warn: Warn): BankEntry[] {
+export function parseBankFile(
+  name: string,
+  raw: unknown,
+  warn: Warn,
+  selection: QuestionSelection = DEFAULT_ECONOMY.questionSelection,
+): BankEntry[] {
   if (!Array.isArray(raw)) {
     warn(`${name}: not a JSON array, skipped`);
     return [];
@@ -40,12 +54,15 @@ export function parseBankFile(name: string, raw: unknown, warn: Warn): BankEntry
       return;
     }
     const e = parsed.data;
+    const textHash = createHash('sha256').update(e.question, 'utf8').digest('hex');
     entries.push({
-      textHash: createHash('sha256').update(e.question, 'utf8').digest('hex'),
+      textHash,
       question: e.question,
       options: e.options,
       answer: e.answer,
       category: e.category,
+      band: questionBand(0, 0, e.category, selection),
+      randKey: randKeyOf(textHash),
     });
   });
   return entries;
@@ -57,6 +74,7 @@ export async function seedQuestions(
   bank: 'default' | 'fixture',
   seedDir: string,
   warn: Warn,
+  selection: QuestionSelection = DEFAULT_ECONOMY.questionSelection,
 ): Promise<number> {
   const byHash = new Map<string, BankEntry>();
   for (const name of BANK_FILES[bank]) {
@@ -68,7 +86,7 @@ export async function seedQuestions(
       warn(`${name}: ${missing ? 'not found' : 'not valid JSON'}, skipped`);
       continue;
     }
-    for (const entry of parseBankFile(name, raw, warn)) {
+    for (const entry of parseBankFile(name, raw, warn, selection)) {
       if (byHash.has(entry.textHash))
         warn(`${name}: repeated question "${entry.question}" skipped`);
       else byHash.set(entry.textHash, entry);

@@ -16,8 +16,6 @@ import {
   findQuestion,
   insertIssue,
   latestAnswer,
-  pickOldestAnswered,
-  pickUnanswered,
   recordAnswer,
   wasAnswered,
 } from '../db/questions.js';
@@ -26,6 +24,7 @@ import { CODE, Refusal } from '../game/refusal.js';
 import { daySummary, settleAnswer, videoMultiplier } from '../game/rules.js';
 import { answerSign, clockAcceptable } from '../game/sign.js';
 import { localDay } from '../game/time.js';
+import { pickQuestion, recordPlay } from '../questions/select.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 import { nextWdcAnswerCnt } from './records.js';
@@ -49,8 +48,7 @@ function questionRecord(q: Question): QuestionRecord {
 export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { economy, questionBank } = ctx.config;
 
-  // The open question comes back until it is answered; then one never answered, then the one
-  // answered longest ago.
+  // The open question comes back until it is answered; then a new one that fits the player.
   playerEndpoint(app, ctx, ENDPOINTS.loadQuestionRand, async (_input, player) => {
     const now = ctx.clock();
     const question = await ctx.database.transaction(async (trx) => {
@@ -60,9 +58,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         const open = issue && (await findQuestion(trx, issue.question_id));
         if (open) return open;
       }
-      const pick =
-        (await pickUnanswered(trx, p.id, questionBank)) ??
-        (await pickOldestAnswered(trx, p.id, questionBank));
+      const pick = await pickQuestion(trx, p, questionBank, economy, ctx.random);
       if (!pick) throw new Refusal(CODE.notReady, '暂时没有题目，请稍后再试');
       const issueId = await insertIssue(trx, p.id, pick.id, now);
       await setPlayerFields(trx, p.id, { open_issue_id: issueId });
@@ -117,6 +113,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         isRight,
         economy,
       );
+      await recordPlay(trx, p, question, isRight, economy);
       await addDayAnswer(trx, p.id, today, isRight);
       await setPlayerFields(trx, p.id, {
         total_answer_cnt: outcome.after.totalAnswerCnt,

@@ -69,8 +69,18 @@ describe('web pages', () => {
         expect(reply.headers).toMatchObject({
           'x-content-type-options': 'nosniff',
           'referrer-policy': 'no-referrer',
-          'x-frame-options': 'SAMEORIGIN',
         });
+        const agreement =
+          reply.headers['content-type']?.toString().includes('html') &&
+          /用户协议|隐私政策/.test(reply.body);
+        if (agreement) {
+          // The phone shells frame the agreements from their own origins.
+          expect(csp).toContain("frame-ancestors 'self' capacitor://localhost https://localhost");
+          expect(reply.headers['x-frame-options']).toBeUndefined();
+        } else {
+          expect(csp).toContain("frame-ancestors 'self';");
+          expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+        }
       }
     },
   );

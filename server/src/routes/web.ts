@@ -46,10 +46,23 @@ const NOT_BUILT_PAGE = `<!doctype html>
 export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const userAgreement = userAgreementHtml(APP_NAME, ctx.config.economy);
   const privacyPolicy = privacyPolicyHtml(APP_NAME);
-  app.get(USER_AGREEMENT_PATH, async (_request, reply) =>
+  // The phone shells frame the agreements from their own origins.
+  const framedByApp = {
+    helmet: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          ...CONTENT_SECURITY_POLICY,
+          frameAncestors: ["'self'", ...ctx.config.corsOrigins],
+        },
+      },
+      frameguard: false as const,
+    },
+  };
+  app.get(USER_AGREEMENT_PATH, framedByApp, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(userAgreement),
   );
-  app.get(PRIVACY_POLICY_PATH, async (_request, reply) =>
+  app.get(PRIVACY_POLICY_PATH, framedByApp, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyPolicy),
   );
 

@@ -33,9 +33,11 @@ export function AnswerQuestionCard({
           <div
             className={styles.bar}
             role="progressbar"
+            aria-label="提现进度"
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(percent)}
+            aria-valuetext={`${progress.num1}/${progress.num2}`}
           >
             <div className={styles.fill} style={{ width: `${percent}%` }} />
           </div>

@@ -1,5 +1,8 @@
 import styles from './PageBackground.module.css';
 
+/** The user page's light green, shared by every page that has "the same background" as it. */
+export const USER_BACKGROUND = { from: '#63ddbf', to: '#b6e7cf' } as const;
+
 /** A vertical gradient with the landscape picture fitted to the width at the bottom. */
 export function PageBackground({ from, to }: { from: string; to: string }) {
   return (

@@ -36,6 +36,8 @@ export interface CommonBtnOptions {
   /** Accepted for callers' sake; the corners are always 10. */
   borderRadius?: number;
   fontSize?: number;
+  /** For a label of any length (a server's message): it wraps and the button grows in height. */
+  wrap?: boolean;
 }
 
 export class btns {
@@ -45,15 +47,15 @@ export class btns {
     label: string,
     width: number,
     height: number,
-    { fontSize = 18 }: CommonBtnOptions = {},
+    { fontSize = 18, wrap = false }: CommonBtnOptions = {},
   ): ReactElement {
     const look = STYLES[style] ?? STYLES[0]!;
     return (
       <div
-        className={styles.ledge}
+        className={wrap ? `${styles.ledge} ${styles.grow}` : styles.ledge}
         style={{
           width,
-          height,
+          ...(wrap ? { minHeight: height } : { height }),
           background: look.ledge,
           borderColor: look.border,
           borderRadius: CORNER,

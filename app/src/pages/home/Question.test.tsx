@@ -16,6 +16,13 @@ import { _QuestionState } from './questionState';
 type Params = Record<string, unknown>;
 type Reply = { data: unknown; status?: { code?: string; message?: string } } | undefined;
 
+/** A reply the test sends when it chooses. */
+function heldReply(): { reply: Promise<Reply>; release: (reply: Reply) => void } {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
 const fake = vi.hoisted(() => {
   const store = new Map<string, string>();
   const server = {
@@ -56,8 +63,11 @@ vi.mock('../../utils/http', async (importOriginal) => {
     ): void {
       fake.server.calls.push({ path, params });
       const handler = fake.server.handlers.get(path);
-      const reply = (handler ? handler(params) : undefined) as Reply;
-      if (reply) queueMicrotask(() => callback(reply.data, reply.status ?? { code: '1' }));
+      // A handler may hold its reply back by returning a promise of it.
+      const reply = (handler ? handler(params) : undefined) as Reply | Promise<Reply>;
+      void Promise.resolve(reply).then((r) => {
+        if (r) callback(r.data, r.status ?? { code: '1' });
+      });
     }
   }
   return { ...actual, HttpUtils };
@@ -108,7 +118,7 @@ function answerReply(fields: Params): Params {
   return { ...DETAIL, isRight: '1', awardMoney: '30', extra: '1-extra', money: '280', ...fields };
 }
 
-function serve(path: string, reply: (params: Params) => Reply): void {
+function serve(path: string, reply: (params: Params) => Reply | Promise<Reply>): void {
   fake.server.handlers.set(`/app/app/${path}`, reply);
 }
 
@@ -260,6 +270,30 @@ describe('_QuestionState start-up and presentation', () => {
     state.dispose();
   });
 
+  it('stores the settings list when the reply comes after the page has gone', async () => {
+    const held = heldReply();
+    serve('querySysConfigList', () => held.reply);
+    const state = startPage();
+    await settle();
+    state.dispose();
+    held.release({ data: [{ code: '2', val: '5000' }] });
+    await settle();
+    expect(JSON.parse(fake.store.get('settingList')!)).toEqual([{ code: '2', val: '5000' }]);
+    expect(state.withdrawTarget).toBe('0');
+  });
+
+  it('a store that cannot be read counts as "not bound": the tap opens the login dialog', async () => {
+    serve('commitQuestionAnswer', () => ({ data: answerReply({}) }));
+    const state = startPage();
+    await settle(1500);
+    vi.mocked(Tools.getLocalStore).mockRejectedValue(new Error('store locked'));
+    state.clickFn('B');
+    await settle();
+    expect(callsTo('commitQuestionAnswer')).toEqual([]);
+    expect(topRoute()).toBeDefined();
+    state.dispose();
+  });
+
   it('leaves the area as it was when loadQuestionRand has no data', async () => {
     serve('loadQuestionRand', () => ({ data: null, status: { code: '0', message: 'x' } }));
     const state = startPage();
@@ -382,8 +416,8 @@ describe('_QuestionState answers', () => {
     expect(navigator.routes).toHaveLength(1);
     expect(state.slideAC!.value).toBe(1.5);
     expect(FluMeng.event).toHaveBeenCalledWith('RedPop_Show');
-    const props = dialogProps<{ money: string; reply: Params; playerLevel: string }>();
-    expect(props).toMatchObject({ money: '250', reply, playerLevel: '1' });
+    const props = dialogProps<{ page: unknown; reply: Params; playerLevel: string }>();
+    expect(props).toMatchObject({ page: state, reply, playerLevel: '1' });
     expect(Unionad.loadRewardVideoAd).not.toHaveBeenCalled();
     state.dispose();
   });
@@ -538,6 +572,20 @@ describe('_QuestionState dialogs and videos', () => {
     await settle(1500);
     expect(state.slideAC!.value).toBe(0);
     expect(fake.spoken.map((s) => s.text)).toEqual([QUESTION_1.question, QUESTION_2.question]);
+  });
+
+  it('a video that fails to play and then closes presents and reads the question once', async () => {
+    const state = await afterVerdict({ totalAnswerRightCnt: '6', extra: '1-x' });
+    dialogProps<{ onVideo: () => void }>().onVideo();
+    await settle(2000);
+    expect(state.questionInfo).toEqual(QUESTION_2);
+    void state.readTheTopic(); // "rewardedVideoDidFailToPlay"
+    await settle(500);
+    state.rewardedVideoDidClose('1', '1-x');
+    await settle(2000);
+    expect(state.slideAC!.value).toBe(0);
+    expect(fake.spoken.map((s) => s.text)).toEqual([QUESTION_1.question, QUESTION_2.question]);
+    state.dispose();
   });
 
   it('moving on within a second of the verdict keeps the next question in view', async () => {
@@ -773,6 +821,24 @@ describe('Question view', () => {
     expect(fake.spoken.map((s) => s.text)).toEqual([QUESTION_1.question]);
   });
 
+  it('a tap on "开始答题赚钱" before the first question arrives presents it on arrival', async () => {
+    fake.store.delete('firstLogin');
+    const held = heldReply();
+    serve('loadQuestionRand', () => held.reply);
+    renderPage();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '开始答题赚钱' }));
+    await settle(2000);
+    expect(fake.spoken).toEqual([]);
+    act(() => held.release({ data: QUESTION_1 }));
+    await settle(500);
+    const slide = () => screen.getByText('甲').closest('.option') as HTMLElement;
+    expect(slide().style.transform).toBe('translateX(0%)');
+    expect(fake.spoken).toEqual([]);
+    await settle(600);
+    expect(fake.spoken.map((s) => s.text)).toEqual([QUESTION_1.question]);
+  });
+
   it('is reachable through Question.QuestionKey only while built', async () => {
     serve('commitQuestionAnswer', () => ({ data: answerReply({ totalAnswerRightCnt: '5' }) }));
     const { unmount } = renderPage();
@@ -788,7 +854,8 @@ describe('Question view', () => {
     });
     await settle(500);
     expect(state.slideAC!.value).toBe(0);
-    expect(state.videoPending).toBe(true);
+    // Presented once: a later close of that video does not present it again.
+    expect(state.videoPending).toBe(false);
     unmount();
     expect(Question.QuestionKey.currentState).toBeNull();
   });
@@ -796,7 +863,7 @@ describe('Question view', () => {
   it('opens the daily-withdrawal dialog after the WeChat gate', async () => {
     renderPage();
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: '每日提现' }));
+    fireEvent.click(screen.getByRole('button', { name: /^每日提现\s?1\/3$/ }));
     await settle();
     expect(FluMeng.event).toHaveBeenCalledWith('Home_DayWithdraw');
     const dialog = screen.getByRole('dialog');

@@ -78,10 +78,10 @@ function dayWithdrawEntry(state: _QuestionState): ReactNode {
       <button
         type="button"
         className={styles.pictureButton}
-        aria-label="每日提现"
         onClick={() => void state.openDayWithdraw()}
       >
-        <img className={styles.dayPicture} src="images/dayred.gif" alt="" />
+        {/* Named by its picture and its count, so the name holds what is on screen. */}
+        <img className={styles.dayPicture} src="images/dayred.gif" alt="每日提现" />
         <span className={styles.dayCount}>
           {replyText(day.todayAnswerRightCnt) || '0'}/{replyText(day.nextWdcAnswerCnt) || '0'}
         </span>

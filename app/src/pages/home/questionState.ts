@@ -261,12 +261,15 @@ export class _QuestionState extends State implements QuestionHost {
   // ---- speech and slide-in
 
   async readTheTopic(): Promise<void> {
-    // Asked to present while the answered question is still up (a video that failed at once):
-    // present the next one when it arrives rather than the old one before it is cleared.
-    if (this.awaitingNext) {
+    // Asked to present while no question is there yet (a tap before the first one arrived), or
+    // while the answered one is still up (a video that failed at once): present the question
+    // that arrives next instead, since its arrival hides the options again.
+    if (this.awaitingNext || !this.questionInfo) {
       this.needRead = true;
       return;
     }
+    // The question a video was holding back is now presented; its close must not do it again.
+    this.videoPending = false;
     void this.forward();
     this.after(ONE_SECOND, () => void this._speak());
   }
@@ -433,6 +436,7 @@ export class _QuestionState extends State implements QuestionHost {
       void this.readTheTopic();
     };
     const route = this.showModal(
+      '信息收集',
       () => createElement(InformationCollect, { money, onDone: present }),
       { barrierDismissible: true },
     );
@@ -451,9 +455,9 @@ export class _QuestionState extends State implements QuestionHost {
         void this.getQuestion();
       });
     };
-    const route: Route = this.showModal(() =>
+    const route: Route = this.showModal('恭喜获得奖励', () =>
       createElement(RedModalContent, {
-        money: this.money,
+        page: this,
         reply,
         playerLevel: this.playerLevel,
         withdraw: this.callback,
@@ -468,9 +472,9 @@ export class _QuestionState extends State implements QuestionHost {
   }
 
   showErrorQuestionModal(_context: unknown, reply: JsonRecord): Route {
-    const route: Route = this.showModal(() =>
+    const route: Route = this.showModal('好可惜', () =>
       createElement(ErrorQuestionModalContent, {
-        money: this.money,
+        page: this,
         reply,
         withdraw: this.callback,
         onRevive: () => {
@@ -488,10 +492,12 @@ export class _QuestionState extends State implements QuestionHost {
 
   /** A full-screen dialog over a transparent barrier (its template draws the backdrop). */
   private showModal(
+    label: string,
     builder: () => ReactNode,
     { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
   ): Route {
     return navigator.showDialog({
+      label,
       builder,
       barrierDismissible,
       barrierColor: 'transparent',
@@ -520,6 +526,7 @@ export class _QuestionState extends State implements QuestionHost {
       this.getUserQsDetail();
       const awardQuantity = type === '1' ? textOf(data.awardQuantity) : '';
       navigator.showDialog({
+        label: '看视频辛苦了',
         builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),
         barrierDismissible: false,
         barrierColor: 'transparent',
@@ -531,17 +538,19 @@ export class _QuestionState extends State implements QuestionHost {
 
   querySysConfigList(): void {
     this.post(API.querySysConfigList, { packageName: Config.packageName }, (data) => {
-      if (!Array.isArray(data) || !this.mounted) return;
+      if (!Array.isArray(data)) return;
       void this.storeSettings(data);
     });
   }
 
+  /** The list is kept even when the page has gone; only the page's own use of it is skipped. */
   private async storeSettings(list: unknown[]): Promise<void> {
     try {
       await Tools.setLocalStore('settingList', JSON.stringify(list));
     } catch (error) {
       log('catchError===>', error);
     }
+    if (!this.mounted) return;
     await this.getSettingVals();
     await this.checkVerSon(list);
   }
@@ -575,6 +584,7 @@ export class _QuestionState extends State implements QuestionHost {
 
   async updateVerson(url: string, message: string): Promise<void> {
     navigator.showDialog({
+      label: '发现新版本',
       builder: (route) => createElement(versionUpDate, { url, message, route }),
       barrierDismissible: false,
     });
@@ -670,6 +680,7 @@ export class _QuestionState extends State implements QuestionHost {
     if (!(await this.checkIsWechatLogin()) || !this.mounted) return;
     void FluMeng.event('Home_DayWithdraw');
     navigator.showDialog({
+      label: '每日提现',
       builder: () =>
         PopTemplate.popTemplate(this, () =>
           WithdrawEveryday.withdrawEveryday(this, this.dayTaskInfo, this.callback),
@@ -689,6 +700,7 @@ export class _QuestionState extends State implements QuestionHost {
     void this.getQuestion();
     // Back is refused: leaving the dialog any other way would leave the options out of view.
     const route: Route = navigator.showDialog({
+      label: '答对5道题即可提现',
       builder: () =>
         CenterDialog.centerDialogBox(this, answerFiveModal(), false, {
           btnChild: createElement(
@@ -750,7 +762,6 @@ export class _QuestionState extends State implements QuestionHost {
   private onWechatCode(code: string): void {
     bindWechat(this, code, (user) => {
       void Tracking.setLoginSuccessBusiness(textOf(user.openid));
-      writeStore('userInfo', JSON.stringify(user));
       this.after(ONE_SECOND, () => this.initData());
     });
   }

@@ -1,12 +1,12 @@
 import { btns } from '../Component/btns';
 import { MyDialog } from '../Component/MyDialog';
-import { MoneyBox } from '../Component/QsUI/MoneyBox';
+import { DialogMoneyBox, type BalanceSource } from '../Component/QsUI/MoneyBox';
 import { NativeAdBox, RewardCard } from '../home/home_dialog/RewardDialogs';
 import styles from './task.module.css';
 
 export interface TaskRedModalProps {
-  /** The page's balance, fen as text. */
-  money: string;
+  /** The page whose balance the dialog shows. */
+  page: BalanceSource;
   /** The claimed task's reward, fen. */
   taskMoney: unknown;
   withdraw: () => void;
@@ -18,7 +18,7 @@ export interface TaskRedModalProps {
 export function TaskRedModal(props: TaskRedModalProps) {
   const content = (
     <div className={styles.modalColumn}>
-      {MoneyBox.moneyBoxWidget(null, props.withdraw, props.money, '1')}
+      <DialogMoneyBox page={props.page} withdraw={props.withdraw} />
       <RewardCard awardMoney={props.taskMoney} caption="恭喜中奖" />
       <div className={styles.modalVideo}>
         {btns.commonBtn(props.onVideo, 1, '领取3-5倍奖励', 245, 50, { fontSize: 18 })}

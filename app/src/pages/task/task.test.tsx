@@ -6,6 +6,7 @@ import { FluMeng } from '../../utils/fluMeng';
 import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
 import { task_key } from '../pageKeys';
+import { User } from '../user/User';
 import { Task } from './task';
 import { readyRedCount } from './taskState';
 
@@ -21,7 +22,9 @@ vi.mock('../../utils/http', async (importOriginal) => ({
     }
   },
 }));
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => {}) } }));
+vi.mock('../../utils/fluMeng', () => ({
+  FluMeng: { event: vi.fn(async () => {}), pageIn: vi.fn() },
+}));
 vi.mock('../../utils/Unionad', () => ({ Unionad: { loadRewardVideoAd: vi.fn(async () => {}) } }));
 vi.mock('../Component/NativeAdView', () => ({
   NativeAdView: () => <div data-testid="native-ad" />,
@@ -88,7 +91,9 @@ const button = (item: HTMLElement) => within(item).getByRole('button');
 const isFilled = (el: HTMLElement) => el.style.background.includes('40, 218, 118');
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Time moves only when a test moves it: a clock that also follows real time lets a loaded
+  // machine fire a 150 ms timer before the test looks at 149 ms.
+  vi.useFakeTimers();
   navigator.reset();
   server.posts.length = 0;
   store.clear();
@@ -173,7 +178,7 @@ describe('task page layout', () => {
   it('counts red envelopes at 0 or below: 0, -3 and 12 give 2', async () => {
     await openPage();
     answer(REDS, [{ countDown: '0' }, { countDown: -3 }, { countDown: '12' }, { countDown: 'x' }]);
-    expect(screen.getByRole('button', { name: '红包' })).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: /^红包\s?\d+$/ })).toHaveTextContent('2');
     expect(readyRedCount([{ countDown: '' }, {}, null, { countDown: '-1' }])).toBe(1);
   });
 });
@@ -224,13 +229,17 @@ describe('task claims', () => {
   it.each([
     ['with data', { extra: '1-task-4' }],
     ['without data', null],
-  ])('reloads tasks and balance on the claim reply %s', async (_, data) => {
-    await claim();
-    answer(CLAIM, data);
-    expect(posts(TASKS)).toHaveLength(2);
-    answer(DETAIL, { money: '280', totalAnswerRightCnt: '7', nextWdcAnswerCnt: '10' });
-    expect(screen.getAllByText('2.80元').length).toBeGreaterThan(0);
-  });
+  ])(
+    'reloads tasks and balance on the claim reply %s; header and dialog agree',
+    async (_, data) => {
+      await claim();
+      answer(CLAIM, data);
+      expect(posts(TASKS)).toHaveLength(2);
+      answer(DETAIL, { money: '280', totalAnswerRightCnt: '7', nextWdcAnswerCnt: '10' });
+      expect(screen.getAllByText('2.80元')).toHaveLength(2);
+      expect(screen.queryByText('2.50元')).toBeNull();
+    },
+  );
 
   it('"领奖" closes the dialog and reloads the player detail', async () => {
     await claim();
@@ -328,6 +337,25 @@ describe('task page and its key', () => {
     act(() => bus.emit('initRedList', 'initRedList'));
     await settle(500);
     expect(posts(REDS)).toHaveLength(2);
+  });
+
+  it('ignores "initRedList" with any other argument', async () => {
+    await openPage();
+    for (const arg of [undefined, 'initWdcList', { name: 'initRedList' }]) {
+      act(() => bus.emit('initRedList', arg));
+    }
+    await settle(500);
+    expect(posts(REDS)).toHaveLength(1);
+    expect(posts(DETAIL)).toHaveLength(1);
+  });
+
+  it('has the user page background', async () => {
+    await openPage();
+    const task = document.querySelector<HTMLElement>('[style*="linear-gradient"]')!;
+    cleanup();
+    render(<User callback={vi.fn()} />);
+    const user = document.querySelector<HTMLElement>('[style*="linear-gradient"]')!;
+    expect(task.style.background).toBe(user.style.background);
   });
 
   it('changes nothing for replies that come after the page is gone', async () => {

@@ -2,7 +2,7 @@ import { useStateObject } from '../../framework';
 import { shortYuan } from '../../utils/tools';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { btns } from '../Component/btns';
-import { PageBackground } from '../Component/PageBackground';
+import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
 import { replyText } from '../Component/QsUI/replyText';
@@ -16,12 +16,14 @@ import {
 } from './taskState';
 import styles from './task.module.css';
 
-function Bar({ fraction, className }: { fraction: number; className: string }) {
+function Bar({ fraction, className, text }: { fraction: number; className: string; text: string }) {
   const percent = Math.max(0, Math.min(1, fraction)) * 100;
   return (
     <div
       className={className}
       role="progressbar"
+      aria-label="任务进度"
+      aria-valuetext={text}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(percent)}
@@ -34,6 +36,7 @@ function Bar({ fraction, className }: { fraction: number; className: string }) {
 function TaskItem({ state, task }: { state: _TaskState; task: JsonRecord }) {
   const subTitle = replyText(task.subTitle);
   const status = replyText(task.status);
+  const count = `${state.rightCount}/${replyText(task.answerCnt)}`;
   return (
     <section className={styles.item} data-testid="task-item">
       <div className={styles.itemLeft}>
@@ -53,10 +56,12 @@ function TaskItem({ state, task }: { state: _TaskState; task: JsonRecord }) {
       </div>
       <div className={styles.itemRight}>
         <div className={styles.progressRow}>
-          <Bar fraction={state.getPercent(task.answerCnt)} className={styles.smallBar} />
-          <span className={styles.count}>
-            {state.rightCount}/{replyText(task.answerCnt)}
-          </span>
+          <Bar
+            fraction={state.getPercent(task.answerCnt)}
+            className={styles.smallBar}
+            text={count}
+          />
+          <span className={styles.count}>{count}</span>
         </div>
         {btns.commonBtn(
           () => state.item(task),
@@ -76,7 +81,7 @@ export function Task(props: TaskProps) {
   const state = useStateObject(() => new _TaskState(props), task_key);
   return (
     <div className={styles.page}>
-      <PageBackground from="#9cf2cc" to="#e3fdf1" />
+      <PageBackground {...USER_BACKGROUND} />
       <div className={styles.column}>
         <div className={styles.top}>
           {MoneyBox.moneyBoxWidget(state, state.callback, state.money, '2')}

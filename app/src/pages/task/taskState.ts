@@ -77,7 +77,8 @@ export class _TaskState extends State implements TaskHost {
     this.getUserQsDetail();
     this.getRedList();
     this.getTaskList();
-    bus.on('initRedList', () => {
+    bus.on('initRedList', (arg) => {
+      if (arg !== 'initRedList') return;
       this.after(EVENT_DELAY_MS, () => {
         if (!this.mounted) return;
         this.getRedList();
@@ -183,9 +184,10 @@ export class _TaskState extends State implements TaskHost {
   showRedModal(task: JsonRecord, award: Promise<JsonRecord | null>): Route {
     void FluMeng.event('RedPop_Show');
     const route: Route = navigator.showDialog({
+      label: '恭喜中奖',
       builder: () =>
         createElement(TaskRedModal, {
-          money: this.money,
+          page: this,
           taskMoney: task.taskMoney,
           withdraw: this.callback,
           onVideo: () => this.videoClaim(route, award),
@@ -226,6 +228,7 @@ export class _TaskState extends State implements TaskHost {
       this.getUserQsDetail();
       const awardQuantity = type === '1' ? replyText(data.awardQuantity) : '';
       navigator.showDialog({
+        label: '看视频辛苦了',
         builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),
         barrierDismissible: false,
         barrierColor: 'transparent',

@@ -4,7 +4,7 @@ import { replyText } from '../Component/QsUI/replyText';
 import { _MoneyDetailState, splitCreateTime } from './moneyDetailState';
 import type { JsonRecord } from './userData';
 import { PageHeader } from './userParts';
-import { PageBackground } from '../Component/PageBackground';
+import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './MoneyDetail.module.css';
 
@@ -34,7 +34,7 @@ export function MoneyDetail() {
   const rows = state.rows ?? [];
   return (
     <div className={parts.page}>
-      <PageBackground from="#63ddbf" to="#b6e7cf" />
+      <PageBackground {...USER_BACKGROUND} />
       <div className={parts.column}>
         <PageHeader title="提现记录" onBack={() => state.close()} />
         <div className={styles.panel}>

@@ -6,7 +6,7 @@ import { QSComponents } from '../Component/QSComponents';
 import { _SettingState } from './settingState';
 import { nicknameOf } from './userData';
 import { Avatar, PageHeader } from './userParts';
-import { PageBackground } from '../Component/PageBackground';
+import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './Setting.module.css';
 
@@ -41,7 +41,7 @@ export function Setting() {
   };
   return (
     <div className={parts.page}>
-      <PageBackground from="#63ddbf" to="#b6e7cf" />
+      <PageBackground {...USER_BACKGROUND} />
       <div className={parts.column}>
         <PageHeader title="设置" onBack={() => state.close()} />
         <div className={parts.scroll}>

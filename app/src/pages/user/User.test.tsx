@@ -8,7 +8,7 @@ import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
-import { callsTo, serve, server, settle, store, useMemoryStore } from './fakeServer';
+import { callsTo, heldReply, serve, server, settle, store, useMemoryStore } from './fakeServer';
 import { User } from './User';
 import { _UserState } from './userState';
 import { DaysLimit, MoneyLimit } from './withdrawDialogs';
@@ -61,7 +61,8 @@ function topElement<P>(): ReactElement<P> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Time moves only when a test moves it, so the 150 ms and 1 s checks do not follow the machine.
+  vi.useFakeTimers();
   vi.clearAllMocks();
   useMemoryStore();
   store.set('wechatCode', 'wx-code');
@@ -299,6 +300,27 @@ describe('_UserState events and binding', () => {
     expect(callsTo('loadPlayerExtend')).toHaveLength(1);
     await settle(1000);
     expect(callsTo('loadPlayerExtend')).toHaveLength(2);
+  });
+
+  it('stores what a binding or settings reply brings after the page has gone, and no more', async () => {
+    const user = { id: '42', visitorCode: 'v9', visitorPwd: 'new-pwd' };
+    const binding = heldReply();
+    const settings = heldReply();
+    serve('playerBindWechat', () => binding.reply);
+    serve('querySysConfigList', () => settings.reply);
+    store.set('xrhbExtra', 'extra');
+    const state = startPage();
+    await settle();
+    wechat.onCode!('auth-code');
+    state.dispose();
+    binding.release({ data: user });
+    settings.release({ data: [{ code: '2', val: '3000' }] });
+    await settle(1500);
+    expect(JSON.parse(store.get('userInfo')!)).toEqual(user);
+    expect(store.has('xrhbExtra')).toBe(false);
+    expect(JSON.parse(store.get('settingList')!)).toEqual([{ code: '2', val: '3000' }]);
+    expect(state.userInfo).toEqual({ id: '42', nickname: '小明', headImgUrl: '' });
+    expect(callsTo('loadPlayerExtend')).toHaveLength(1);
   });
 
   it('changes nothing when the binding reply has no data', async () => {

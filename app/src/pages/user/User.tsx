@@ -7,7 +7,7 @@ import { nicknameOf, runningCountDowns, type JsonRecord } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { Avatar, PageHeader } from './userParts';
 import { _UserState, NEWCOMER_OPTION, type UserProps } from './userState';
-import { PageBackground } from '../Component/PageBackground';
+import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './User.module.css';
 
@@ -149,7 +149,7 @@ export function User(props: UserProps) {
   const state = useStateObject(() => new _UserState(props));
   return (
     <div className={parts.page}>
-      <PageBackground from="#63ddbf" to="#b6e7cf" />
+      <PageBackground {...USER_BACKGROUND} />
       <div className={parts.column}>
         <PageHeader
           title="我的"

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../framework';
 import { toastHost } from '../../framework/toast';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
-import { callsTo, serve, server, settle, store, useMemoryStore } from './fakeServer';
+import { callsTo, heldReply, serve, server, settle, store, useMemoryStore } from './fakeServer';
 import { Withdrawal } from './Withdrawal';
 import { _WithdrawalState, limitTagText } from './withdrawalState';
 
@@ -40,7 +40,8 @@ function renderPage() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Time moves only when a test moves it, so the 150 ms and 1 s checks do not follow the machine.
+  vi.useFakeTimers();
   vi.clearAllMocks();
   useMemoryStore();
   server.reset();
@@ -113,6 +114,22 @@ describe('Withdrawal page', () => {
     fireEvent.click(within(screen.getByTestId('answer-question')).getByRole('button'));
     expect(server.calls.map((c) => c.path)).not.toContain('/app/app/withdraw');
     expect(navigator.routes).toHaveLength(0);
+  });
+
+  it('stores the binding record when the reply comes after the page has gone', async () => {
+    const user = { id: '9', visitorCode: 'v9', visitorPwd: 'new-pwd' };
+    const binding = heldReply();
+    serve('playerBindWechat', () => binding.reply);
+    const state = new _WithdrawalState({}, null);
+    state.initState();
+    await settle();
+    wechat.onCode!('auth-code');
+    state.dispose();
+    binding.release({ data: user });
+    await settle(1500);
+    expect(JSON.parse(store.get('userInfo')!)).toEqual(user);
+    expect(state.userInfo).toBeNull();
+    expect(callsTo('loadPlayerMoneySelf')).toHaveLength(1);
   });
 
   it('binds WeChat and reloads the money a second later', async () => {

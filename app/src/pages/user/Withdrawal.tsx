@@ -7,7 +7,7 @@ import { nicknameOf } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { Avatar, PageHeader } from './userParts';
 import { _WithdrawalState, limitTagText, type WithdrawalProps } from './withdrawalState';
-import { PageBackground } from '../Component/PageBackground';
+import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './Withdrawal.module.css';
 
@@ -79,7 +79,7 @@ export function Withdrawal(props: WithdrawalProps) {
   const state = useStateObject(() => new _WithdrawalState(props, route));
   return (
     <div className={parts.page}>
-      <PageBackground from="#63ddbf" to="#b6e7cf" />
+      <PageBackground {...USER_BACKGROUND} />
       <div className={parts.column}>
         <PageHeader title="提现" onBack={() => state.close()} />
         <div className={parts.scroll}>

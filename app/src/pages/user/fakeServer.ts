@@ -10,16 +10,26 @@ export type Reply = { data: unknown; status?: Status } | undefined;
 
 export const server = {
   calls: [] as Array<{ path: string; params: Params }>,
-  handlers: new Map<string, (params: Params) => Reply>(),
+  handlers: new Map<string, (params: Params) => Reply | Promise<Reply>>(),
   reset(): void {
     this.calls.length = 0;
     this.handlers.clear();
   },
 };
 
-/** Answers the endpoint `name` (without the "/app/app/" prefix); no reply when it yields undefined. */
-export function serve(name: string, reply: (params: Params) => Reply): void {
+/**
+ * Answers the endpoint `name` (without the "/app/app/" prefix); no reply when it yields undefined.
+ * A promise holds the reply back until it settles.
+ */
+export function serve(name: string, reply: (params: Params) => Reply | Promise<Reply>): void {
   server.handlers.set(`/app/app/${name}`, reply);
+}
+
+/** A reply the test sends when it chooses. */
+export function heldReply(): { reply: Promise<Reply>; release: (reply: Reply) => void } {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
 }
 
 export function callsTo(name: string): Params[] {
@@ -30,9 +40,9 @@ export function callsTo(name: string): Params[] {
 export class FakeHttpUtils {
   post(_context: unknown, path: string, params: Params = {}, callback?: HttpCallback): void {
     server.calls.push({ path, params });
-    const reply = server.handlers.get(path)?.(params);
-    if (reply && callback)
-      queueMicrotask(() => callback(reply.data, reply.status ?? { code: '1' }));
+    void Promise.resolve(server.handlers.get(path)?.(params)).then((reply) => {
+      if (reply && callback) callback(reply.data, reply.status ?? { code: '1' });
+    });
   }
 }
 

@@ -136,13 +136,19 @@ export class _UserState extends State {
     });
   }
 
+  /** Stored even when the page has gone meanwhile: it is app-wide, not this page's. */
   querySysConfigList(): void {
-    this.post(API.querySysConfigList, { packageName: Config.packageName }, (data) => {
-      if (data === null || data === undefined) return;
-      Tools.setLocalStore('settingList', data).catch((error: unknown) =>
-        log('catchError===>', error),
-      );
-    });
+    new HttpUtils().post(
+      this,
+      API.querySysConfigList,
+      { packageName: Config.packageName },
+      (data) => {
+        if (data === null || data === undefined) return;
+        Tools.setLocalStore('settingList', data).catch((error: unknown) =>
+          log('catchError===>', error),
+        );
+      },
+    );
   }
 
   queryWdcList(): void {
@@ -194,6 +200,7 @@ export class _UserState extends State {
 
   openLuckyDraw(wdcItem: JsonRecord): Route {
     return navigator.showDialog({
+      label: '抽奖',
       builder: () => createElement(LuckyDraw, { wdcItem }),
       barrierDismissible: true,
       barrierColor: 'transparent',
@@ -265,6 +272,7 @@ export class _UserState extends State {
 
   showWechatLogin(type?: number): Route {
     return navigator.showDialog({
+      label: type === undefined ? '登录后可尽享提现' : '绑定微信账户',
       builder: () => QsUI.wechatLogin(type === undefined ? {} : { type }),
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -273,6 +281,7 @@ export class _UserState extends State {
 
   daysLimit(message: string): Route {
     const route: Route = navigator.showDialog({
+      label: '完成以下任务即可提现',
       builder: () => createElement(DaysLimit, { message, close: () => route.close() }),
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -282,6 +291,7 @@ export class _UserState extends State {
 
   moneyLimit(message: string): Route {
     const route: Route = navigator.showDialog({
+      label: '提现小贴士',
       builder: () => createElement(MoneyLimit, { message, close: () => route.close() }),
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -291,6 +301,7 @@ export class _UserState extends State {
 
   showWithdrawSuccess(money: string): Route {
     return navigator.showDialog({
+      label: '成功提现',
       builder: () =>
         PopTemplate.popTemplate(this, () =>
           WithdrawSuccess.withdrawSuccess(this, this.callback, money),
@@ -304,18 +315,15 @@ export class _UserState extends State {
 
   private onWechatCode(code: string): void {
     bindWechat(this, code, (user) => {
+      if (replyText(user.visitorCode) !== '') {
+        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
+      }
       if (!this.mounted) return;
-      Tools.setLocalStore('userInfo', JSON.stringify(user)).catch((error: unknown) =>
-        log('catchError===>', error),
-      );
       this.setState(() => {
         this.userInfo = user;
         this.wechatCode = code;
       });
       this.after(ONE_SECOND, () => this.getUserQsDetail());
-      if (replyText(user.visitorCode) !== '') {
-        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
-      }
     });
   }
 }

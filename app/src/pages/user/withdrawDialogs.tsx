@@ -12,9 +12,9 @@ export interface LimitDialogProps {
 /** The login-days condition of a withdrawal: the server's message names what is missing. */
 export function DaysLimit({ message, close }: LimitDialogProps) {
   const content = (
-    <div className={styles.content} style={{ height: 171 }}>
+    <div className={styles.content} style={{ minHeight: 171 }}>
       <p className={styles.title}>完成以下任务即可提现：</p>
-      {btns.commonBtn(() => undefined, 0, message, 238, 50, { fontSize: 18 })}
+      {btns.commonBtn(() => undefined, 0, message, 238, 50, { fontSize: 18, wrap: true })}
       {btns.commonBtn(close, 1, '我知道了', 117.5, 50)}
     </div>
   );
@@ -24,7 +24,7 @@ export function DaysLimit({ message, close }: LimitDialogProps) {
 /** The amount condition of a withdrawal, pointing at the smaller amount. */
 export function MoneyLimit({ message, close }: LimitDialogProps) {
   const content = (
-    <div className={styles.content} style={{ height: 214 }}>
+    <div className={styles.content} style={{ minHeight: 214 }}>
       <p className={styles.title}>提现小贴士</p>
       <p className={styles.message}>{message}</p>
       <p className={styles.line}>

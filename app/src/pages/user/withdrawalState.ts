@@ -94,6 +94,7 @@ export class _WithdrawalState extends State {
   bindTap(): void {
     if (this.wechatCode !== null) return;
     navigator.showDialog({
+      label: '登录后可尽享提现',
       builder: () => QsUI.wechatLogin(),
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -108,9 +109,6 @@ export class _WithdrawalState extends State {
   private onWechatCode(code: string): void {
     bindWechat(this, code, (user) => {
       if (!this.mounted) return;
-      Tools.setLocalStore('userInfo', JSON.stringify(user)).catch((error: unknown) =>
-        log('catchError===>', error),
-      );
       this.setState(() => {
         this.userInfo = user;
         this.wechatCode = code;

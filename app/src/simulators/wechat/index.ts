@@ -15,7 +15,7 @@ function installed(): boolean {
 
 /** Asks the game server's development endpoint for a one-time authorisation code. */
 async function fetchCode(state: string): Promise<string | null> {
-  const response = await fetch('/dev/wechat/code', {
+  const response = await fetch(`${Config.baseURL}/dev/wechat/code`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify({ state }),

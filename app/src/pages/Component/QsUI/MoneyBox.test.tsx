@@ -22,6 +22,11 @@ describe('targetHint', () => {
     ['2550', '0', '', null],
     ['2550', '0', 'abc', null],
     ['2550', '0', undefined, null],
+    // Before the settings arrive the target reads "0": not known yet, so nothing shows.
+    ['2550', '0', '0', null],
+    // Reached or passed: never a negative amount, the withdrawal is available.
+    ['3000', '0', '3000', ['已赚够', '可以提现30.0元']],
+    ['5000', '0', '3000', ['已赚够', '可以提现30.0元']],
   ])('balance %s at place %s with target %j', (balance, place, target, lines) => {
     expect(targetHint(balance, place, target)).toEqual(lines);
   });

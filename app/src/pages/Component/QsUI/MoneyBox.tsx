@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { useRoute } from '../../../framework';
 import { fixedYuan, shortYuan } from '../../../utils/tools';
 import { FluMeng } from '../../../utils/fluMeng';
@@ -13,7 +13,9 @@ function isAmount(text: string | undefined): text is string {
 
 /**
  * The two lines of the target hint ("再赚4.50元", "可以提现30.0元"), or null where none shows:
- * only on the page header, only below 300 yuan, and only for a numeric target.
+ * only on the page header, only below 300 yuan, and only for a known target (a positive number;
+ * the "0" before the settings arrive is not one). A reached target says so instead of a negative
+ * amount still to earn.
  */
 export function targetHint(
   balance: string,
@@ -21,9 +23,10 @@ export function targetHint(
   target?: string,
 ): [string, string] | null {
   if (place !== '0' || !isAmount(target) || !isAmount(balance)) return null;
-  if (Number(balance) >= HINT_BALANCE_LIMIT) return null;
-  const rest = fixedYuan(Number(target) - Number(balance));
-  return [`再赚${rest}元`, `可以提现${shortYuan(target)}元`];
+  if (Number(target) <= 0 || Number(balance) >= HINT_BALANCE_LIMIT) return null;
+  const rest = Number(target) - Number(balance);
+  const first = rest > 0 ? `再赚${fixedYuan(rest)}元` : '已赚够';
+  return [first, `可以提现${shortYuan(target)}元`];
 }
 
 interface MoneyBoxProps {
@@ -68,6 +71,22 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
       )}
     </div>
   );
+}
+
+/** A page whose balance a dialog shows: its `money` (fen) and its redraws. */
+export interface BalanceSource {
+  readonly money: string;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): number;
+}
+
+/**
+ * The money box of a dialog, kept to its page's balance as it changes, so the dialog never shows
+ * another amount than the page behind it.
+ */
+export function DialogMoneyBox({ page, withdraw }: { page: BalanceSource; withdraw: () => void }) {
+  useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  return <MoneyBoxView withdraw={withdraw} balance={page.money} place="1" />;
 }
 
 export class MoneyBox {

@@ -32,13 +32,13 @@ async function tapButton(count: number, clickFun?: () => Promise<boolean>) {
   }));
   render(<NavigatorHost />);
   act(() => void navigator.pushNamed('/home'));
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: '红包' })));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: /^红包\s?\d+$/ })));
 }
 
 describe('OpenRedBtn', () => {
   it.each([0, 3])('shows the ready count %i on its badge', (count) => {
     render(<>{OpenRedBtn.openRedBtn(null, count)}</>);
-    expect(screen.getByRole('button', { name: '红包' })).toHaveTextContent(String(count));
+    expect(screen.getByRole('button', { name: /^红包\s?\d+$/ })).toHaveTextContent(String(count));
   });
 
   it('opens nothing when the click test answers false', async () => {

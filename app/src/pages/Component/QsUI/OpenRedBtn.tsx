@@ -10,6 +10,7 @@ async function openShelf(clickFun?: () => Promise<boolean>): Promise<void> {
   void FluMeng.event('Home_ExtractRed');
   // Tapping beside the shelf does nothing; the back action closes it.
   navigator.showDialog({
+    label: '红包',
     builder: () => <RedEnvelopes />,
     barrierColor: 'transparent',
     barrierDismissible: false,
@@ -28,12 +29,12 @@ export class OpenRedBtn {
       <button
         type="button"
         className={styles.button}
-        aria-label="红包"
         onClick={() => {
           openShelf(clickFun).catch((error: unknown) => log('catchError===>', error));
         }}
       >
-        <img src="images/openred.gif" alt="" width={50} height={50} />
+        {/* Named by its picture and its badge, so the name holds the count on screen. */}
+        <img src="images/openred.gif" alt="红包" width={50} height={50} />
         <span className={styles.badge}>{redCount}</span>
       </button>
     );

@@ -100,6 +100,7 @@ export class _RedEnvelopesState extends State {
   /** The shelf's reward dialog; only its own controls close it. */
   showRedModal(reply: Record<string, unknown>): Route {
     return navigator.showDialog({
+      label: '恭喜获得',
       builder: (route) => <ShelfRewardDialog shelf={this} route={route} reply={reply} />,
       barrierDismissible: false,
       barrierColor: 'transparent',

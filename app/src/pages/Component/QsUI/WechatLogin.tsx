@@ -19,11 +19,16 @@ const AUTH_SCOPE = 'snsapi_userinfo';
  * otherwise opens the plain login dialog, which a tap outside does not close.
  */
 export async function checkIsWechatLogin(): Promise<boolean> {
-  const wechatCode = await Tools.getLocalStore('wechatCode');
+  // A store that cannot be read counts as "not bound": the player is asked to bind again.
+  const wechatCode = await Tools.getLocalStore('wechatCode').catch((error: unknown) => {
+    log('catchError===>', error);
+    return null;
+  });
   // The code is a credential: log only whether one is stored.
   log('wechatCode===>', wechatCode === null ? 'null' : '***');
   if (wechatCode === null && Config.checkWechat) {
     navigator.showDialog({
+      label: '登录后可尽享提现',
       builder: () => QsUI.wechatLogin(),
       barrierDismissible: false,
       barrierColor: 'transparent',
@@ -67,7 +72,9 @@ export function listenWechatAuth(page: State, onCode: (code: string) => void): v
 
 /**
  * The binding steps every hosting page shares: store the code (not waited for), post
- * `playerBindWechat`, log the reply, and hand the user record to `onData` when one came back.
+ * `playerBindWechat`, log the reply, store the user record it brings and hand it to `onData`.
+ * The record is stored even when the page has gone meanwhile: it carries the visitor password
+ * the server has just issued, and the next start logs in with it.
  */
 export function bindWechat(
   context: unknown,
@@ -77,7 +84,11 @@ export function bindWechat(
   Tools.setLocalStore('wechatCode', code).catch((error: unknown) => log('error===>', error));
   new HttpUtils().post(context, API.playerBindWechat, { wechatCode: code }, (data) => {
     log('playerBindWechat===>', maskCredentials(data));
-    if (isRecord(data)) onData(data);
+    if (!isRecord(data)) return;
+    Tools.setLocalStore('userInfo', JSON.stringify(data)).catch((error: unknown) =>
+      log('error===>', error),
+    );
+    onData(data);
   });
 }
 

@@ -6,7 +6,9 @@ export class house {
   static houseWidget(content: ReactNode): ReactElement {
     return (
       <div className={styles.house}>
-        <img className={styles.roof} src="images/index/roof.png" alt="" />
+        <div className={styles.roofBox}>
+          <img className={styles.roof} src="images/index/roof.png" alt="" />
+        </div>
         <div className={styles.content}>{content}</div>
       </div>
     );

@@ -13,7 +13,8 @@ describe('progress.progessWidget', () => {
   ])('%j fills %i%% with "%s"', (detail, percent, caption) => {
     render(progress.progessWidget(detail));
     expect(screen.getByText(caption)).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(percent));
+    const bar = screen.getByRole('progressbar', { name: '提现进度' });
+    expect(bar).toHaveAttribute('aria-valuenow', String(percent));
     const fill = document.querySelector<HTMLElement>('.fill');
     if (percent === 0) expect(fill).toBeNull();
     else expect(fill!.style.width).toBe(`${percent}%`);

@@ -31,9 +31,11 @@ export class progress {
         <div
           className={styles.bar}
           role="progressbar"
+          aria-label="提现进度"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(percent)}
+          aria-valuetext={`${p.num1}/${p.num2}`}
         >
           <div className={styles.track} />
           {percent > 0 && <div className={styles.fill} style={{ width: `${percent}%` }} />}

@@ -20,11 +20,30 @@ const reply = {
   extra: '1abc',
 };
 
+/** A page with a balance that a test can change, as a page's reply would. */
+function balance(money: string) {
+  const listeners = new Set<() => void>();
+  let version = 0;
+  return {
+    money,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    getSnapshot: () => version,
+    set(next: string) {
+      this.money = next;
+      version++;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 function showReward(changes: Record<string, unknown> = {}, playerLevel = '3') {
   const actions = { withdraw: vi.fn(), onVideo: vi.fn(), onCountdownAction: vi.fn() };
   render(
     <RedModalContent
-      money="2550"
+      page={balance('2550')}
       reply={{ ...reply, ...changes }}
       playerLevel={playerLevel}
       {...actions}
@@ -82,13 +101,31 @@ describe('RedModalContent', () => {
   });
 });
 
-describe('ErrorQuestionModalContent', () => {
-  it('offers the revive video and the next question', () => {
+describe('the money box of a dialog', () => {
+  it('follows the page balance while the dialog is open', () => {
+    const page = balance('2550');
     const actions = { withdraw: vi.fn(), onRevive: vi.fn(), onNext: vi.fn() };
-    render(<ErrorQuestionModalContent money="100" reply={reply} {...actions} />);
+    render(<ErrorQuestionModalContent page={page} reply={reply} {...actions} />);
+    act(() => page.set('2580'));
+    expect(screen.getByText('25.80元')).toBeInTheDocument();
+    expect(screen.queryByText('25.50元')).toBeNull();
+  });
+});
+
+describe('ErrorQuestionModalContent', () => {
+  it('offers the revive video and the next question, naming the right answers still missing', () => {
+    const actions = { withdraw: vi.fn(), onRevive: vi.fn(), onNext: vi.fn() };
+    const progress = { totalAnswerRightCnt: '2', nextWdcAnswerCnt: '5' };
+    render(
+      <ErrorQuestionModalContent
+        page={balance('100')}
+        reply={{ ...reply, ...progress }}
+        {...actions}
+      />,
+    );
     expect(screen.getByText('1.00元')).toBeInTheDocument();
     expect(screen.getByText('继续答对', { exact: false })).toHaveTextContent(
-      '继续答对4道题，可以提现哦',
+      '继续答对3道题，可以提现哦',
     );
     expect(screen.getByText('复活后不中断连对')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '复活重新领奖' }));

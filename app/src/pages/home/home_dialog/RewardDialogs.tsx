@@ -1,9 +1,10 @@
 import { btns } from '../../Component/btns';
 import { MyDialog } from '../../Component/MyDialog';
 import { NativeAdView } from '../../Component/NativeAdView';
-import { MoneyBox } from '../../Component/QsUI/MoneyBox';
+import { DialogMoneyBox, type BalanceSource } from '../../Component/QsUI/MoneyBox';
 import { replyText } from '../../Component/QsUI/replyText';
 import { shortYuan } from '../../../utils/tools';
+import { answerProgress } from '../components/progress';
 import { RewardsText } from './rewardsText';
 import styles from './RewardDialogs.module.css';
 
@@ -41,8 +42,8 @@ function VideoButton({ label, onTap }: { label: string; onTap: () => void }) {
 }
 
 export interface RedModalContentProps {
-  /** The page's balance, fen as text. */
-  money: string;
+  /** The page whose balance the dialog shows. */
+  page: BalanceSource;
   /** The answer submission's reply. */
   reply: Record<string, unknown>;
   /** The page's level before this answer. */
@@ -59,7 +60,7 @@ export function RedModalContent(props: RedModalContentProps) {
   const replyLevel = replyText(reply.playerLevel);
   const content = (
     <div className={styles.column}>
-      {MoneyBox.moneyBoxWidget(null, props.withdraw, props.money, '1')}
+      <DialogMoneyBox page={props.page} withdraw={props.withdraw} />
       <RewardCard awardMoney={reply.awardMoney} caption="恭喜获得奖励" />
       {Number(streak) > STREAK_LINE_FROM && (
         <p className={styles.streakLine} data-testid="streak-line">
@@ -89,7 +90,7 @@ export function RedModalContent(props: RedModalContentProps) {
 }
 
 export interface ErrorQuestionModalContentProps {
-  money: string;
+  page: BalanceSource;
   reply: Record<string, unknown>;
   withdraw: () => void;
   onRevive: () => void;
@@ -100,11 +101,12 @@ export interface ErrorQuestionModalContentProps {
 export function ErrorQuestionModalContent(props: ErrorQuestionModalContentProps) {
   const content = (
     <div className={styles.column}>
-      {MoneyBox.moneyBoxWidget(null, props.withdraw, props.money, '1')}
+      <DialogMoneyBox page={props.page} withdraw={props.withdraw} />
       <img className={styles.pity} src="images/template2/haokexi.png" alt="好可惜" width={255} />
       <p className={styles.nextLine}>
         继续答对
-        <span className={styles.highlight}>{replyText(props.reply.nextWdcAnswerCnt)}</span>
+        {/* What is still missing, as the progress card under the question says. */}
+        <span className={styles.highlight}>{answerProgress(props.reply).num3}</span>
         道题，可以<span className={styles.highlight}>提现</span>哦
       </p>
       <VideoButton label="复活重新领奖" onTap={props.onRevive} />
