@@ -1,5 +1,5 @@
 import type { AnswerProgress } from '../../utils/tools';
-import { answerProgress } from '../home/components/progress';
+import { answerProgress } from './progress';
 import { btns } from './btns';
 import styles from './AnswerQuestionCard.module.css';
 

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { house } from '../home/components/house';
-import { progress } from '../home/components/progress';
+import { progress } from './progress';
 
 /** Panels shared by the home, user, withdrawal and records pages. */
 export class QSComponents {

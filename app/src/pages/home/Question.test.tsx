@@ -90,7 +90,7 @@ vi.mock('../Component/QsUI/WechatLogin', async (importOriginal) => ({
   listenWechatAuth: vi.fn(),
 }));
 vi.mock('../Component/QsUI/InformationCollect', () => ({ InformationCollect: () => null }));
-vi.mock('./home_dialog/RewardDialogs', () => ({
+vi.mock('../Component/RewardDialogs', () => ({
   RedModalContent: () => <div>reward dialog</div>,
   ErrorQuestionModalContent: () => <div>revive dialog</div>,
 }));

@@ -22,10 +22,10 @@ import { bindWechat, checkIsWechatLogin, listenWechatAuth } from '../Component/Q
 import { WithdrawEveryday } from '../Component/QsUI/WithdrawEveryday';
 import { Toast } from '../Component/Toast';
 import type { QuestionHost } from '../pageKeys';
-import { answerProgress } from './components/progress';
+import { answerProgress } from '../Component/progress';
 import { versionUpDate } from './components/versionUpdateDialog';
 import { MotivationalVideoDialog } from './home_dialog/MotivationalVideoDialog';
-import { ErrorQuestionModalContent, RedModalContent } from './home_dialog/RewardDialogs';
+import { ErrorQuestionModalContent, RedModalContent } from '../Component/RewardDialogs';
 
 export type JsonRecord = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { Tools, type AnswerProgress } from '../../../utils/tools';
-import { log } from '../../../utils/log';
+import { Tools, type AnswerProgress } from '../../utils/tools';
+import { log } from '../../utils/log';
 import styles from './progress.module.css';
 
 const NO_PROGRESS: AnswerProgress = { canGetMoney: false, precent: 0, num1: 0, num2: 0, num3: 0 };

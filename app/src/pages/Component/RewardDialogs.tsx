@@ -1,10 +1,10 @@
-import { btns } from '../../Component/btns';
-import { MyDialog } from '../../Component/MyDialog';
-import { NativeAdView } from '../../Component/NativeAdView';
-import { DialogMoneyBox, type BalanceSource } from '../../Component/QsUI/MoneyBox';
-import { replyText } from '../../Component/QsUI/replyText';
-import { shortYuan } from '../../../utils/tools';
-import { answerProgress } from '../components/progress';
+import { btns } from './btns';
+import { MyDialog } from './MyDialog';
+import { NativeAdView } from './NativeAdView';
+import { DialogMoneyBox, type BalanceSource } from './QsUI/MoneyBox';
+import { replyText } from './QsUI/replyText';
+import { shortYuan } from '../../utils/tools';
+import { answerProgress } from './progress';
 import { RewardsText } from './rewardsText';
 import styles from './RewardDialogs.module.css';
 
