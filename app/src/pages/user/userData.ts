@@ -1,7 +1,9 @@
+import type { State } from '../../framework';
 import { isRecord } from '../../utils/http';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { replyText } from '../Component/QsUI/replyText';
+import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -22,6 +24,35 @@ export async function readStoredUserInfo(): Promise<JsonRecord | null> {
   }
   log('catchError===>', 'stored userInfo is not a JSON record');
   return null;
+}
+
+/** A page that hosts the WeChat binding: the user and withdrawal pages. */
+interface BindingHost extends State {
+  userInfo: JsonRecord | null;
+  wechatCode: string | null;
+}
+
+/**
+ * Binds WeChat with every authorisation code the page receives. `onUser` sees the user record
+ * the binding brings (also when the page has gone); a page still shown takes it and the code,
+ * and runs `reload` a second later.
+ */
+export function hostWechatBinding(
+  page: BindingHost,
+  reload: () => void,
+  onUser: (user: JsonRecord) => void = () => undefined,
+): void {
+  listenWechatAuth(page, (code) =>
+    bindWechat(page, code, (user) => {
+      onUser(user);
+      if (!page.mounted) return;
+      page.setState(() => {
+        page.userInfo = user;
+        page.wechatCode = code;
+      });
+      page.after(ONE_SECOND, reload);
+    }),
+  );
 }
 
 /** The avatar address of a user record, or "" when there is none. */

@@ -12,11 +12,11 @@ import { QsUI } from '../Component/QsUI';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { PopTemplate } from '../Component/QsUI/PopTemplate';
 import { asRecord, replyText } from '../Component/QsUI/replyText';
-import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
 import { WithdrawSuccess } from '../Component/QsUI/WithdrawSuccess';
 import { Toast } from '../Component/Toast';
 import {
   EVENT_DELAY_MS,
+  hostWechatBinding,
   ONE_SECOND,
   readStoredUserInfo,
   tickCountDowns,
@@ -86,7 +86,14 @@ export class _UserState extends State {
         this.getUserQsDetail();
       });
     });
-    listenWechatAuth(this, (code) => this.onWechatCode(code));
+    hostWechatBinding(
+      this,
+      () => this.getUserQsDetail(),
+      (user) => {
+        if (replyText(user.visitorCode) === '') return;
+        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
+      },
+    );
   }
 
   override dispose(): void {
@@ -308,22 +315,6 @@ export class _UserState extends State {
         ),
       barrierDismissible: true,
       barrierColor: 'transparent',
-    });
-  }
-
-  // ---- WeChat binding
-
-  private onWechatCode(code: string): void {
-    bindWechat(this, code, (user) => {
-      if (replyText(user.visitorCode) !== '') {
-        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.userInfo = user;
-        this.wechatCode = code;
-      });
-      this.after(ONE_SECOND, () => this.getUserQsDetail());
     });
   }
 }

@@ -5,9 +5,8 @@ import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { QsUI } from '../Component/QsUI';
 import { asRecord, replyText } from '../Component/QsUI/replyText';
-import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
 import { Toast } from '../Component/Toast';
-import { ONE_SECOND, readStoredUserInfo, type JsonRecord } from './userData';
+import { hostWechatBinding, readStoredUserInfo, type JsonRecord } from './userData';
 
 export interface WithdrawalProps {
   /** The route's arguments: kept, never read. */
@@ -43,7 +42,7 @@ export class _WithdrawalState extends State {
     this.loadPlayerMoneySelf();
     this.getWithdrawSet();
     this.getUserQsDetail();
-    listenWechatAuth(this, (code) => this.onWechatCode(code));
+    hostWechatBinding(this, () => this.loadPlayerMoneySelf());
   }
 
   private post(path: string, onReply: HttpCallback, params: JsonRecord = {}): void {
@@ -104,16 +103,5 @@ export class _WithdrawalState extends State {
   /** Sends nothing: this page only confirms. */
   withdrawTap(): void {
     Toast.toast(this, '提现成功！');
-  }
-
-  private onWechatCode(code: string): void {
-    bindWechat(this, code, (user) => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.userInfo = user;
-        this.wechatCode = code;
-      });
-      this.after(ONE_SECOND, () => this.loadPlayerMoneySelf());
-    });
   }
 }
