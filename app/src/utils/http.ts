@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import type { EndpointAt, EndpointPath, ParamsOf, ReplyOf } from '@quendal/protocol';
 import { Config } from '../config';
 import { Toast } from '../pages/Component/Toast';
 import { log } from './log';
+import { isRecord, type Received } from './received';
 import { Tools } from './tools';
 
 /** The outcome part of a reply envelope. Codes are texts: "1" is success. */
@@ -10,8 +12,21 @@ export interface Status {
   message?: string;
 }
 
+/** What a request to the endpoint at `P` sends. */
+export type ParamsFor<P extends EndpointPath> = ParamsOf<EndpointAt<P>>;
+
+/** The reply data of the endpoint at `P` as a page receives it: its fields are the contract's,
+ *  its values unchecked (see `Received`). */
+export type ReplyData<P extends EndpointPath> = Received<ReplyOf<EndpointAt<P>>>;
+
 /** Called at most once per request, with the reply's `data` (null when absent) and `status`. */
-export type HttpCallback = (data: unknown, status: Status) => void;
+export type HttpCallback<P extends EndpointPath> = (
+  data: ReplyData<P> | null,
+  status: Status,
+) => void;
+
+/** A callback before its endpoint is known: the data is whatever arrived. */
+type AnyCallback = (data: unknown, status: Status) => void;
 
 /** The flat record an upload reply carries instead of the envelope. */
 export interface UploadReply {
@@ -38,9 +53,7 @@ const LOGIN_PATH = '/app/app/playerLoginVisitor';
 // does not go out without the token the login is about to store.
 let loginGate: Promise<void> | null = null;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A copy of `value` with every "visitorPwd" and "token" value replaced by a mask, at any depth. */
 export function maskCredentials(value: unknown): unknown {
@@ -68,12 +81,32 @@ export class HttpUtils {
    * For the upload path the parameter "FileName" names the file: a local path on a phone, or,
    * in a browser, which cannot read paths from disk, a Blob/File (a blob: or http URL also works).
    */
+  static post<P extends EndpointPath>(
+    context: unknown,
+    path: P,
+    params: ParamsFor<P>,
+    callback?: HttpCallback<P>,
+  ): Promise<void>;
+  static post(
+    context: unknown,
+    path: typeof UPLOAD_PATH,
+    params: { FileName: unknown },
+    callback?: (reply: UploadReply, status: Status) => void,
+  ): Promise<void>;
+  static post(
+    context: unknown,
+    path: string,
+    params?: Record<string, unknown>,
+    callback?: AnyCallback,
+  ): Promise<void>;
   static async post(
     context: unknown,
     path: string,
     params: Record<string, unknown> = {},
-    callback: HttpCallback = () => undefined,
+    callback: (data: never, status: Status) => void = () => undefined,
   ): Promise<void> {
+    // What arrived is handed over unchecked; the callback's type says so (`Received`).
+    const answer = callback as AnyCallback;
     if (loginGate && path !== LOGIN_PATH) await loginGate;
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     headers.token = await Tools.getLocalStore('token').then(
@@ -84,12 +117,12 @@ export class HttpUtils {
       },
     );
     if (path === UPLOAD_PATH) {
-      void HttpUtils.uploadFile(path, params, (reply) => callback(reply, {}), context);
+      void HttpUtils.uploadFile(path, params, (reply) => answer(reply, {}), context);
       return;
     }
     fetch(Config.baseURL + path, { method: 'POST', headers, body: JSON.stringify(params) })
       .then((response) =>
-        HttpUtils.handleReply(context, path, params, callback, response, headers.token),
+        HttpUtils.handleReply(context, path, params, answer, response, headers.token),
       )
       .catch((error: unknown) => log(`catchError===>${String(error)},url:${path}`));
   }
@@ -112,11 +145,23 @@ export class HttpUtils {
   }
 
   /** The static `post` for call sites that make an instance; nothing to wait for. */
+  post<P extends EndpointPath>(
+    context: unknown,
+    path: P,
+    params: ParamsFor<P>,
+    callback?: HttpCallback<P>,
+  ): void;
   post(
     context: unknown,
     path: string,
     params?: Record<string, unknown>,
-    callback?: HttpCallback,
+    callback?: AnyCallback,
+  ): void;
+  post(
+    context: unknown,
+    path: string,
+    params?: Record<string, unknown>,
+    callback?: AnyCallback,
   ): void {
     void HttpUtils.post(context, path, params, callback);
   }
@@ -125,7 +170,7 @@ export class HttpUtils {
     context: unknown,
     path: string,
     params: Record<string, unknown>,
-    callback: HttpCallback,
+    callback: AnyCallback,
     response: Response,
     sentToken = '',
   ): Promise<void> {

@@ -28,3 +28,9 @@ export function receivedList<E>(list: ReceivedList<E> | null | undefined): Recei
   if (!Array.isArray(list)) return null;
   return (list as unknown[]).map((entry) => (isRecord(entry) ? entry : {}) as Received<E>);
 }
+
+/** A value the server handed out to be sent back as it came (an id, a code): text or a number
+ *  pass unchanged; anything else goes back as "", which the server refuses. */
+export function sentBack(value: unknown): string | number {
+  return typeof value === 'string' || typeof value === 'number' ? value : '';
+}

@@ -5,7 +5,9 @@ import { Tracking } from '../../tracking/tracking';
 import { API } from '../../utils/api';
 import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
-import { HttpUtils, isRecord, type HttpCallback } from '../../utils/http';
+import type { EndpointPath } from '@quendal/protocol';
+import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
+import { sentBack } from '../../utils/received';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { QsUI } from '../Component/QsUI';
@@ -102,7 +104,11 @@ export class _UserState extends State {
     super.dispose();
   }
 
-  private post(path: string, params: JsonRecord, onReply: HttpCallback): void {
+  private post<P extends EndpointPath>(
+    path: P,
+    params: ParamsFor<P>,
+    onReply: HttpCallback<P>,
+  ): void {
     new HttpUtils().post(this, path, params, (data, status) => {
       if (this.mounted) onReply(data, status);
     });
@@ -249,7 +255,7 @@ export class _UserState extends State {
       Toast.toast(this, '剩余次数不足');
       return;
     }
-    this.post(API.withdraw, { withdrawId: option.id }, (data, status) => {
+    this.post(API.withdraw, { withdrawId: sentBack(option.id) }, (data, status) => {
       const message = replyText(status.message);
       switch (status.code) {
         case NEED_BIND_WECHAT:

@@ -1,6 +1,7 @@
 import { navigator, State, type Route } from '../../framework';
 import { API } from '../../utils/api';
-import { HttpUtils, isRecord, type HttpCallback } from '../../utils/http';
+import type { EndpointPath } from '@quendal/protocol';
+import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { QsUI } from '../Component/QsUI';
@@ -45,7 +46,11 @@ export class _WithdrawalState extends State {
     hostWechatBinding(this, () => this.loadPlayerMoneySelf());
   }
 
-  private post(path: string, onReply: HttpCallback, params: JsonRecord = {}): void {
+  private post<P extends EndpointPath>(
+    path: P,
+    params: ParamsFor<P>,
+    onReply: HttpCallback<P>,
+  ): void {
     new HttpUtils().post(this, path, params, (data, status) => {
       if (this.mounted) onReply(data, status);
     });
@@ -60,7 +65,7 @@ export class _WithdrawalState extends State {
   }
 
   loadPlayerMoneySelf(): void {
-    this.post(API.loadPlayerMoneySelf, (data) => {
+    this.post(API.loadPlayerMoneySelf, {}, (data) => {
       const money = asRecord(data).money;
       if (money === undefined || money === null) return;
       this.setState(() => (this.money = replyText(money) || '0'));
@@ -68,14 +73,14 @@ export class _WithdrawalState extends State {
   }
 
   getWithdrawSet(): void {
-    this.post(API.queryWithdrawConfigList, (data) => {
+    this.post(API.queryWithdrawConfigList, {}, (data) => {
       if (!Array.isArray(data)) return;
       this.setState(() => (this.withdrawSetList = data.map(asRecord)));
     });
   }
 
   getUserQsDetail(): void {
-    this.post(API.loadPlayerExtend, (data) => {
+    this.post(API.loadPlayerExtend, {}, (data) => {
       if (!isRecord(data)) return;
       this.setState(() => (this.userQsDetail = data));
     });
