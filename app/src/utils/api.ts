@@ -1,6 +1,23 @@
+import type * as wire from '@quendal/protocol';
+import type { Received } from './received';
 import { Tools } from './tools';
 
 export { API } from '@quendal/protocol/paths';
+
+// The server's records as pages hold them: the contract's fields, read for their kind.
+
+/** The user record of the login or binding reply, also as stored under "userInfo". */
+export type UserInfo = Received<wire.BindRecord>;
+export type PlayerDetail = Received<wire.PlayerDetail>;
+export type QuestionRecord = Received<wire.Question>;
+export type AnswerResult = Received<wire.AnswerResult>;
+export type RedPacket = Received<wire.RedPacket>;
+export type Task = Received<wire.Task>;
+export type WithdrawChance = Received<wire.WithdrawChance>;
+export type Prize = Received<wire.Prize>;
+export type WithdrawOption = Received<wire.WithdrawOption>;
+export type InstantWithdrawal = Received<wire.InstantWithdrawal>;
+export type WithdrawOrder = Received<wire.WithdrawOrders['rows'][number]>;
 
 /** The text whose MD5 signs an answer: id + letter + seconds + id. */
 export function answerSignatureText(idText: string, letter: string, seconds: number): string {
