@@ -21,6 +21,7 @@ import { Routes } from './routes';
 import { Tracking } from './tracking/tracking';
 import { API } from './utils/api';
 import { AudioBg } from './utils/audio';
+import { applyBrandColours } from './utils/colors_utils';
 import { FluMeng } from './utils/fluMeng';
 import { HttpUtils, isRecord, LOGIN_WAIT_MS } from './utils/http';
 import { log } from './utils/log';
@@ -222,6 +223,7 @@ export function ClosedScreen({ onReopen }: { onReopen: () => void }) {
 }
 
 export async function main(container: HTMLElement): Promise<Root> {
+  applyBrandColours(document.documentElement);
   if (!isNative()) {
     // The stand-ins for the outside SDKs; a phone talks to the real ones and never loads them.
     try {
