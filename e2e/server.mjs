@@ -28,6 +28,8 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/serv
     APP_DIST: dist,
     AD_REWARD_SECRET: DEV_AD_REWARD_SECRET,
     CHECK_REPLIES: '1',
+    // Every journey starts as a new visitor from this one address.
+    NEW_VISITORS_PER_ADDRESS_HOUR: '100000',
   },
 });
 const stop = () => child.kill('SIGTERM');

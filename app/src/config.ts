@@ -25,6 +25,8 @@ export class Config {
   );
   static readonly reyun_channelId = '_default_';
   static readonly checkWechat = true;
+  /** How long a request may take, reply body included, before it counts as failed. */
+  static readonly requestTimeoutMs = 15_000;
   static readonly appVersion: string =
     typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 }

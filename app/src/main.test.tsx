@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react';
 import { Config } from './config';
 import { navigator } from './framework';
 import { _MyAppState, LOGIN_RETRY_MS, main } from './main';
-import { LOGIN_WAIT_MS } from './utils/http';
 import { tabs_key } from './pages/pageKeys';
 import { exitApp, setWebCloseHandler } from './platform/appClose';
 import type { LifecycleState } from './platform/lifecycle';
@@ -174,6 +173,54 @@ describe('start-up sequence', () => {
     },
   );
 
+  it('holds a page request made while the stored record is still being read until the login', async () => {
+    await Tools.setLocalStore('userInfo', { visitorCode: 'v', visitorPwd: 'p' });
+    loginReply = { data: { token: 'fresh', visitorCode: 'v' }, status: { code: '1' } };
+    const read = Tools.getLocalStore;
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(Tools, 'getLocalStore').mockImplementation(async (key) => {
+      if (key === 'userInfo') await slow;
+      return read(key);
+    });
+    try {
+      const state = new _MyAppState();
+      state.initState();
+      const { HttpUtils } = await import('./utils/http');
+      void HttpUtils.post(null, '/app/app/loadPlayerExtend');
+      await settle();
+      expect(fetchMock).not.toHaveBeenCalled();
+      release();
+      await settle();
+      const urls = fetchMock.mock.calls.map(([url]) => url);
+      expect(urls).toEqual(['/app/app/playerLoginVisitor', '/app/app/loadPlayerExtend']);
+      const headers = fetchMock.mock.calls[1]![1]?.headers as Record<string, string>;
+      expect(headers.token).toBe('fresh');
+      state.dispose();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('lets held requests go when the login cannot even be sent', async () => {
+    const spy = vi.spyOn(Tools, 'getLocalStore').mockImplementation(async (key) => {
+      if (key === 'userInfo') throw new Error('store down');
+      return null;
+    });
+    try {
+      const state = new _MyAppState();
+      state.initState();
+      const { HttpUtils } = await import('./utils/http');
+      void HttpUtils.post(null, '/app/app/loadPlayerExtend');
+      await settle();
+      expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/app/app/loadPlayerExtend']);
+      expect(log).toHaveBeenCalledWith('checkAndLogin failed', expect.any(Error));
+      state.dispose();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('keeps going when one step fails', async () => {
     const { InitManger } = await import('./manager/init_sdk');
     vi.spyOn(InitManger, 'initTopon').mockRejectedValueOnce(new Error('sdk down'));
@@ -188,11 +235,11 @@ describe('a failed start-up login', () => {
   const shell = { reloadPage: vi.fn() };
   let now = 1_000_000;
   const tap = () => document.dispatchEvent(new Event('pointerdown'));
-  // An unanswered login may still be on its way: it is given the time other requests wait for it.
+  // Each of these ends the login with a failure the client reports, so a retry may follow soon.
   const failures: Array<[string, () => Promise<Response>, number]> = [
-    ['HTTP 502', async () => new Response('bad gateway', { status: 502 }), LOGIN_WAIT_MS],
-    ['a body that is not JSON', async () => new Response('<html>'), LOGIN_WAIT_MS],
-    ['a dropped connection', async () => Promise.reject(new TypeError('offline')), LOGIN_WAIT_MS],
+    ['HTTP 502', async () => new Response('bad gateway', { status: 502 }), LOGIN_RETRY_MS],
+    ['a body that is not JSON', async () => new Response('<html>'), LOGIN_RETRY_MS],
+    ['a dropped connection', async () => Promise.reject(new TypeError('offline')), LOGIN_RETRY_MS],
     ['a reply without data', async () => new Response(JSON.stringify(loginReply)), LOGIN_RETRY_MS],
   ];
 

@@ -117,6 +117,20 @@ export class _MyAppState extends State {
     const retry = this.lastLoginAt !== 0;
     this.lastLoginAt = Date.now();
     this.loginPending = true;
+    // Every other request waits from this moment on, not only once the stored record is read.
+    let loggedIn!: () => void;
+    HttpUtils.holdUntilLoggedIn(new Promise<void>((resolve) => (loggedIn = resolve)));
+    try {
+      await this.postLogin(loggedIn, retry);
+    } catch (error) {
+      this.loginPending = false;
+      loggedIn();
+      throw error;
+    }
+    if (!retry) start('FluMeng.init', () => FluMeng.init());
+  }
+
+  private async postLogin(loggedIn: () => void, retry: boolean): Promise<void> {
     let params: Record<string, unknown> = {
       packageName: Config.packageName,
       appChannel: Config.appChannel,
@@ -136,13 +150,10 @@ export class _MyAppState extends State {
         await Tools.removeLocalStore('userInfo');
       }
     }
-    let loggedIn!: () => void;
-    HttpUtils.holdUntilLoggedIn(new Promise<void>((resolve) => (loggedIn = resolve)));
     void HttpUtils.post(this, API.playerLoginVisitor, params, (data) => {
       this.loginPending = false;
       void this.onLoginReply(data, retry).finally(loggedIn);
     });
-    if (!retry) start('FluMeng.init', () => FluMeng.init());
   }
 
   private async onLoginReply(data: unknown, retry: boolean): Promise<void> {

@@ -40,13 +40,13 @@ test('a start-up login that fails is tried again on a tap, and the question come
   expect((await refused).status()).toBe(502);
   await acceptNotice(page);
   await page.getByRole('button', { name: '开始答题赚钱' }).tap();
-  await expect(page.getByText('0.00元')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^0\.00元$/ })).toBeVisible();
   await shoot(page, testInfo, 'startup-login-refused');
 
-  // The network is back. An unanswered login is given a while to come back on its own; after that
-  // the player's next tap logs in and the home tab loads afresh.
+  // The network is back. A refused login is tried again a few seconds later at the player's next
+  // tap, and the home tab loads afresh.
   await page.unroute(LOGIN);
-  await page.waitForTimeout(10_500);
+  await page.waitForTimeout(5_500);
   const login = page.waitForResponse((r) => r.url().endsWith('/app/app/playerLoginVisitor'));
   await page.getByText(/^第\d+题$/).tap();
   const body = (await (await login).json()) as { data: { token?: string } | null };

@@ -102,13 +102,16 @@ test('a withdrawal chance is spent in the lucky draw from the user tab', async (
     'true',
     { timeout: 10_000 },
   );
-  await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
-  await shoot(page, testInfo, 'task-lucky-draw-landed');
-
+  // The announcement is a one-second toast: watch for it while the landing is checked.
   const fen = Number(reply.data.money);
   const amount = Number.isInteger(fen / 100) ? (fen / 100).toFixed(1) : String(fen / 100);
   const kind = reply.data.awardMoneyType === '1' ? '现金礼包' : '提现机会';
-  await expect(page.getByText(`恭喜获得${kind}${amount}元`)).toBeVisible();
+  const announced = expect(page.getByText(`恭喜获得${kind}${amount}元`)).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
+  await shoot(page, testInfo, 'task-lucky-draw-landed');
+  await announced;
   await expect(board).toHaveCount(0);
   // The spent chance is gone once the user page has reloaded its chances.
   await expect(page.getByRole('button', { name: '抽取余额' })).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { toastHost } from '../framework/toast';
-import { HttpUtils, LOGIN_WAIT_MS, maskCredentials, type Status } from './http';
+import { Config } from '../config';
+import { HttpUtils, LOGIN_WAIT_MS, maskCredentials, NO_REPLY_CODE, type Status } from './http';
 import { log } from './log';
 import { Tools } from './tools';
 
@@ -192,10 +193,12 @@ describe('HttpUtils.post replies', () => {
       () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
       'catchError===>TypeError: Failed to fetch,url:/app/app/queryWdList',
     ],
-  ])('%s: no callback, no toast, one log line', async (_name, arrange, line) => {
+  ])('%s: one callback without data, one toast, one log line', async (_name, arrange, line) => {
     arrange();
-    expect(await post('/app/app/queryWdList')).toEqual([]);
-    expect(toastHost.history).toEqual([]);
+    expect(await post('/app/app/queryWdList')).toEqual([
+      [null, { code: NO_REPLY_CODE, message: '网络异常，请稍后再试' }],
+    ]);
+    expect(toastHost.history).toEqual(['网络异常，请稍后再试']);
     expect(logLines().some((l) => l.startsWith(line))).toBe(true);
   });
 
@@ -240,6 +243,74 @@ describe('HttpUtils.post replies', () => {
     const record = { token: 't', n: [1, { visitorPwd: 'p' }] };
     expect(maskCredentials(record)).toEqual({ token: '******', n: [1, { visitorPwd: '******' }] });
     expect(record.token).toBe('t');
+  });
+});
+
+describe('HttpUtils.post timeout', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A fetch that answers only when told to, and rejects once its signal aborts. */
+  function heldFetch() {
+    const held: { answer?: (r: Response) => void; signal?: AbortSignal } = {};
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          held.answer = resolve;
+          held.signal = init?.signal ?? undefined;
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
+        }),
+    );
+    return held;
+  }
+
+  it('fails a request without a reply after the timeout, once, and ignores the late reply', async () => {
+    const held = heldFetch();
+    const calls: Array<[unknown, Status]> = [];
+    await HttpUtils.post(ctx, '/app/app/withdraw', {}, (data, status) =>
+      calls.push([data, status]),
+    );
+    await vi.advanceTimersByTimeAsync(Config.requestTimeoutMs - 1);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(held.signal?.aborted).toBe(true);
+    expect(calls).toEqual([[null, { code: NO_REPLY_CODE, message: '网络异常，请稍后再试' }]]);
+    held.answer!(reply({ data: { money: '30' }, status: { code: '1' } }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toHaveLength(1);
+    expect(toastHost.history).toEqual(['网络异常，请稍后再试']);
+  });
+
+  it('counts the body read against the same timeout', async () => {
+    let aborted = false;
+    fetchMock.mockImplementation(async (_url, init) => {
+      // Headers arrive at once; the body never ends until the request is abandoned.
+      const body = new ReadableStream({
+        start(controller) {
+          init?.signal?.addEventListener('abort', () => {
+            aborted = true;
+            controller.error(new DOMException('aborted', 'AbortError'));
+          });
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const calls: unknown[] = [];
+    await HttpUtils.post(ctx, '/app/app/openRedPacket', {}, (data) => calls.push(data));
+    await vi.advanceTimersByTimeAsync(Config.requestTimeoutMs);
+    expect(aborted).toBe(true);
+    expect(calls).toEqual([null]);
+  });
+
+  it('a reply in time clears the timer: no failure follows', async () => {
+    fetchMock.mockResolvedValue(reply({ data: { a: 1 }, status: { code: '1' } }));
+    const calls: unknown[] = [];
+    await HttpUtils.post(ctx, '/app/app/loadPlayerExtend', {}, (data) => calls.push(data));
+    await vi.advanceTimersByTimeAsync(Config.requestTimeoutMs * 2);
+    expect(calls).toEqual([{ a: 1 }]);
+    expect(toastHost.history).toEqual([]);
   });
 });
 

@@ -19,7 +19,11 @@ export type ParamsFor<P extends EndpointPath> = ParamsOf<EndpointAt<P>>;
  *  its values unchecked (see `Received`). */
 export type ReplyData<P extends EndpointPath> = Received<ReplyOf<EndpointAt<P>>>;
 
-/** Called at most once per request, with the reply's `data` (null when absent) and `status`. */
+/**
+ * Called exactly once per request, with the reply's `data` (null when absent) and `status`. A
+ * request that got no usable reply (transport failure, timeout, HTTP error, unreadable body)
+ * is called back with no data and `NO_REPLY`.
+ */
 export type HttpCallback<P extends EndpointPath> = (
   data: ReplyData<P> | null,
   status: Status,
@@ -45,8 +49,10 @@ const MASK = '******';
 const MASKED_KEYS = new Set(['visitorPwd', 'token']);
 /** Shown when a failed reply carries no message of its own. */
 const FALLBACK_MESSAGE = '网络异常，请稍后再试';
+/** The status of a request that got no usable reply; never sent by the server. */
+export const NO_REPLY_CODE = 'app-NO_REPLY';
 /** How long other requests wait for the visitor login of this start at the most. */
-export const LOGIN_WAIT_MS = 10_000;
+export const LOGIN_WAIT_MS = Config.requestTimeoutMs + 5_000;
 const LOGIN_PATH = '/app/app/playerLoginVisitor';
 
 // While the start-up login is in flight, other requests wait for it, so a page opened at once
@@ -75,8 +81,9 @@ function logText(value: unknown): string {
 export class HttpUtils {
   /**
    * Posts `params` as JSON to `Config.baseURL + path` with the stored token as header. Resolves as
-   * soon as the request is on its way; the reply reaches `callback` later (or never, after a
-   * transport failure or an HTTP status other than 200).
+   * soon as the request is on its way; the reply reaches `callback` later. A request without a
+   * whole reply after `Config.requestTimeoutMs` is abandoned: it fails, and a reply that comes
+   * later is ignored.
    *
    * For the upload path the parameter "FileName" names the file: a local path on a phone, or,
    * in a browser, which cannot read paths from disk, a Blob/File (a blob: or http URL also works).
@@ -106,7 +113,7 @@ export class HttpUtils {
     callback: (data: never, status: Status) => void = () => undefined,
   ): Promise<void> {
     // What arrived is handed over unchecked; the callback's type says so (`Received`).
-    const answer = callback as AnyCallback;
+    const deliver = callback as AnyCallback;
     if (loginGate && path !== LOGIN_PATH) await loginGate;
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     headers.token = await Tools.getLocalStore('token').then(
@@ -117,14 +124,37 @@ export class HttpUtils {
       },
     );
     if (path === UPLOAD_PATH) {
-      void HttpUtils.uploadFile(path, params, (reply) => answer(reply, {}), context);
+      void HttpUtils.uploadFile(path, params, (reply) => deliver(reply, {}), context);
       return;
     }
-    fetch(Config.baseURL + path, { method: 'POST', headers, body: JSON.stringify(params) })
+    let answered = false;
+    const answer: AnyCallback = (data, status) => {
+      if (answered) return;
+      answered = true;
+      deliver(data, status);
+    };
+    const fail = (line: string) => {
+      log(line);
+      if (answered) return;
+      answer(null, { code: NO_REPLY_CODE, message: FALLBACK_MESSAGE });
+      Toast.toast(context, FALLBACK_MESSAGE);
+    };
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      controller.abort();
+      fail(`timeout===>${Config.requestTimeoutMs}ms,url:${path}`);
+    }, Config.requestTimeoutMs);
+    fetch(Config.baseURL + path, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(params),
+      signal: controller.signal,
+    })
       .then((response) =>
         HttpUtils.handleReply(context, path, params, answer, response, headers.token),
       )
-      .catch((error: unknown) => log(`catchError===>${String(error)},url:${path}`));
+      .catch((error: unknown) => fail(`catchError===>${String(error)},url:${path}`))
+      .finally(() => clearTimeout(timer));
   }
 
   /**
@@ -177,7 +207,7 @@ export class HttpUtils {
     Tools.setNoHandTime();
     if (response.status !== 200) {
       log(`error===>${response.status}`);
-      return;
+      throw new Error(`HTTP status ${response.status}`);
     }
     const body: unknown = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
     if (body !== null && !isRecord(body)) throw new Error('reply is not an envelope');
@@ -217,7 +247,11 @@ export class HttpUtils {
       const { content, name } = await uploadContent(params.FileName);
       const form = new FormData();
       form.append('FileName', new Blob([content], { type: 'application/image' }), name);
-      const response = await fetch(Config.baseURL + path, { method: 'POST', body: form });
+      const response = await fetch(Config.baseURL + path, {
+        method: 'POST',
+        body: form,
+        signal: AbortSignal.timeout(Config.requestTimeoutMs),
+      });
       if (response.status !== 200) {
         log(`error===>${response.status}`);
         return;

@@ -1,10 +1,12 @@
 import type { AnswerProgress } from '../../utils/tools';
 import { answerProgress } from './progress';
 import { btns } from './btns';
+import { NOT_LOADED } from './QsUI/replyText';
 import styles from './AnswerQuestionCard.module.css';
 
-/** The requirement line of the answer card. */
-export function answerRequirementText(p: AnswerProgress): string {
+/** The requirement line of the answer card; placeholders while the detail is not known. */
+export function answerRequirementText(p: AnswerProgress | null): string {
+  if (!p) return `还差${NOT_LOADED}题即可提现（${NOT_LOADED}/${NOT_LOADED}）`;
   return p.canGetMoney ? '可领取提现奖励' : `还差${p.num3}题即可提现（${p.num1}/${p.num2}）`;
 }
 
@@ -23,8 +25,8 @@ export function AnswerQuestionCard({
   onAnswer: () => void;
   className: string;
 }) {
-  const progress = answerProgress(detail);
-  const percent = Math.max(0, Math.min(1, progress.precent)) * 100;
+  const progress = detail ? answerProgress(detail) : null;
+  const percent = Math.max(0, Math.min(1, progress?.precent ?? 0)) * 100;
   return (
     <section className={className} data-testid="answer-question">
       <div className={styles.row}>
@@ -37,7 +39,9 @@ export function AnswerQuestionCard({
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(percent)}
-            aria-valuetext={`${progress.num1}/${progress.num2}`}
+            aria-valuetext={
+              progress ? `${progress.num1}/${progress.num2}` : `${NOT_LOADED}/${NOT_LOADED}`
+            }
           >
             <div className={styles.fill} style={{ width: `${percent}%` }} />
           </div>

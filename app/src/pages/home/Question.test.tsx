@@ -11,7 +11,7 @@ import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
 import { listenWechatAuth } from '../Component/QsUI/WechatLogin';
 import { Question } from './Question';
-import { _QuestionState } from './questionState';
+import { _QuestionState, usableQuestion } from './questionState';
 
 type Params = Record<string, unknown>;
 type Reply = { data: unknown; status?: { code?: string; message?: string } } | undefined;
@@ -259,6 +259,58 @@ describe('_QuestionState start-up and presentation', () => {
     state.dispose();
   });
 
+  it.each([
+    ['an empty record', {}],
+    ['a record without an id', { ...QUESTION_1, id: undefined }],
+    ['an id that is no integer', { ...QUESTION_1, id: '7a' }],
+    ['no question text', { ...QUESTION_1, question: '' }],
+    ['a single option', { ...QUESTION_1, optionB: '', optionC: '', optionD: '' }],
+  ])('is not a usable question: %s', (_case, record) => {
+    expect(usableQuestion(record)).toBeNull();
+  });
+
+  it('a question with two options and a numeric id is usable', () => {
+    const two = { ...QUESTION_1, id: 7, optionC: '', optionD: '' };
+    expect(usableQuestion(two)).toBe(two);
+  });
+
+  it.each([
+    ['an empty record', '{}'],
+    ['a record without options', JSON.stringify({ id: '9', question: '题' })],
+  ])('drops a cached question that is %s and fetches a new one', async (_case, cached) => {
+    fake.store.set('lastQuestion', cached);
+    const state = startPage();
+    await settle();
+    expect(state.questionInfo).toEqual(QUESTION_1);
+    expect(JSON.parse(fake.store.get('lastQuestion')!)).toEqual(QUESTION_1);
+    state.dispose();
+  });
+
+  it('caches no unusable reply; the retry control fetches again and presents the question', async () => {
+    let replies: Reply[] = [{ data: {} }, { data: null, status: { code: 'app-NO_REPLY' } }];
+    serve('loadQuestionRand', () => {
+      const [next, ...rest] = replies;
+      replies = rest;
+      return next ?? { data: QUESTION_2 };
+    });
+    const state = startPage();
+    await settle(1500);
+    expect(state.questionInfo).toBeNull();
+    expect(fake.store.has('lastQuestion')).toBe(false);
+    expect(state.questionLoadFailed).toBe(true);
+
+    state.retryQuestion();
+    await settle(1500);
+    expect(state.questionLoadFailed).toBe(true);
+    state.retryQuestion();
+    await settle(1500);
+    expect(state.questionInfo).toEqual(QUESTION_2);
+    expect(JSON.parse(fake.store.get('lastQuestion')!)).toEqual(QUESTION_2);
+    expect(state.slideAC!.value).toBe(0);
+    expect(callsTo('loadQuestionRand')).toHaveLength(3);
+    state.dispose();
+  });
+
   it('on a first start shows the question with its options out of view and reads nothing', async () => {
     fake.store.delete('firstLogin');
     const state = startPage();
@@ -334,6 +386,64 @@ describe('_QuestionState answers', () => {
     state.clickFn('C');
     await settle();
     expect(callsTo('commitQuestionAnswer')).toHaveLength(2);
+    state.dispose();
+  });
+
+  it.each([
+    ['already answered', 'app-ALREADY_DONE', '这道题已经回答过了'],
+    ['not the open one', 'app-QUESTION_NOT_ISSUED', '题目已失效，请刷新后重试'],
+  ])(
+    'a refusal saying the question is %s drops the cache and presents the next question',
+    async (_case, code, message) => {
+      serve('commitQuestionAnswer', () => ({ data: null, status: { code, message } }));
+      const state = await presented();
+      const detailCalls = callsTo('loadPlayerExtend').length;
+      state.clickFn('B');
+      await settle();
+      expect(toastHost.current?.message).toBe(message);
+      expect(state.questionInfo).toEqual(QUESTION_2);
+      expect(JSON.parse(fake.store.get('lastQuestion')!)).toEqual(QUESTION_2);
+      expect(callsTo('loadPlayerExtend')).toHaveLength(detailCalls + 1);
+      await settle(1500);
+      expect(state.slideAC!.value).toBe(0);
+      expect(state.optionState('B')).toBe(0);
+      state.dispose();
+    },
+  );
+
+  it.each([
+    ['no reply', { data: null, status: { code: 'app-NO_REPLY', message: '网络异常，请稍后再试' } }],
+    ['a record without a verdict', { data: {}, status: { code: '1', message: '成功' } }],
+  ])('%s: the question stays open and the balance is read again', async (_case, reply) => {
+    serve('commitQuestionAnswer', () => reply);
+    const state = await presented();
+    const detailCalls = callsTo('loadPlayerExtend').length;
+    state.clickFn('B');
+    await settle(1500);
+    expect(state.questionInfo).toEqual(QUESTION_1);
+    expect(state.optionState('B')).toBe(0);
+    expect(fake.store.has('lastQuestion')).toBe(true);
+    expect(callsTo('loadPlayerExtend')).toHaveLength(detailCalls + 1);
+    expect(navigator.routes).toHaveLength(0);
+    state.dispose();
+  });
+
+  it('a refusal for a question already judged on screen does not move on by itself', async () => {
+    let replies: Reply[] = [
+      { data: answerReply({ isRight: '0' }) },
+      { data: null, status: { code: 'app-ALREADY_DONE', message: '这道题已经回答过了' } },
+    ];
+    serve('commitQuestionAnswer', () => {
+      const [next, ...rest] = replies;
+      replies = rest;
+      return next;
+    });
+    const state = await presented();
+    state.clickFn('A');
+    state.clickFn('C');
+    await settle(1500);
+    expect(state.questionInfo).toEqual(QUESTION_1);
+    expect(callsTo('loadQuestionRand')).toHaveLength(1);
     state.dispose();
   });
 
@@ -450,14 +560,15 @@ describe('_QuestionState answers', () => {
     state.dispose();
   });
 
-  it('replaces a question whose id is not an integer instead of submitting it', async () => {
+  it('replaces a cached question whose id is not an integer before it can be answered', async () => {
     fake.store.set('lastQuestion', JSON.stringify({ ...QUESTION_1, id: 'x1' }));
+    serve('commitQuestionAnswer', () => ({ data: answerReply({ isRight: '0' }) }));
     const state = await presented();
-    state.clickFn('B');
-    await settle(1500);
-    expect(callsTo('commitQuestionAnswer')).toEqual([]);
     expect(state.questionInfo).toEqual(QUESTION_1);
     expect(state.slideAC!.value).toBe(0);
+    state.clickFn('B');
+    await settle();
+    expect(callsTo('commitQuestionAnswer').map((p) => p.id)).toEqual([101]);
     state.dispose();
   });
 });
@@ -803,6 +914,21 @@ describe('Question view', () => {
     expect(callsTo('commitQuestionAnswer')[0]).toMatchObject({ answer: 'D' });
     const wrong = screen.getByRole('button', { name: '丁' });
     expect(wrong).toHaveStyle({ textDecoration: 'line-through' });
+  });
+
+  it('after a failed question fetch shows a retry control that fetches again', async () => {
+    let failed = false;
+    serve('loadQuestionRand', () => {
+      if (failed) return { data: QUESTION_2 };
+      failed = true;
+      return { data: null, status: { code: 'app-NO_REPLY', message: '网络异常，请稍后再试' } };
+    });
+    renderPage();
+    await settle(1500);
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle(1500);
+    expect(screen.getByText(QUESTION_2.question)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
   });
 
   it('first start: the newcomer dialog holds the question out of view until "开始答题赚钱"', async () => {

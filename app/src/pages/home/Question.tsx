@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { SafeArea, useStateObject } from '../../framework';
 import { btns } from '../Component/btns';
 import { PageBackground } from '../Component/PageBackground';
+import { retryButton } from '../Component/retryButton';
 import { QSComponents } from '../Component/QSComponents';
 import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
@@ -115,6 +116,9 @@ function questionBody(state: _QuestionState): ReactNode {
         </>,
       )}
       {dayWithdrawEntry(state)}
+      {state.questionLoadFailed && (
+        <div className={styles.retry}>{retryButton(() => state.retryQuestion())}</div>
+      )}
       <div className={styles.options}>
         {state.optionLetters.map((_letter, index) => {
           const text = state.optionText(index);

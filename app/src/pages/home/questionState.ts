@@ -85,6 +85,21 @@ function dropCachedQuestion(): Promise<void> {
   );
 }
 
+/** Refusals saying the question answered is closed: answered already, or not the open one. */
+const CLOSED_QUESTION_CODES = new Set(['app-ALREADY_DONE', 'app-QUESTION_NOT_ISSUED']);
+
+/**
+ * The record when it can be shown and answered: an id of decimal digits, a question text and at
+ * least two options; otherwise null. Only such a record is shown or cached.
+ */
+export function usableQuestion(value: unknown): JsonRecord | null {
+  if (!isRecord(value)) return null;
+  const options = OPTION_KEYS.filter((key) => textOf(value[key]) !== '');
+  const usable =
+    /^\d+$/.test(textOf(value.id)) && textOf(value.question) !== '' && options.length >= 2;
+  return usable ? value : null;
+}
+
 function parseRecord(text: string): JsonRecord | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -132,6 +147,8 @@ export class _QuestionState extends State implements QuestionHost {
   videoPending = false;
   /** The server has judged the question on screen; the next one is on its way. */
   awaitingNext = false;
+  /** The last question fetch brought no usable question; the page offers to fetch again. */
+  questionLoadFailed = false;
   pulseTimer: Timer | null = null;
   pulseOn = false;
   /** The progress row's red envelope picture. */
@@ -223,7 +240,7 @@ export class _QuestionState extends State implements QuestionHost {
     const cached = await readStore('lastQuestion');
     if (!this.mounted) return;
     if (cached !== null) {
-      const question = parseRecord(cached);
+      const question = usableQuestion(parseRecord(cached));
       if (question) {
         this.setState(() => {
           this.questionInfo = question;
@@ -237,19 +254,32 @@ export class _QuestionState extends State implements QuestionHost {
       await dropCachedQuestion();
       if (!this.mounted) return;
     }
+    this.setState(() => (this.questionLoadFailed = false));
     this.post(API.loadQuestionRand, {}, (data) => {
-      if (!isRecord(data) || !this.mounted) return;
+      if (!this.mounted) return;
+      const question = usableQuestion(data);
+      if (!question) {
+        // The question on screen stays; the page offers to fetch again.
+        log('catchError===>', 'loadQuestionRand brought no usable question');
+        this.setState(() => (this.questionLoadFailed = true));
+        return;
+      }
       // A new question always arrives with its options out of view, whatever ran meanwhile.
       void this.reset();
       this.setState(() => {
-        this.questionInfo = data;
+        this.questionInfo = question;
         this.answer = '';
         this.errorAnswers = [];
         this.awaitingNext = false;
       });
-      writeStore('lastQuestion', JSON.stringify(data));
+      writeStore('lastQuestion', JSON.stringify(question));
       void this.isNeedRead();
     });
+  }
+
+  /** The control shown after a failed question fetch. */
+  retryQuestion(): void {
+    void this.getQuestion();
   }
 
   async isNeedRead(): Promise<void> {
@@ -324,17 +354,8 @@ export class _QuestionState extends State implements QuestionHost {
     if (this.answer !== '' || this.optionState(letter) !== 0) return;
     const question = this.questionInfo;
     if (!question) return;
-    let params: AnswerSubmission;
-    try {
-      params = buildAnswerSubmission(textOf(question.id), letter, Date.now());
-    } catch (error) {
-      // A question whose id is no integer can never be answered: replace it.
-      log('catchError===>', error);
-      Toast.toast(this, '题目有误，已为您换一题');
-      this.needRead = true;
-      void dropCachedQuestion().then(() => this.getQuestion());
-      return;
-    }
+    // Only usable questions are shown, so the id is an integer.
+    const params = buildAnswerSubmission(textOf(question.id), letter, Date.now());
     void this.commitQuestionAnswer(this, params);
   }
 
@@ -343,19 +364,38 @@ export class _QuestionState extends State implements QuestionHost {
     if (!this.mounted) return;
     this.post(API.commitQuestionAnswer, { ...params }, (data, status) => {
       void Tracking.setEvent('event_2', {});
-      if (!isRecord(data)) {
-        if (this.mounted) Toast.toast(this, status?.message || '提交失败，请重试', 1);
+      if (isRecord(data) && textOf(data.isRight) !== '') {
+        void this.judge(data, params.answer);
         return;
       }
-      void this.judge(data, params.answer);
+      if (!this.mounted) return;
+      const refusal = status.code === '1' ? '' : textOf(status.message);
+      Toast.toast(this, refusal || '提交失败，请重试', 1);
+      if (CLOSED_QUESTION_CODES.has(status.code ?? '')) this.leaveClosedQuestion(params.id);
+      // The server may have judged and paid before the reply was lost.
+      else this.getUserQsDetail();
+    });
+  }
+
+  /**
+   * The server has closed the question answered (its verdict was lost on the way): forget it and
+   * move on, unless a verdict for it has come in meanwhile and the dialogs lead on.
+   */
+  private leaveClosedQuestion(id: number): void {
+    if (this.awaitingNext || textOf(this.questionInfo?.id) !== String(id)) return;
+    this.needRead = true;
+    void dropCachedQuestion().then(() => {
+      if (!this.mounted) return;
+      void this.getQuestion();
+      this.getUserQsDetail();
     });
   }
 
   /** Acts on an accepted answer. The cache goes first, so no later fetch can read it back. */
   private async judge(reply: JsonRecord, letter: string): Promise<void> {
+    this.awaitingNext = true;
     await dropCachedQuestion();
     if (!this.mounted) return;
-    this.awaitingNext = true;
     if (reply.isRight === '1') this.onRightAnswer(reply, letter);
     else this.onWrongAnswer(reply, letter);
     this.setState(() => {

@@ -164,6 +164,16 @@ describe('task page layout', () => {
     expect(screen.getByTestId('answer-question')).toHaveTextContent('还差3题即可提现（7/10）');
   });
 
+  it('offers to read a failed task list again instead of showing no tasks', async () => {
+    await openPage({ taskReply: null });
+    expect(screen.queryAllByTestId('task-item')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    expect(posts(TASKS)).toHaveLength(2);
+    answer(TASKS, { tasks: [task({})] });
+    expect(items()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+  });
+
   it.each([
     [{ totalAnswerRightCnt: '3', nextWdcAnswerCnt: '5' }, '还差2题即可提现（3/5）', 60],
     [{ totalAnswerRightCnt: '5', nextWdcAnswerCnt: '5' }, '可领取提现奖励', 100],
@@ -317,11 +327,12 @@ describe('task page and its key', () => {
     expect(posts(DETAIL)).toHaveLength(2);
   });
 
-  it('shows no confirmation when the award reply has no data', async () => {
+  it('shows no confirmation when the award reply has no data, but reads the balance again', async () => {
     await openPage();
     act(() => void task_key.currentState!.rewardedVideoDidCloseAndShowDialog('1', '1abc'));
     answer(AWARD, null);
     expect(navigator.routes).toHaveLength(1);
+    expect(posts(DETAIL)).toHaveLength(2);
   });
 
   it('reloads envelopes and detail 150 ms after "initRedList", only while shown', async () => {

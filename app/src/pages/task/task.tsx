@@ -3,6 +3,7 @@ import { shortYuan } from '../../utils/tools';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { btns } from '../Component/btns';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
+import { retryButton } from '../Component/retryButton';
 import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
 import { replyText } from '../Component/QsUI/replyText';
@@ -99,6 +100,9 @@ export function Task(props: TaskProps) {
           {state.tasks.map((task, index) => (
             <TaskItem key={`${replyText(task.id)}-${index}`} state={state} task={task} />
           ))}
+          {state.taskListFailed && state.taskData === null && (
+            <div className={styles.retry}>{retryButton(() => state.retryTaskList())}</div>
+          )}
         </div>
       </div>
     </div>

@@ -61,6 +61,8 @@ export class _TaskState extends State implements TaskHost {
   userQsDetail: JsonRecord | null = null;
   money = '0';
   taskData: JsonRecord | null = null;
+  /** The last task list read brought no list; the page offers to read it again. */
+  taskListFailed = false;
   redCount = 0;
   awardInfo: JsonRecord | null = {};
 
@@ -139,11 +141,22 @@ export class _TaskState extends State implements TaskHost {
 
   getTaskList(): void {
     this.post(API.queryAnswerTaskList, {}, (data) => {
-      if (!isRecord(data) || !this.mounted) return;
+      if (!this.mounted) return;
+      if (!isRecord(data)) {
+        // The list shown before stays; with none shown yet, the page offers to read again.
+        this.setState(() => (this.taskListFailed = true));
+        return;
+      }
       this.setState(() => {
         this.taskData = data;
+        this.taskListFailed = false;
       });
     });
+  }
+
+  retryTaskList(): void {
+    this.setState(() => (this.taskListFailed = false));
+    this.getTaskList();
   }
 
   getRedList(): void {
@@ -224,8 +237,10 @@ export class _TaskState extends State implements TaskHost {
 
   rewardedVideoDidCloseAndShowDialog(type: string, transId: string): void {
     this.post(API.getAwardInfo, { transId }, (data) => {
-      if (!isRecord(data) || !this.mounted) return;
+      if (!this.mounted) return;
+      // Paid or not, and whether the reply came or not: show the balance the server holds.
       this.getUserQsDetail();
+      if (!isRecord(data)) return;
       const awardQuantity = type === '1' ? replyText(data.awardQuantity) : '';
       navigator.showDialog({
         label: '看视频辛苦了',

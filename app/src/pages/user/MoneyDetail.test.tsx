@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDetail } from './MoneyDetail';
 import { splitCreateTime } from './moneyDetailState';
@@ -79,6 +79,20 @@ describe('MoneyDetail', () => {
     await settle();
     expect(screen.getByTestId('money-list')).toBeEmptyDOMElement();
     expect(screen.getByText('提现记录')).toBeInTheDocument();
+  });
+
+  it('offers to read failed records again instead of showing none', async () => {
+    serve('queryWithdrawOrderList', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
+    render(<MoneyDetail />);
+    await settle();
+    expect(screen.queryAllByTestId('money-item')).toHaveLength(0);
+    serve('queryWithdrawOrderList', () => ({
+      data: { rows: [{ createTime: '2021-08-23 14:05:10', wdRmb: '0.3' }] },
+    }));
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(screen.getAllByTestId('money-item')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
   });
 
   it('splits a createTime at its first space only', () => {

@@ -5,6 +5,7 @@ import { _MoneyDetailState, splitCreateTime } from './moneyDetailState';
 import type { JsonRecord } from './userData';
 import { PageHeader } from './userParts';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
+import { retryButton } from '../Component/retryButton';
 import parts from './userParts.module.css';
 import styles from './MoneyDetail.module.css';
 
@@ -43,6 +44,9 @@ export function MoneyDetail() {
               {rows.map((record, index) => (
                 <MoneyItem key={index} record={record} />
               ))}
+              {state.loadFailed && state.rows === null && (
+                <li className={styles.retry}>{retryButton(() => state.retry())}</li>
+              )}
             </ul>,
           )}
         </div>

@@ -153,6 +153,18 @@ describe('_UserState withdrawal', () => {
     }
   });
 
+  it('withdraws nothing while the balance is unknown, and reads it again', async () => {
+    serve('loadPlayerExtend', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
+    const state = startPage();
+    await settle();
+    state.selectOption(0);
+    state.withdrawTap();
+    await settle();
+    expect(callsTo('withdraw')).toEqual([]);
+    expect(toastHost.history).toEqual(['余额获取中，请稍后再试']);
+    expect(callsTo('loadPlayerExtend')).toHaveLength(2);
+  });
+
   it.each([
     ['nothing was tapped', OPTIONS],
     ['the list is empty', []],
@@ -194,13 +206,35 @@ describe('_UserState withdrawal', () => {
     expect(vi.mocked(Tracking.setEvent).mock.calls).toEqual(soldOut ? [['event_8', {}]] : []);
   });
 
-  it.each(['app-FAILED', 'app-SOMETHING_ELSE'])('does nothing more on %s', async (code) => {
-    serve('withdraw', () => ({ data: null, status: { code, message: '提现失败' } }));
+  it.each(['app-FAILED', 'app-SOMETHING_ELSE', 'app-NO_REPLY'])(
+    'opens nothing on %s and shows the balance and options the server holds',
+    async (code) => {
+      serve('withdraw', () => ({ data: null, status: { code, message: '提现失败' } }));
+      const state = await withOption('3000', {});
+      // The server paid out before the reply was lost.
+      serve('loadPlayerExtend', () => ({ data: { ...DETAIL, money: '2970' } }));
+      serve('queryWithdrawConfigList', () => ({ data: [{ ...OPTIONS[0], limit: '0' }] }));
+      state.withdrawTap();
+      await settle();
+      expect(navigator.routes).toHaveLength(0);
+      expect(state.money).toBe('2970');
+      expect(state.withdrawSetList[0]!.limit).toBe('0');
+    },
+  );
+
+  it.each([
+    ['no data', null],
+    ['a text', '成功'],
+    ['a record without money', {}],
+  ])('a success reply with %s announces nothing and reloads', async (_case, data) => {
+    serve('withdraw', () => ({ data, status: { code: '1', message: 'ok' } }));
     const state = await withOption('3000', {});
     state.withdrawTap();
     await settle();
     expect(navigator.routes).toHaveLength(0);
-    expect(callsTo('queryWithdrawConfigList')).toHaveLength(1);
+    expect(toastHost.history).toEqual(['提现结果未知，请查看提现记录']);
+    expect(callsTo('loadPlayerExtend')).toHaveLength(2);
+    expect(callsTo('queryWithdrawConfigList')).toHaveLength(2);
   });
 
   it('on success shows the dismissible success dialog, the toast, and reloads', async () => {
@@ -353,15 +387,18 @@ describe('User view', () => {
     return callback;
   }
 
-  it('before any detail: a zero balance, an empty bar and zero counts', async () => {
-    serve('loadPlayerExtend', () => undefined);
+  it.each([
+    ['before it comes', undefined],
+    ['when it fails', { data: null, status: { code: 'app-NO_REPLY' } }],
+  ])('shows placeholders, not zeros, for the detail %s', async (_case, reply) => {
+    serve('loadPlayerExtend', () => reply);
     renderUser();
     await settle();
     expect(screen.getByText('小明')).toBeInTheDocument();
-    expect(screen.getByText('现金账户：0.00元')).toBeInTheDocument();
-    expect(screen.getByText('还差0题即可提现（0/0）')).toBeInTheDocument();
+    expect(screen.getByText('现金账户：--元')).toBeInTheDocument();
+    expect(screen.getByText('还差--题即可提现（--/--）')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
-    expect(screen.getByText('[当前已经答对题目数]：0题')).toBeInTheDocument();
+    expect(screen.getByText('[当前已经答对题目数]：--题')).toBeInTheDocument();
     const notes = screen.getByText('注意事项').parentElement!;
     expect(within(notes).getAllByText(/^[1-6]\./)).toHaveLength(6);
   });

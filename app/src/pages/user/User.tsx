@@ -2,7 +2,7 @@ import { useStateObject } from '../../framework';
 import { fixedYuan, shortYuan, Tools } from '../../utils/tools';
 import { btns } from '../Component/btns';
 import { QSComponents } from '../Component/QSComponents';
-import { replyText } from '../Component/QsUI/replyText';
+import { NOT_LOADED, replyText } from '../Component/QsUI/replyText';
 import { nicknameOf, runningCountDowns, type JsonRecord } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { Avatar, PageHeader } from './userParts';
@@ -31,7 +31,9 @@ function UserTop({ state }: { state: _UserState }) {
       <Avatar user={state.userInfo} />
       <div className={styles.userText}>
         <p className={styles.nickname}>{nicknameOf(state.userInfo)}</p>
-        <p className={styles.balance}>现金账户：{fixedYuan(state.money)}元</p>
+        <p className={styles.balance}>
+          现金账户：{state.money === null ? NOT_LOADED : fixedYuan(state.money)}元
+        </p>
       </div>
     </div>
   );
@@ -93,7 +95,8 @@ function NewcomerTag({ option }: { option: JsonRecord }) {
 
 function WithdrawBox({ state }: { state: _UserState }) {
   const options = state.withdrawSetList;
-  const right = replyText(state.userQsDetail?.totalAnswerRightCnt) || '0';
+  const detail = state.userQsDetail;
+  const right = detail ? replyText(detail.totalAnswerRightCnt) || '0' : NOT_LOADED;
   return (
     <section className={styles.card} data-testid="withdraw-box">
       <div className={styles.boxTitle}>

@@ -77,11 +77,14 @@ describe('Withdrawal page', () => {
     expect(limitTagText(limit)).toBe(text);
   });
 
-  it('shows the balance from loadPlayerMoneySelf (0.00 before it), options and progress', async () => {
-    serve('loadPlayerMoneySelf', () => undefined);
+  it.each([
+    ['before it comes', undefined],
+    ['when it fails', { data: null, status: { code: 'app-NO_REPLY' } }],
+  ])('shows "--" for the balance %s, and the options and progress', async (_case, reply) => {
+    serve('loadPlayerMoneySelf', () => reply);
     renderPage();
     await settle();
-    expect(screen.getByText('0.00')).toBeInTheDocument();
+    expect(screen.getByText('--')).toBeInTheDocument();
     expect(screen.getByText('游客')).toBeInTheDocument();
     expect(screen.getAllByTestId('withdrawal-option').map((o) => o.textContent)).toEqual([
       '0.3元仅1次',

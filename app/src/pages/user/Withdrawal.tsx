@@ -2,7 +2,7 @@ import { useRoute, useStateObject } from '../../framework';
 import { fixedYuan } from '../../utils/tools';
 import { btns } from '../Component/btns';
 import { QSComponents } from '../Component/QSComponents';
-import { replyText } from '../Component/QsUI/replyText';
+import { NOT_LOADED, replyText } from '../Component/QsUI/replyText';
 import { nicknameOf } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { Avatar, PageHeader } from './userParts';
@@ -23,7 +23,7 @@ function UserTop({ state }: { state: _WithdrawalState }) {
         </button>
       </div>
       <p className={styles.label}>账户</p>
-      <p className={styles.balance}>{fixedYuan(state.money)}</p>
+      <p className={styles.balance}>{state.money === null ? NOT_LOADED : fixedYuan(state.money)}</p>
       <p className={styles.label}>提现方式</p>
       <div className={styles.methodRow}>
         {/* Only balances the row. */}

@@ -18,6 +18,8 @@ export function splitCreateTime(createTime: string): { date: string; time: strin
 export class _MoneyDetailState extends State {
   readonly openedAt = new Date();
   rows: JsonRecord[] | null = null;
+  /** The records could not be read; the page offers to read them again. */
+  loadFailed = false;
 
   constructor(private readonly route: Route | null) {
     super();
@@ -31,9 +33,18 @@ export class _MoneyDetailState extends State {
   getWithdrawRecordList(): void {
     const params = { page: PAGE, ...orderListRange(this.openedAt) };
     new HttpUtils().post(this, API.queryWithdrawOrderList, params, (data) => {
-      if (!isRecord(data) || !this.mounted) return;
-      this.setState(() => (this.rows = Array.isArray(data.rows) ? data.rows.map(asRecord) : null));
+      if (!this.mounted) return;
+      if (!isRecord(data)) {
+        this.setState(() => (this.loadFailed = true));
+        return;
+      }
+      this.setState(() => (this.rows = Array.isArray(data.rows) ? data.rows.map(asRecord) : []));
     });
+  }
+
+  retry(): void {
+    this.setState(() => (this.loadFailed = false));
+    this.getWithdrawRecordList();
   }
 
   close(): void {

@@ -47,7 +47,8 @@ function whole(value: unknown): number {
 export class _UserState extends State {
   userInfo: JsonRecord | null = null;
   wechatCode: string | null = null;
-  money = '0';
+  /** Balance in fen; null until the server has told it. */
+  money: string | null = null;
   userQsDetail: JsonRecord | null = null;
   withdrawSetList: JsonRecord[] = [];
   selectIndex = -1;
@@ -247,6 +248,11 @@ export class _UserState extends State {
 
   /** Local checks first (balance, then the option's count), then the server decides. */
   handleWithdrawal(option: JsonRecord): void {
+    if (this.money === null) {
+      Toast.toast(this, '余额获取中，请稍后再试');
+      this.getUserQsDetail();
+      return;
+    }
     if (whole(option.money) > whole(this.money)) {
       Toast.toast(this, '余额不足');
       return;
@@ -269,15 +275,26 @@ export class _UserState extends State {
           void Tracking.setEvent('event_8', {});
           this.moneyLimit(message);
           break;
-        case '1':
-          this.showWithdrawSuccess(replyText(asRecord(data).money) || replyText(option.money));
-          Toast.toast(this, '提现成功！');
-          this.initData();
+        case '1': {
+          // Success is only what the reply's record says was paid.
+          const paid = replyText(asRecord(data).money);
+          if (paid !== '') {
+            this.showWithdrawSuccess(paid);
+            Toast.toast(this, '提现成功！');
+            this.initData();
+            return;
+          }
+          log('catchError===>', 'withdraw reply without money');
+          Toast.toast(this, '提现结果未知，请查看提现记录');
           break;
+        }
         default:
-          // "app-FAILED" and anything else: the client's toast already shows the message.
+          // "app-FAILED", no reply and anything else: the client's toast shows the message.
           break;
       }
+      // The server may have paid out or changed the options all the same: show what it holds.
+      this.getUserQsDetail();
+      this.getWithdrawSet();
     });
   }
 

@@ -24,7 +24,8 @@ export function limitTagText(limit: unknown): string {
 export class _WithdrawalState extends State {
   userInfo: JsonRecord | null = null;
   wechatCode: string | null = null;
-  money = '0';
+  /** Balance in fen; null until the server has told it. */
+  money: string | null = null;
   withdrawSetList: JsonRecord[] = [];
   userQsDetail: JsonRecord | null = null;
   readonly arguments: unknown;

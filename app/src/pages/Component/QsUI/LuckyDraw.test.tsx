@@ -160,18 +160,45 @@ describe('the lucky draw spin', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('after a failed draw raises the event but never lands, toasts or closes', () => {
+  it.each([
+    ['a refusal', null, { code: 'app-FAILED', message: '提现机会已过期' }],
+    ['no reply', null, { code: 'app-NO_REPLY', message: '网络异常，请稍后再试' }],
+    ['an empty record', {}, { code: '1' }],
+  ])(
+    'after %s raises the event, never lands or toasts, and closes after the spin',
+    (_c, data, status) => {
+      const { state, close } = openState();
+      answer(AWARDS, prizes());
+      state.drawTap();
+      answer(DRAW, data, status);
+      expect(notices).toEqual(['initWdcList']);
+      advance(66 + 1999);
+      expect(close).not.toHaveBeenCalled();
+      advance(1);
+      expect(state.currentIndex).toBe(-1);
+      expect(state.awardResult).toBeNull();
+      expect(toastHost.history).toEqual([]);
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a reply after the spin has stopped lands and announces at once; a failure closes', () => {
     const { state, close } = openState();
     answer(AWARDS, prizes());
     state.drawTap();
-    answer(DRAW, null, { code: 'app-FAILED', message: '提现机会已过期' });
-    expect(notices).toEqual(['initWdcList']);
     advance(66 + 3000);
-    expect(state.currentIndex).toBe(-1);
-    expect(state.awardResult).toBeNull();
-    expect(toastHost.history).toEqual([]);
     expect(close).not.toHaveBeenCalled();
-    expect(state.canDraw).toBe(false);
+    answer(DRAW, { id: '2', money: '30', awardMoneyType: '1' });
+    expect(state.currentIndex).toBe(1);
+    expect(toastHost.history).toEqual(['恭喜获得现金礼包0.3元']);
+    expect(close).toHaveBeenCalledTimes(1);
+
+    const late = openState();
+    answer(AWARDS, prizes());
+    late.state.drawTap();
+    advance(66 + 3000);
+    answer(DRAW, null, { code: 'app-NO_REPLY' });
+    expect(late.close).toHaveBeenCalledTimes(1);
   });
 
   it('uses a slow reply that comes before the landing', () => {
@@ -235,6 +262,17 @@ describe('the lucky draw dialog', () => {
     expect(screen.getByText('01:04')).toBeInTheDocument();
     // Its own copy: the user page's record is left alone.
     expect(chance.countDown).toBe(countDown);
+  });
+
+  it('offers to read a failed prize list again, and shows the grid once it comes', () => {
+    open();
+    answer(AWARDS, null, { code: 'app-NO_REPLY' });
+    expect(screen.queryByRole('button', { name: /抽奖/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    expect(posts(AWARDS)).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    answer(AWARDS, prizes());
+    expect(screen.getByTestId('draw-cell-0')).toHaveTextContent('现金礼包');
   });
 
   it('shows no grid and no draw button before the prize list arrives', () => {

@@ -12,6 +12,7 @@ import { API } from '../../../utils/api';
 import { bus } from '../../../utils/eventBus';
 import { HttpUtils, isRecord } from '../../../utils/http';
 import { shortYuan, Tools } from '../../../utils/tools';
+import { retryButton } from '../retryButton';
 import { Toast } from '../Toast';
 import { asRecord, replyText } from './replyText';
 import styles from './LuckyDraw.module.css';
@@ -66,6 +67,12 @@ export class _LuckyDrawState extends State {
   canDraw = true;
   countdownTimer: Timer | null = null;
   spinTimer: Timer | null = null;
+  /** The prize list could not be read; the grid offers to read it again. */
+  awardListFailed = false;
+  /** The draw's reply has come, with a prize or without. */
+  private drawAnswered = false;
+  /** The spin has run its course: a prize that comes now is announced at once. */
+  private announceDue = false;
 
   constructor(
     props: LuckyDrawProps,
@@ -89,10 +96,19 @@ export class _LuckyDrawState extends State {
 
   getAwardList(): void {
     new HttpUtils().post(this, API.queryWdcAwardList, {}, (data) => {
-      if (!Array.isArray(data) || !this.mounted) return;
+      if (!this.mounted) return;
+      if (!Array.isArray(data)) {
+        this.setState(() => (this.awardListFailed = true));
+        return;
+      }
       // Non-records stay as empty prizes so the indices keep matching the server's order.
       this.setState(() => (this.awardList = data.map(asRecord)));
     });
+  }
+
+  retryAwardList(): void {
+    this.setState(() => (this.awardListFailed = false));
+    this.getAwardList();
   }
 
   startCountdownTimer(): void {
@@ -128,7 +144,12 @@ export class _LuckyDrawState extends State {
           });
         });
       }
+      this.drawAnswered = true;
       bus.emit('initWdcList', 'initWdcList');
+      if (this.announceDue && this.mounted) {
+        this.land();
+        this.announce();
+      }
     });
   }
 
@@ -156,8 +177,13 @@ export class _LuckyDrawState extends State {
   }
 
   private announce(): void {
+    this.announceDue = true;
     const result = this.awardResult;
-    if (!result) return;
+    if (!result) {
+      // A draw that failed leaves nothing to show; the user page reloads the chances itself.
+      if (this.drawAnswered) this.route?.close();
+      return;
+    }
     const kind = result.awardMoneyType === '1' ? '现金礼包' : '提现机会';
     Toast.toast(this, `恭喜获得${kind}${shortYuan(result.money)}元`);
     this.route?.close();
@@ -241,6 +267,9 @@ export function LuckyDraw({ wdcItem }: LuckyDrawProps) {
         <img className={styles.boardPicture} src="images/template2/luckyDrawBg.png" alt="" />
         <div className={styles.grid}>
           {state.awardList.length > 0 && [1, 2, 3].map((row) => getRowWidget(state, row))}
+          {state.awardListFailed && (
+            <div className={styles.retry}>{retryButton(() => state.retryAwardList(), 200, 50)}</div>
+          )}
         </div>
       </div>
       <div className={styles.info}>

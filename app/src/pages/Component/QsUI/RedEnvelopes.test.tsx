@@ -112,13 +112,20 @@ describe('RedEnvelopes shelf', () => {
     expect(pending(OPEN)[0]!.params).toEqual({ code: 2 });
   });
 
-  it('opens nothing when the opening reply has no data', () => {
+  it.each([
+    ['no data', null],
+    ['a record without an award', {}],
+  ])('opens nothing on %s, reloads the shelf and tells the pages', (_case, data) => {
     openShelf([{ code: 'a', countDown: 0 }]);
     fireEvent.click(items()[0]!);
-    answer(OPEN, null);
+    answer(OPEN, data);
     expect(Tracking.setEvent).not.toHaveBeenCalled();
     expect(navigator.routes).toHaveLength(2);
     expect(items()).toHaveLength(1);
+    expect(notices).toEqual(['initRedList']);
+    // The server had opened it after all: the reload shows it cooling down.
+    answer(LIST, [{ code: 'a', countDown: 3600 }]);
+    expect(items()[0]).toHaveTextContent('01:00:00');
   });
 
   it('keeps the list when a reload brings no data, and counts again only with new data', () => {

@@ -88,7 +88,11 @@ export class _RedEnvelopesState extends State {
 
   openRed(code: unknown): void {
     void new HttpUtils().post(this, API.openRedPacket, { code }, (data) => {
-      if (data == null) return;
+      if (replyText(asRecord(data).awardMoney) === '') {
+        // No award to show, yet the server may have opened the envelope and paid: show its state.
+        if (this.mounted) this.closeRedFun();
+        return;
+      }
       void Tracking.setEvent('event_7', {});
       if (!this.mounted) return;
       this.redInfo = asRecord(data);

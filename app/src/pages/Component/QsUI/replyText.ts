@@ -5,6 +5,9 @@ export function replyText(value: unknown): string {
   return '';
 }
 
+/** Shown in place of a server value that has not arrived (or could not be read). */
+export const NOT_LOADED = '--';
+
 /** A server record read by key; anything that is not a record reads as empty. */
 export function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
