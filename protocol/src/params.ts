@@ -20,6 +20,7 @@ export const columnInt = z.number().int().nonnegative().max(INT_COLUMN_MAX);
 export const idInput = z.union([clientText(40).trim().min(1), columnInt]).transform(String);
 
 export const ANSWER_LETTERS = ['A', 'B', 'C', 'D'] as const;
+export type AnswerLetter = (typeof ANSWER_LETTERS)[number];
 
 export const none = z.object({});
 

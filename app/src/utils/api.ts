@@ -9,10 +9,14 @@ export { API } from '@quendal/protocol/paths';
 /** The user record of the login or binding reply, also as stored under "userInfo". */
 export type UserInfo = Received<wire.BindRecord>;
 export type PlayerDetail = Received<wire.PlayerDetail>;
+export type DayTasks = Received<wire.DayTasks>;
 export type QuestionRecord = Received<wire.Question>;
 export type AnswerResult = Received<wire.AnswerResult>;
 export type RedPacket = Received<wire.RedPacket>;
+export type RedPacketAward = Received<wire.RedPacketAward>;
+export type TaskList = Received<wire.TaskList>;
 export type Task = Received<wire.Task>;
+export type TaskAward = Received<wire.TaskAward>;
 export type WithdrawChance = Received<wire.WithdrawChance>;
 export type Prize = Received<wire.Prize>;
 export type WithdrawOption = Received<wire.WithdrawOption>;
@@ -24,17 +28,12 @@ export function answerSignatureText(idText: string, letter: string, seconds: num
   return `${idText}${letter}${seconds}${idText}`;
 }
 
-export interface AnswerSubmission {
-  id: number;
-  answer: string;
-  nowUnix: number;
-  sign: string;
-}
+export type AnswerSubmission = wire.ParamsOf<wire.Endpoints['commitQuestionAnswer']>;
 
 /** The parameters of commitQuestionAnswer for question `idText`, answered with `letter` at `nowMs`. */
 export function buildAnswerSubmission(
   idText: string,
-  letter: string,
+  letter: wire.AnswerLetter,
   nowMs: number,
 ): AnswerSubmission {
   if (!/^\d+$/.test(idText))

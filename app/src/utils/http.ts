@@ -32,6 +32,14 @@ export type HttpCallback<P extends EndpointPath> = (
 /** A callback before its endpoint is known: the data is whatever arrived. */
 type AnyCallback = (data: unknown, status: Status) => void;
 
+/** `post` as it is implemented, before the endpoint is known. */
+type UntypedPost = (
+  context: unknown,
+  path: string,
+  params?: Record<string, unknown>,
+  callback?: AnyCallback,
+) => Promise<void>;
+
 /** The flat record an upload reply carries instead of the envelope. */
 export interface UploadReply {
   code?: number;
@@ -99,12 +107,6 @@ export class HttpUtils {
     path: typeof UPLOAD_PATH,
     params: { FileName: unknown },
     callback?: (reply: UploadReply, status: Status) => void,
-  ): Promise<void>;
-  static post(
-    context: unknown,
-    path: string,
-    params?: Record<string, unknown>,
-    callback?: AnyCallback,
   ): Promise<void>;
   static async post(
     context: unknown,
@@ -186,14 +188,8 @@ export class HttpUtils {
     path: string,
     params?: Record<string, unknown>,
     callback?: AnyCallback,
-  ): void;
-  post(
-    context: unknown,
-    path: string,
-    params?: Record<string, unknown>,
-    callback?: AnyCallback,
   ): void {
-    void HttpUtils.post(context, path, params, callback);
+    void (HttpUtils.post as UntypedPost)(context, path, params, callback);
   }
 
   private static async handleReply(

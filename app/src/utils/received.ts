@@ -10,7 +10,7 @@ export interface ReceivedList<E> {
   readonly [key: string]: unknown;
 }
 
-export type ReceivedRecord<T> = { readonly [K in keyof T]?: Received<T[K]> };
+export type ReceivedRecord<T> = { [K in keyof T]?: Received<T[K]> };
 
 export type Received<T> = T extends readonly (infer E)[]
   ? ReceivedList<E>
@@ -20,6 +20,11 @@ export type Received<T> = T extends readonly (infer E)[]
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A received record; anything else that arrived in its place reads as an empty one. */
+export function receivedRecord<T extends object>(value: T | null | undefined): T {
+  return (isRecord(value) ? value : {}) as T;
 }
 
 /** The entries of a received list, each read as a record (an entry that is none reads as
@@ -33,4 +38,9 @@ export function receivedList<E>(list: ReceivedList<E> | null | undefined): Recei
  *  pass unchanged; anything else goes back as "", which the server refuses. */
 export function sentBack(value: unknown): string | number {
   return typeof value === 'string' || typeof value === 'number' ? value : '';
+}
+
+/** The records of a received list, anything else in it left out; none when it is not a list. */
+export function receivedRecords<E>(list: ReceivedList<E> | null | undefined): Received<E>[] {
+  return Array.isArray(list) ? ((list as unknown[]).filter(isRecord) as Received<E>[]) : [];
 }

@@ -4,11 +4,21 @@ import { AnimationController, navigator, State, type Route, type Timer } from '.
 import { getAppVersion } from '../../platform/appVersion';
 import { createTextToSpeech, type TextToSpeech } from '../../platform/tts';
 import { Tracking } from '../../tracking/tracking';
-import { API, buildAnswerSubmission, type AnswerSubmission } from '../../utils/api';
+import type { AnswerLetter, EndpointPath } from '@quendal/protocol';
+import {
+  API,
+  buildAnswerSubmission,
+  type AnswerResult,
+  type AnswerSubmission,
+  type DayTasks,
+  type PlayerDetail,
+  type QuestionRecord,
+  type UserInfo,
+} from '../../utils/api';
 import { Audio, AudioBg } from '../../utils/audio';
 import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
-import { HttpUtils, isRecord, type Status } from '../../utils/http';
+import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
@@ -26,8 +36,6 @@ import { answerProgress } from '../Component/progress';
 import { versionUpDate } from './components/versionUpdateDialog';
 import { MotivationalVideoDialog } from './home_dialog/MotivationalVideoDialog';
 import { ErrorQuestionModalContent, RedModalContent } from '../Component/RewardDialogs';
-
-export type JsonRecord = Record<string, unknown>;
 
 export interface QuestionProps {
   /** Switches to the user tab. */
@@ -92,7 +100,7 @@ const CLOSED_QUESTION_CODES = new Set(['app-ALREADY_DONE', 'app-QUESTION_NOT_ISS
  * The record when it can be shown and answered: an id of decimal digits, a question text and at
  * least two options; otherwise null. Only such a record is shown or cached.
  */
-export function usableQuestion(value: unknown): JsonRecord | null {
+export function usableQuestion(value: unknown): QuestionRecord | null {
   if (!isRecord(value)) return null;
   const options = OPTION_KEYS.filter((key) => textOf(value[key]) !== '');
   const usable =
@@ -100,7 +108,7 @@ export function usableQuestion(value: unknown): JsonRecord | null {
   return usable ? value : null;
 }
 
-function parseRecord(text: string): JsonRecord | null {
+function parseRecord(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
     return isRecord(value) ? value : null;
@@ -130,19 +138,19 @@ export class SlideAnimation {
 
 /** The question page: one question at a time, the answer cycle and the player's standing. */
 export class _QuestionState extends State implements QuestionHost {
-  readonly optionLetters: readonly string[] = ['A', 'B', 'C', 'D'];
-  questionInfo: JsonRecord | null = null;
+  readonly optionLetters: readonly AnswerLetter[] = ['A', 'B', 'C', 'D'];
+  questionInfo: QuestionRecord | null = null;
   answer = '';
   errorAnswers: string[] = [];
   totalAnswerCnt = '0';
   money = '0';
   playerLevel = '0';
-  userQsDetail: JsonRecord | null = null;
-  userInfo: JsonRecord | null = null;
+  userQsDetail: PlayerDetail | null = null;
+  userInfo: UserInfo | null = null;
   withdrawTarget = '0';
   redCount = 0;
   wdcList: unknown[] = [];
-  dayTaskInfo: JsonRecord = {};
+  dayTaskInfo: DayTasks = {};
   needRead = false;
   videoPending = false;
   /** The server has judged the question on screen; the next one is on its way. */
@@ -232,7 +240,7 @@ export class _QuestionState extends State implements QuestionHost {
     if (engine) log('tts defaultEngine===>', engine);
   }
 
-  private post(path: string, params: JsonRecord, onReply: (data: unknown, status: Status) => void) {
+  private post<P extends EndpointPath>(path: P, params: ParamsFor<P>, onReply: HttpCallback<P>) {
     void new HttpUtils().post(this, path, params, onReply);
   }
 
@@ -350,7 +358,7 @@ export class _QuestionState extends State implements QuestionHost {
     return (Number.isNaN(answered) ? 0 : answered) + 1;
   }
 
-  clickFn(letter: string): void {
+  clickFn(letter: AnswerLetter): void {
     if (this.answer !== '' || this.optionState(letter) !== 0) return;
     const question = this.questionInfo;
     if (!question) return;
@@ -392,7 +400,7 @@ export class _QuestionState extends State implements QuestionHost {
   }
 
   /** Acts on an accepted answer. The cache goes first, so no later fetch can read it back. */
-  private async judge(reply: JsonRecord, letter: string): Promise<void> {
+  private async judge(reply: AnswerResult, letter: string): Promise<void> {
     this.awaitingNext = true;
     await dropCachedQuestion();
     if (!this.mounted) return;
@@ -408,7 +416,7 @@ export class _QuestionState extends State implements QuestionHost {
     });
   }
 
-  private onRightAnswer(reply: JsonRecord, letter: string): void {
+  private onRightAnswer(reply: AnswerResult, letter: string): void {
     this.queryDayTaskList();
     const rightCount = textOf(reply.totalAnswerRightCnt);
     const n = Number(rightCount);
@@ -435,7 +443,7 @@ export class _QuestionState extends State implements QuestionHost {
     }
   }
 
-  private onWrongAnswer(reply: JsonRecord, letter: string): void {
+  private onWrongAnswer(reply: AnswerResult, letter: string): void {
     Audio.instance.play('answerError.mp3');
     void FluMeng.event('Home_Answer', 'wrong');
     this.setState(() => {
@@ -444,7 +452,7 @@ export class _QuestionState extends State implements QuestionHost {
     this.showErrorQuestionModal(this, reply);
   }
 
-  private loadRewardVideo(reply: JsonRecord): void {
+  private loadRewardVideo(reply: AnswerResult): void {
     void Unionad.loadRewardVideoAd(textOf(reply.extra), textOf(this.userInfo?.id));
   }
 
@@ -483,7 +491,7 @@ export class _QuestionState extends State implements QuestionHost {
     void route.result.then(present);
   }
 
-  showRedModal(_context: unknown, reply: JsonRecord): Route {
+  showRedModal(_context: unknown, reply: AnswerResult): Route {
     void FluMeng.event('RedPop_Show');
     const clickFun = () => {
       this.videoPending = true;
@@ -511,7 +519,7 @@ export class _QuestionState extends State implements QuestionHost {
     return route;
   }
 
-  showErrorQuestionModal(_context: unknown, reply: JsonRecord): Route {
+  showErrorQuestionModal(_context: unknown, reply: AnswerResult): Route {
     const route: Route = this.showModal('好可惜', () =>
       createElement(ErrorQuestionModalContent, {
         page: this,
