@@ -1,13 +1,14 @@
 import { navigator, State, type Route } from '../../framework';
-import { API } from '../../utils/api';
+import { API, type PlayerDetail, type UserInfo, type WithdrawOption } from '../../utils/api';
 import type { EndpointPath } from '@quendal/protocol';
 import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
+import { receivedList, receivedRecord } from '../../utils/received';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { QsUI } from '../Component/QsUI';
-import { asRecord, replyText } from '../Component/QsUI/replyText';
+import { replyText } from '../Component/QsUI/replyText';
 import { Toast } from '../Component/Toast';
-import { hostWechatBinding, readStoredUserInfo, type JsonRecord } from './userData';
+import { hostWechatBinding, readStoredUserInfo } from './userData';
 
 export interface WithdrawalProps {
   /** The route's arguments: kept, never read. */
@@ -22,12 +23,12 @@ export function limitTagText(limit: unknown): string {
 
 /** The stand-alone withdrawal page. Its buttons confirm only; withdrawing is the user tab's. */
 export class _WithdrawalState extends State {
-  userInfo: JsonRecord | null = null;
+  userInfo: UserInfo | null = null;
   wechatCode: string | null = null;
   /** Balance in fen; null until the server has told it. */
   money: string | null = null;
-  withdrawSetList: JsonRecord[] = [];
-  userQsDetail: JsonRecord | null = null;
+  withdrawSetList: WithdrawOption[] = [];
+  userQsDetail: PlayerDetail | null = null;
   readonly arguments: unknown;
 
   constructor(
@@ -67,7 +68,7 @@ export class _WithdrawalState extends State {
 
   loadPlayerMoneySelf(): void {
     this.post(API.loadPlayerMoneySelf, {}, (data) => {
-      const money = asRecord(data).money;
+      const money = receivedRecord(data).money;
       if (money === undefined || money === null) return;
       this.setState(() => (this.money = replyText(money) || '0'));
     });
@@ -75,8 +76,9 @@ export class _WithdrawalState extends State {
 
   getWithdrawSet(): void {
     this.post(API.queryWithdrawConfigList, {}, (data) => {
-      if (!Array.isArray(data)) return;
-      this.setState(() => (this.withdrawSetList = data.map(asRecord)));
+      const options = receivedList(data);
+      if (!options) return;
+      this.setState(() => (this.withdrawSetList = options));
     });
   }
 
