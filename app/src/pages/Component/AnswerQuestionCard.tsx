@@ -1,3 +1,4 @@
+import type { PlayerDetail } from '../../utils/api';
 import type { AnswerProgress } from '../../utils/tools';
 import { answerProgress } from './progress';
 import { btns } from './btns';
@@ -20,7 +21,7 @@ export function AnswerQuestionCard({
   onAnswer,
   className,
 }: {
-  detail: Record<string, unknown> | null;
+  detail: PlayerDetail | null;
   buttonWidth: number;
   onAnswer: () => void;
   className: string;

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import type { PlayerDetail } from '../../utils/api';
 import { house } from '../home/components/house';
 import { progress } from './progress';
 
@@ -8,7 +9,7 @@ export class QSComponents {
     return house.houseWidget(content);
   }
 
-  static progress(detail: Record<string, unknown> | null): ReactElement {
+  static progress(detail: PlayerDetail | null): ReactElement {
     return progress.progessWidget(detail);
   }
 }

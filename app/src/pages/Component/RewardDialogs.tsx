@@ -3,6 +3,7 @@ import { MyDialog } from './MyDialog';
 import { NativeAdView } from './NativeAdView';
 import { DialogMoneyBox, type BalanceSource } from './QsUI/MoneyBox';
 import { replyText } from './QsUI/replyText';
+import type { AnswerResult } from '../../utils/api';
 import { shortYuan } from '../../utils/tools';
 import { answerProgress } from './progress';
 import { RewardsText } from './rewardsText';
@@ -45,7 +46,7 @@ export interface RedModalContentProps {
   /** The page whose balance the dialog shows. */
   page: BalanceSource;
   /** The answer submission's reply. */
-  reply: Record<string, unknown>;
+  reply: AnswerResult;
   /** The page's level before this answer. */
   playerLevel: string;
   withdraw: () => void;
@@ -91,7 +92,7 @@ export function RedModalContent(props: RedModalContentProps) {
 
 export interface ErrorQuestionModalContentProps {
   page: BalanceSource;
-  reply: Record<string, unknown>;
+  reply: AnswerResult;
   withdraw: () => void;
   onRevive: () => void;
   onNext: () => void;
