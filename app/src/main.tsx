@@ -16,6 +16,7 @@ import { exitApp, setWebCloseHandler } from './platform/appClose';
 import { onBackButton } from './platform/backButton';
 import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
+import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
 import { Tracking } from './tracking/tracking';
@@ -243,6 +244,7 @@ export function ClosedScreen({ onReopen }: { onReopen: () => void }) {
 
 export async function main(container: HTMLElement): Promise<Root> {
   applyBrandColours(document.documentElement);
+  HttpUtils.setToast((context, message) => Toast.toast(context, message));
   if (!isNative()) {
     // The stand-ins for the outside SDKs; a phone talks to the real ones and never loads them.
     try {

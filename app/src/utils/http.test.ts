@@ -1,5 +1,6 @@
 import { toastHost } from '../framework/toast';
 import { Config } from '../config';
+import { Toast } from '../pages/Component/Toast';
 import { HttpUtils, LOGIN_WAIT_MS, maskCredentials, NO_REPLY_CODE, type Status } from './http';
 import { log } from './log';
 import { Tools } from './tools';
@@ -37,6 +38,8 @@ async function post(path: string, params?: Record<string, unknown>) {
   await settle();
   return calls;
 }
+
+HttpUtils.setToast(Toast.toast);
 
 beforeEach(async () => {
   vi.stubGlobal('fetch', fetchMock);

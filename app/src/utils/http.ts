@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { EndpointAt, EndpointPath, ParamsOf, ReplyOf } from '@quendal/protocol';
 import { Config } from '../config';
-import { Toast } from '../pages/Component/Toast';
 import { log } from './log';
 import { isRecord, type Received } from './received';
 import { Tools } from './tools';
@@ -62,6 +61,13 @@ export const NO_REPLY_CODE = 'app-NO_REPLY';
 /** How long other requests wait for the visitor login of this start at the most. */
 export const LOGIN_WAIT_MS = Config.requestTimeoutMs + 5_000;
 const LOGIN_PATH = '/app/app/playerLoginVisitor';
+
+/** Shows a message to the player. */
+export type ShowToast = (context: unknown, message: string) => void;
+
+// The app hands in its toast as it starts (`HttpUtils.setToast`); until then messages only
+// reach the debug log.
+let showToast: ShowToast = (_context, message) => log(`toast===>${message}`);
 
 // While the start-up login is in flight, other requests wait for it, so a page opened at once
 // does not go out without the token the login is about to store.
@@ -139,7 +145,7 @@ export class HttpUtils {
       log(line);
       if (answered) return;
       answer(null, { code: NO_REPLY_CODE, message: FALLBACK_MESSAGE });
-      Toast.toast(context, FALLBACK_MESSAGE);
+      showToast(context, FALLBACK_MESSAGE);
     };
     const controller = new AbortController();
     const timer = setTimeout(() => {
@@ -157,6 +163,11 @@ export class HttpUtils {
       )
       .catch((error: unknown) => fail(`catchError===>${String(error)},url:${path}`))
       .finally(() => clearTimeout(timer));
+  }
+
+  /** How the client shows its messages from now on. */
+  static setToast(toast: ShowToast): void {
+    showToast = toast;
   }
 
   /**
@@ -220,7 +231,7 @@ export class HttpUtils {
         return;
       }
       HttpUtils.removeToken().catch((error: unknown) => log('removeToken failed', error));
-      Toast.toast(context, messageOf(status));
+      showToast(context, messageOf(status));
       return;
     }
     callback(data, status);
@@ -229,7 +240,7 @@ export class HttpUtils {
     }
     if (status.code === '1') return;
     log(status.message);
-    Toast.toast(context, messageOf(status));
+    showToast(context, messageOf(status));
   }
 
   /** Multipart upload of the file named by params.FileName, without the token header. */
@@ -273,7 +284,7 @@ export class HttpUtils {
     }
     if (record.code !== 0) {
       log(record.message);
-      Toast.toast(context, record.message || FALLBACK_MESSAGE);
+      showToast(context, record.message || FALLBACK_MESSAGE);
     }
   }
 
