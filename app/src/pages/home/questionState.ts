@@ -1,7 +1,6 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { Config } from '../../config';
 import { AnimationController, navigator, State, type Route, type Timer } from '../../framework';
-import { getAppVersion } from '../../platform/appVersion';
 import { createTextToSpeech, type TextToSpeech } from '../../platform/tts';
 import { Tracking } from '../../tracking/tracking';
 import type { AnswerLetter, EndpointPath } from '@quendal/protocol';
@@ -25,29 +24,26 @@ import { Unionad } from '../../utils/Unionad';
 import { btns } from '../Component/btns';
 import { answerFiveModal } from '../Component/QsUI/AnswerFiveDialog';
 import { CenterDialog } from '../Component/QsUI/CenterDialog';
-import { InformationCollect } from '../Component/QsUI/InformationCollect';
 import { PopTemplate } from '../Component/QsUI/PopTemplate';
 import { replyText } from '../Component/QsUI/replyText';
-import { bindWechat, checkIsWechatLogin, listenWechatAuth } from '../Component/QsUI/WechatLogin';
+import { checkIsWechatLogin } from '../Component/QsUI/WechatLogin';
 import { WithdrawEveryday } from '../Component/QsUI/WithdrawEveryday';
 import { Toast } from '../Component/Toast';
 import type { QuestionHost } from '../pageKeys';
 import { answerProgress } from '../Component/progress';
-import { versionUpDate } from './components/versionUpdateDialog';
-import { MotivationalVideoDialog } from './home_dialog/MotivationalVideoDialog';
-import { ErrorQuestionModalContent, RedModalContent } from '../Component/RewardDialogs';
+import { hostQuestionBinding } from './questionBinding';
+import { boxOnScreen, flightStart, type ScreenBox } from './redEnvelopeFlight';
+import {
+  showErrorQuestionModal,
+  showInformationCollect,
+  showRedModal,
+  showVideoThanks,
+} from './verdictDialogs';
+import { checkVersion, showUpdateDialog } from './versionCheck';
 
 export interface QuestionProps {
   /** Switches to the user tab. */
   callback: () => void;
-}
-
-/** A box in the phone screen's coordinates. */
-export interface ScreenBox {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
 }
 
 export const OPTION_KEYS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
@@ -186,7 +182,7 @@ export class _QuestionState extends State implements QuestionHost {
     this.getRedList();
     this.queryDayTaskList();
     AudioBg.instance.play();
-    listenWechatAuth(this, (code: string) => this.onWechatCode(code));
+    hostQuestionBinding(this, () => this.initData());
     bus.on('initRedList', (arg) => {
       if (arg !== 'initRedList') return;
       this.after(EVENT_DELAY_MS, () => {
@@ -452,7 +448,7 @@ export class _QuestionState extends State implements QuestionHost {
     this.showErrorQuestionModal(this, reply);
   }
 
-  private loadRewardVideo(reply: AnswerResult): void {
+  loadRewardVideo(reply: AnswerResult): void {
     void Unionad.loadRewardVideoAd(textOf(reply.extra), textOf(this.userInfo?.id));
   }
 
@@ -472,85 +468,16 @@ export class _QuestionState extends State implements QuestionHost {
 
   // ---- dialogs after a verdict
 
-  /**
-   * The questionnaire after the first right answer. However it goes away (finished, closed, or
-   * dismissed outside), the question waiting behind it is presented once.
-   */
   private showInformationCollect(money: string): void {
-    let presented = false;
-    const present = () => {
-      if (presented || !this.mounted) return;
-      presented = true;
-      void this.readTheTopic();
-    };
-    const route = this.showModal(
-      '信息收集',
-      () => createElement(InformationCollect, { money, onDone: present }),
-      { barrierDismissible: true },
-    );
-    void route.result.then(present);
+    showInformationCollect(this, money);
   }
 
   showRedModal(_context: unknown, reply: AnswerResult): Route {
-    void FluMeng.event('RedPop_Show');
-    const clickFun = () => {
-      this.videoPending = true;
-      void FluMeng.event('Home_DoubleReward');
-      Tools.setNoHandTime(2);
-      this.loadRewardVideo(reply);
-      this.after(ONE_SECOND, () => {
-        route.close();
-        void this.getQuestion();
-      });
-    };
-    const route: Route = this.showModal('恭喜获得奖励', () =>
-      createElement(RedModalContent, {
-        page: this,
-        reply,
-        playerLevel: this.playerLevel,
-        withdraw: this.callback,
-        onVideo: clickFun,
-        onCountdownAction: () => {
-          this.handleNext(route);
-          this.animationFn(this.redEnvelopeBox());
-        },
-      }),
-    );
-    return route;
+    return showRedModal(this, reply);
   }
 
   showErrorQuestionModal(_context: unknown, reply: AnswerResult): Route {
-    const route: Route = this.showModal('好可惜', () =>
-      createElement(ErrorQuestionModalContent, {
-        page: this,
-        reply,
-        withdraw: this.callback,
-        onRevive: () => {
-          this.videoPending = true;
-          Tools.setNoHandTime(2);
-          route.close();
-          this.loadRewardVideo(reply);
-          this.after(ONE_SECOND, () => void this.getQuestion());
-        },
-        onNext: () => this.handleNext(route),
-      }),
-    );
-    return route;
-  }
-
-  /** A full-screen dialog over a transparent barrier (its template draws the backdrop). */
-  private showModal(
-    label: string,
-    builder: () => ReactNode,
-    { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
-  ): Route {
-    return navigator.showDialog({
-      label,
-      builder,
-      barrierDismissible,
-      barrierColor: 'transparent',
-      onWillPop: barrierDismissible ? undefined : () => false,
-    });
+    return showErrorQuestionModal(this, reply);
   }
 
   rewardedVideoDidClose(type: string, customData: string): void {
@@ -572,13 +499,7 @@ export class _QuestionState extends State implements QuestionHost {
       if (!isRecord(data) || !this.mounted) return;
       // The ad network's callback may have paid after the refresh at close.
       this.getUserQsDetail();
-      const awardQuantity = type === '1' ? textOf(data.awardQuantity) : '';
-      navigator.showDialog({
-        label: '看视频辛苦了',
-        builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),
-        barrierDismissible: false,
-        barrierColor: 'transparent',
-      });
+      showVideoThanks(type, type === '1' ? textOf(data.awardQuantity) : '');
     });
   }
 
@@ -612,30 +533,11 @@ export class _QuestionState extends State implements QuestionHost {
   }
 
   async checkVerSon(list: unknown[]): Promise<void> {
-    const picked: Record<string, string> = { '28': '', '29': '', '30': '' };
-    for (const record of list) {
-      if (!isRecord(record) || typeof record.code !== 'string') continue;
-      if (record.code in picked) picked[record.code] = textOf(record.val);
-    }
-    const current = picked['28']!;
-    if (current === '') return;
-    let installed: string;
-    try {
-      installed = await getAppVersion();
-    } catch (error) {
-      log('catchError===>', error);
-      return;
-    }
-    if (!this.mounted || installed === current) return;
-    await this.updateVerson(picked['29']!, picked['30']!);
+    await checkVersion(list, () => this.mounted);
   }
 
   async updateVerson(url: string, message: string): Promise<void> {
-    navigator.showDialog({
-      label: '发现新版本',
-      builder: (route) => createElement(versionUpDate, { url, message, route }),
-      barrierDismissible: false,
-    });
+    showUpdateDialog(url, message);
   }
 
   // ---- the player's standing
@@ -777,24 +679,16 @@ export class _QuestionState extends State implements QuestionHost {
 
   /** The red envelope picture's box relative to the phone screen, or null when not drawn. */
   redEnvelopeBox(): ScreenBox | null {
-    const element = this.redKey.current;
-    if (!element) return null;
-    const box = element.getBoundingClientRect();
-    const screen = element.closest('[data-testid="phone-screen"]')?.getBoundingClientRect();
-    return {
-      left: box.left - (screen?.left ?? 0),
-      top: box.top - (screen?.top ?? 0),
-      width: box.width,
-      height: box.height,
-    };
+    return boxOnScreen(this.redKey.current);
   }
 
-  /** Starts the flight at the lower left corner of the given box. */
+  /** Starts the flight from the given box. */
   animationFn(box: ScreenBox | null): void {
     if (!box || !this.mounted) return;
+    const { dx, dy } = flightStart(box);
     this.setState(() => {
-      this.dx = box.left;
-      this.dy = box.top + box.height;
+      this.dx = dx;
+      this.dy = dy;
       this.showRedAnimation = true;
     });
   }
@@ -804,13 +698,4 @@ export class _QuestionState extends State implements QuestionHost {
       this.showRedAnimation = false;
     });
   };
-
-  // ---- WeChat binding
-
-  private onWechatCode(code: string): void {
-    bindWechat(this, code, (user) => {
-      void Tracking.setLoginSuccessBusiness(textOf(user.openid));
-      this.after(ONE_SECOND, () => this.initData());
-    });
-  }
 }
