@@ -1,6 +1,7 @@
 // Starts the game server for the browser journeys: simulators on, the fixture question bank
-// (whose texts name the right letter) and a throw-away SQLite database.
-import { spawn } from 'node:child_process';
+// (whose texts name the right letter), a throw-away SQLite database, and two console accounts
+// ("e2e-op" operator, "e2e-viewer" viewer) with the password E2E_CONSOLE_PASSWORD.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,12 +10,33 @@ import { DEV_AD_REWARD_SECRET } from '../scripts/lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('app/dist is missing: run `npm run build -w app` first');
-  process.exit(1);
+const consoleDist = join(root, 'console', 'dist');
+for (const built of [dist, consoleDist]) {
+  if (!existsSync(join(built, 'index.html'))) {
+    console.error(`${built} is missing: run \`npm run build\` first`);
+    process.exit(1);
+  }
 }
 const dir = mkdtempSync(join(tmpdir(), 'quendal-e2e-'));
-const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+const databaseUrl = join(dir, 'e2e.sqlite');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const consolePassword = process.env.E2E_CONSOLE_PASSWORD ?? 'e2e-console-password';
+for (const [name, role] of [
+  ['e2e-op', 'operator'],
+  ['e2e-viewer', 'viewer'],
+]) {
+  const added = spawnSync(tsx, ['server/src/admin.ts', 'users', 'add', name, '--role', role], {
+    cwd: root,
+    input: `${consolePassword}\n`,
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+  });
+  if (added.status !== 0) {
+    console.error(`could not add console user ${name}: ${added.stdout}${added.stderr}`);
+    process.exit(1);
+  }
+}
+const child = spawn(tsx, ['server/src/server.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: {
@@ -22,14 +44,17 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/serv
     NODE_ENV: 'test',
     SIMULATORS: '1',
     QUESTION_BANK: 'fixture',
+    // Orders wait for review, so the console journeys can decide them.
+    PAYOUT_PROVIDER: 'review',
     HOST: '127.0.0.1',
     PORT: process.env.E2E_PORT ?? '8799',
-    DATABASE_URL: join(dir, 'e2e.sqlite'),
+    DATABASE_URL: databaseUrl,
     APP_DIST: dist,
     AD_REWARD_SECRET: DEV_AD_REWARD_SECRET,
     CHECK_REPLIES: '1',
     // Every journey starts as a new visitor from this one address.
     NEW_VISITORS_PER_ADDRESS_HOUR: '100000',
+    CONSOLE_DIST: consoleDist,
   },
 });
 const stop = () => child.kill('SIGTERM');

@@ -4,8 +4,8 @@ import { DEV_AD_REWARD_SECRET, ensureInstalled, root, run, say } from './lib.mjs
 import { join } from 'node:path';
 
 await ensureInstalled();
-say('building the app');
-if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
+say('building the app and the console');
+if ((await run('npm', ['run', 'build'])) !== 0) process.exit(1);
 
 const simulators = process.env.SIMULATORS ?? '1';
 const env = {

@@ -1,12 +1,15 @@
-// npm test: install what is missing (npm packages; Chromium and PostgreSQL through apt-get when
-// running as root), start a throw-away PostgreSQL, run every check, stop what was started.
+// npm test: install what is missing (npm packages; Chromium, PostgreSQL and Redis through apt-get
+// when running as root), start a throw-away PostgreSQL and Redis, run every check, stop what was
+// started.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, chmodSync, mkdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, isRoot, root, say, which } from './lib.mjs';
 
 const PG_PORT = Number(process.env.TEST_PG_PORT ?? 54329);
+const REDIS_PORT = Number(process.env.TEST_REDIS_PORT ?? 63729);
 const results = [];
 let totals = { passed: 0, failed: 0 };
 
@@ -49,6 +52,11 @@ function ensureTools() {
   const needs = [
     [!findChromium(), 'chromium', 'Chromium is missing (or set CHROMIUM_PATH)'],
     [!pgBin(), 'postgresql', 'PostgreSQL is missing: server tests run on SQLite only'],
+    [
+      !which('redis-server'),
+      'redis-server',
+      'Redis is missing: the multi-instance test is skipped',
+    ],
     // Journey screenshots need a font with Chinese glyphs; without one they show empty boxes.
     [!hasChineseFont(), 'fonts-wqy-microhei', 'No Chinese font: screenshots show empty boxes'],
   ].filter(([missing]) => missing);
@@ -86,7 +94,10 @@ function startPostgres() {
     say(`initdb failed: ${init.stderr}`);
     return null;
   }
-  const opts = `-c listen_addresses=127.0.0.1 -p ${PG_PORT} -k ${sock} -c fsync=off`;
+  const opts =
+    `-c listen_addresses=127.0.0.1 -p ${PG_PORT} -k ${sock} -c fsync=off ` +
+    // Parallel test files and the three instances of the multi-instance test each hold a pool.
+    '-c max_connections=300';
   const start = asPg(`${bin}/pg_ctl`, [
     '-D',
     data,
@@ -114,6 +125,42 @@ function startPostgres() {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Answers true once something on the port replies to PING like Redis. */
+function redisAnswers(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.setTimeout(500, () => socket.destroy());
+    socket.on('connect', () => socket.write('PING\r\n'));
+    socket.on('data', (data) => {
+      resolve(data.toString().startsWith('+PONG'));
+      socket.destroy();
+    });
+    socket.on('error', () => resolve(false));
+    socket.on('close', () => resolve(false));
+  });
+}
+
+/** Starts a throw-away Redis (no persistence); returns its URL and a stop function, or null. */
+async function startRedis() {
+  if (process.env.TEST_REDIS_URL) return { url: process.env.TEST_REDIS_URL, stop() {} };
+  const server = which('redis-server');
+  if (!server) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'quendal-redis-'));
+  const args = ['--port', String(REDIS_PORT), '--bind', '127.0.0.1', '--dir', dir];
+  const child = spawn(server, [...args, '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  const stop = () => {
+    child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 50; i++) {
+    if (await redisAnswers(REDIS_PORT)) return { url: `redis://127.0.0.1:${REDIS_PORT}`, stop };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  say(`Redis did not start on port ${REDIS_PORT}`);
+  stop();
+  return null;
 }
 
 /** Runs one step, echoing its output and reading the test counts its runner prints. */
@@ -160,6 +207,8 @@ await ensureInstalled();
 ensureTools();
 const pg = startPostgres();
 if (!pg) say('server tests run on SQLite only (no PostgreSQL)');
+const redis = await startRedis();
+if (!redis) say('the multi-instance test is skipped (no Redis)');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const chromium = findChromium();
 
@@ -169,12 +218,15 @@ try {
   await step('format', bin('prettier'), ['--check', '.']);
   await step('app units', 'npm', ['test', '-w', 'app']);
   await step(
-    'server (SQLite and PostgreSQL)',
+    'server (SQLite and PostgreSQL, several instances with Redis)',
     'npm',
     ['test', '-w', 'server'],
-    pg ? { TEST_DATABASE_URL: pg.url } : {},
+    {
+      ...(pg ? { TEST_DATABASE_URL: pg.url } : {}),
+      ...(redis ? { TEST_REDIS_URL: redis.url } : {}),
+    },
   );
-  const built = await step('build', 'npm', ['run', 'build', '-w', 'app']);
+  const built = await step('build', 'npm', ['run', 'build']);
   if (built) await step('phone projects in sync', 'npm', ['run', 'phone:check', '-w', 'app']);
   if (built && chromium) {
     await step('browser journeys', bin('playwright'), ['test', '-c', 'e2e'], {
@@ -185,6 +237,7 @@ try {
   }
 } finally {
   pg?.stop();
+  redis?.stop();
 }
 
 say('summary');

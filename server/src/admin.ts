@@ -1,16 +1,22 @@
+import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
+import { AccountError, addConsoleUser } from './console/accounts.js';
+import { decideOrderAudited } from './console/orders.js';
 import { databaseUrlFromEnv } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
+import { listConsoleUsers } from './db/console.js';
 import { ordersByStatus } from './db/orders.js';
 import type { OrderStatus } from './db/schema.js';
 import { yuanText } from './game/money.js';
 import { formatLocalDateTime } from './game/time.js';
-import { approveOrder, rejectOrder, type Decision } from './payout/payout.js';
+import type { Decision } from './payout/payout.js';
 
 const USAGE = `Usage:
   npm run admin -- orders list [pending|paid|rejected|all]   (default: pending)
   npm run admin -- orders approve <id> [note]
-  npm run admin -- orders reject <id> [reason]               (gives the money back)`;
+  npm run admin -- orders reject <id> [reason]               (gives the money back)
+  npm run admin -- users add <name> --role operator|viewer    (password from standard input)
+  npm run admin -- users list`;
 
 const STATUSES: OrderStatus[] = ['pending', 'paid', 'rejected'];
 
@@ -20,14 +26,67 @@ function decisionText(id: number, decision: Decision, done: string): string {
   return `order ${id} ${done}`;
 }
 
+export interface AdminIo {
+  print: (line: string) => void;
+  /** The password for `users add`: standard input, first line. */
+  readPassword: () => Promise<string>;
+  /** Who the audit log names for the command line. */
+  actor: string;
+  now: () => number;
+}
+
+async function runUsers(args: string[], database: Database, io: AdminIo): Promise<number> {
+  const [action, name, flag, role] = args;
+  if (action === 'list' && args.length === 1) {
+    const users = await listConsoleUsers(database.db);
+    if (users.length === 0) io.print('no console users');
+    for (const u of users)
+      io.print(`${u.name}  ${u.role}  since ${formatLocalDateTime(u.created_at)}`);
+    return 0;
+  }
+  if (action !== 'add' || !name || flag !== '--role' || !role || args.length !== 4) {
+    io.print(USAGE);
+    return 2;
+  }
+  try {
+    const password = await io.readPassword();
+    await addConsoleUser(database.db, name, role, password, io.now());
+  } catch (error) {
+    if (!(error instanceof AccountError)) throw error;
+    io.print(error.message);
+    return 1;
+  }
+  io.print(`user ${name} added (${role})`);
+  return 0;
+}
+
+/** Standard input up to the first line end (the whole of it when piped without one). */
+export async function readFirstLine(
+  stream: NodeJS.ReadableStream = process.stdin,
+): Promise<string> {
+  let text = '';
+  for await (const chunk of stream) {
+    text += chunk.toString();
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0] ?? '';
+}
+
 /** Runs one admin command; returns the process exit code. */
 export async function runAdmin(
   args: string[],
   database: Database,
   print: (line: string) => void,
-  now: () => number = Date.now,
+  options: Partial<Omit<AdminIo, 'print'>> = {},
 ): Promise<number> {
+  const io: AdminIo = {
+    print,
+    readPassword: options.readPassword ?? (() => readFirstLine()),
+    actor: options.actor ?? `cli:${userInfo().username}`,
+    now: options.now ?? Date.now,
+  };
   const [area, action, ...rest] = args;
+  if (area === 'users') return runUsers(args.slice(1), database, io);
   if (area !== 'orders') {
     print(USAGE);
     return 2;
@@ -66,10 +125,7 @@ export async function runAdmin(
     return 2;
   }
   const note = rest.slice(1).join(' ');
-  const decision =
-    action === 'approve'
-      ? await approveOrder(database, id, now(), note)
-      : await rejectOrder(database, id, note, now());
+  const decision = await decideOrderAudited(database, id, action, note, io.actor, io.now());
   print(
     decisionText(
       id,
@@ -82,6 +138,9 @@ export async function runAdmin(
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const database = await openDatabase(databaseUrlFromEnv());
+  if (process.argv[2] === 'users' && process.argv[3] === 'add' && process.stdin.isTTY) {
+    console.log('password (it shows as you type; pipe it in to keep it off the screen):');
+  }
   const code = await runAdmin(process.argv.slice(2), database, (line) => console.log(line));
   await database.close();
   process.exit(code);

@@ -1,17 +1,23 @@
 import helmet from '@fastify/helmet';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SEED_DIR, type Config } from './config.js';
 import { registerCors } from './cors.js';
+import { registerConsole } from './console/routes.js';
 import { openDatabase } from './db/database.js';
 import { registerSimulatedAdNetwork } from './dev/adNetwork.js';
 import { registerDevRoutes } from './dev/routes.js';
 import { CODE } from './game/refusal.js';
+import { Metrics, registerMetrics } from './metrics.js';
 import type { Random } from './game/rules.js';
 import { ReviewQueuePayout, SimulatedPayout } from './payout/payout.js';
+import { openRedis } from './redis.js';
 import { seedQuestions } from './questions/bank.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAdRewardCallback } from './routes/adReward.js';
 import { registerCashoutRoutes } from './routes/cashout.js';
+import { registerHealthRoutes } from './routes/health.js';
 import type { AppContext } from './routes/context.js';
 import { envelope, isApiRequest } from './routes/endpoint.js';
 import { registerRateLimits } from './routes/limits.js';
@@ -30,20 +36,49 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** JSON lines, and readable lines when a person watches a terminal outside production. */
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.production || !process.stdout.isTTY) return { level: config.logLevel };
+  return {
+    level: config.logLevel,
+    transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l' } },
+  };
+}
+
+const REQUEST_ID = /^[\w.:-]{1,128}$/;
+
+/** The proxy's request id when we trust the proxy (and it is sane), else our own. */
+function requestId(config: Config) {
+  return (request: IncomingMessage): string => {
+    const given = request.headers['x-request-id'];
+    if (config.trustProxy && typeof given === 'string' && REQUEST_ID.test(given)) return given;
+    return randomUUID();
+  };
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
+    logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
+    genReqId: requestId(config),
   });
-  const database = await openDatabase(config.databaseUrl);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  const metrics = new Metrics();
+  registerMetrics(app, metrics, config.metricsToken);
+  const database = await openDatabase(config.databaseUrl, metrics.databaseHooks);
   app.addHook('onClose', () => database.close());
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
+  metrics.watchWithdrawals(database);
+  const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : null;
+  if (redis) app.addHook('onClose', async () => redis.disconnect());
   // Preflights are answered before any limit counts them.
   await registerCors(app, config);
-  const limits = await registerRateLimits(app, config);
+  const limits = await registerRateLimits(app, config, redis, metrics);
 
   const clock = options.clock ?? Date.now;
   const simulatedWechat = config.simulators ? new SimulatedWechatOAuth(clock) : null;
@@ -60,6 +95,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         : new ReviewQueuePayout(),
     log: app.log,
     limits,
+    metrics,
   };
 
   await seedQuestions(
@@ -69,6 +105,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     (message) => app.log.warn(message),
     config.economy.questionSelection,
   );
+  registerHealthRoutes(app, ctx, redis);
 
   // Bad requests on the protocol paths still get the envelope (HTTP 200), never a stack trace.
   app.setErrorHandler(async (error: { statusCode?: number; code?: string }, request, reply) => {
@@ -95,6 +132,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerAdRewardCallback(app, ctx);
   if (simulatedWechat) registerDevRoutes(app, simulatedWechat);
   if (config.simulators) registerSimulatedAdNetwork(app, ctx);
+  await registerConsole(app, ctx);
   await registerWebRoutes(app, ctx);
   return app;
 }

@@ -101,6 +101,8 @@ describe('settings', () => {
     [{ ...production, CORS_ORIGINS: '*' }, /CORS_ORIGINS: "\*"/],
     [{ ...production, CORS_ORIGINS: 'https://localhost,https://a.example/app' }, /a\.example\/app/],
     [{ ...production, CORS_ORIGINS: 'https://localhost,,' }, /CORS_ORIGINS: ""/],
+    [{ ...production, REDIS_URL: 'cache.internal:6379' }, /REDIS_URL: must start with redis:\/\//],
+    [{ ...production, METRICS_TOKEN: 'short' }, /METRICS_TOKEN: must be at least 16/],
   ])('refuses %j', (env, expected) => {
     expect(problems(env).join('\n')).toMatch(expected);
   });

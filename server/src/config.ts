@@ -18,6 +18,7 @@ export interface Config {
   payoutProvider: 'review' | 'simulated';
   questionBank: 'default' | 'fixture';
   appDist: string;
+  consoleDist: string;
   rateLimit: {
     windowMs: number;
     perAddress: number;
@@ -26,6 +27,11 @@ export interface Config {
   };
   trustProxy: boolean;
   corsOrigins: string[];
+  /** Rate-limit counters shared by every instance; null counts in this process's memory. */
+  redisUrl: string | null;
+  /** Bearer token that opens GET /metrics; null turns the metrics page off. */
+  metricsToken: string | null;
+  production: boolean;
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
   logLevel: string;
@@ -69,12 +75,20 @@ const envSchema = z.object({
   PAYOUT_PROVIDER: optionalText.pipe(z.enum(['review', 'simulated']).optional()),
   QUESTION_BANK: optionalText.pipe(z.enum(['default', 'fixture']).optional()),
   APP_DIST: optionalText,
+  CONSOLE_DIST: optionalText,
   RATE_LIMIT_WINDOW_MS: positiveInt(60_000),
   RATE_LIMIT_PER_ADDRESS: positiveInt(1200),
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
   NEW_VISITORS_PER_ADDRESS_HOUR: positiveInt(60),
   TRUST_PROXY: flag,
   CORS_ORIGINS: optionalText,
+  REDIS_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^rediss?:\/\//, 'must start with redis://')
+      .optional(),
+  ),
+  METRICS_TOKEN: optionalText.pipe(z.string().min(16, 'must be at least 16 characters').optional()),
   APP_LATEST_VERSION: z.string().optional(),
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
@@ -179,6 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payoutProvider: e.PAYOUT_PROVIDER ?? 'simulated',
     questionBank: e.QUESTION_BANK ?? 'default',
     appDist: resolve(SERVER_DIR, e.APP_DIST ?? '../app/dist'),
+    consoleDist: resolve(SERVER_DIR, e.CONSOLE_DIST ?? '../console/dist'),
     rateLimit: {
       windowMs: e.RATE_LIMIT_WINDOW_MS,
       perAddress: e.RATE_LIMIT_PER_ADDRESS,
@@ -187,6 +202,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     trustProxy: e.TRUST_PROXY,
     corsOrigins,
+    redisUrl: e.REDIS_URL ?? null,
+    metricsToken: e.METRICS_TOKEN ?? null,
+    production: e.NODE_ENV === 'production',
     app: {
       latestVersion: e.APP_LATEST_VERSION ?? appPackageVersion(),
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,

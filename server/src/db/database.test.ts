@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { freshDatabase } from '../testing/harness.js';
 import { describeDatabase, openDatabase, parseDatabaseUrl } from './database.js';
+import { MIGRATION_NAMES } from './migrations.js';
 
 describe('database address', () => {
   it.each([
@@ -27,6 +28,22 @@ describe('database address', () => {
     expect(mode.rows[0].journal_mode).toBe('wal');
     expect(sync.rows[0].synchronous).toBe(2);
     await database.close();
+    await fresh.drop();
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('migrations on PostgreSQL', () => {
+  it('three instances starting at once on an empty database make one schema', async () => {
+    const fresh = await freshDatabase('postgres');
+    const opened = await Promise.all([1, 2, 3].map(() => openDatabase(fresh.url)));
+    const names = await sql<{ name: string }>`select name from kysely_migration`.execute(
+      opened[0].db,
+    );
+    expect(names.rows.map((r) => r.name).sort()).toEqual(MIGRATION_NAMES);
+    const tables = await sql<{ n: number }>`
+      select count(*)::int as n from pg_tables where tablename = 'players'`.execute(opened[0].db);
+    expect(tables.rows[0].n).toBe(1);
+    for (const database of opened) await database.close();
     await fresh.drop();
   });
 });

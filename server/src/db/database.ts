@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
 import { migrate } from './migrations.js';
 import type { Schema } from './schema.js';
 
@@ -15,6 +15,52 @@ export interface Database {
   /** Runs `fn` in one write transaction; everything inside must use the handle it is given. */
   transaction<T>(fn: (trx: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A ledger row of a committed transaction, for the metrics. */
+export interface LedgerNote {
+  reason: string;
+  /** Fen, negative for a debit. */
+  amount: number;
+}
+
+/** What the server watches of its database; nothing here sees a value of a query. */
+export interface DatabaseHooks {
+  /** Each statement's duration, named by its first keyword. */
+  query?(statement: string, seconds: number): void;
+  /** The ledger rows of a transaction, told once it has committed. */
+  ledgerCommitted?(notes: LedgerNote[]): void;
+}
+
+const pendingNotes = new WeakMap<Db, LedgerNote[]>();
+
+/** Keeps a ledger row for `DatabaseHooks.ledgerCommitted`; dropped if the transaction rolls back. */
+export function noteLedger(trx: Db, note: LedgerNote): void {
+  pendingNotes.get(trx)?.push(note);
+}
+
+/** Runs `fn` through `begin` and tells the hooks its ledger rows once it has committed. */
+async function withNotes<T>(
+  hooks: DatabaseHooks,
+  begin: (fn: (trx: Db) => Promise<T>) => Promise<T>,
+  fn: (trx: Db) => Promise<T>,
+): Promise<T> {
+  const notes: LedgerNote[] = [];
+  const result = await begin((trx) => {
+    pendingNotes.set(trx, notes);
+    return fn(trx);
+  });
+  if (notes.length > 0) hooks.ledgerCommitted?.(notes);
+  return result;
+}
+
+function queryLog(hooks: DatabaseHooks) {
+  if (!hooks.query) return undefined;
+  const observe = hooks.query;
+  return (event: LogEvent) => {
+    const statement = /^\s*(\w+)/.exec(event.query.sql)?.[1]?.toLowerCase() ?? 'other';
+    observe(statement, event.queryDurationMillis / 1000);
+  };
 }
 
 export type DatabaseTarget =
@@ -35,40 +81,50 @@ export function describeDatabase(url: string): string {
   return `PostgreSQL ${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
 }
 
-function openSqlite(file: string): Database {
+function openSqlite(file: string, hooks: DatabaseHooks): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const native = new BetterSqlite3(file);
   native.pragma('journal_mode = WAL');
   native.pragma('synchronous = FULL');
   native.pragma('foreign_keys = ON');
   native.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: native }) });
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: native }),
+    log: queryLog(hooks),
+  });
   return {
     db,
     dialect: 'sqlite',
     // BEGIN IMMEDIATE takes the write lock up front, so a second process (the admin command)
     // cannot interleave between our read and our write.
     transaction: (fn) =>
-      db.connection().execute(async (conn) => {
-        await sql`begin immediate`.execute(conn);
-        try {
-          const result = await fn(conn);
-          await sql`commit`.execute(conn);
-          return result;
-        } catch (error) {
-          await sql`rollback`.execute(conn);
-          throw error;
-        }
-      }),
+      withNotes(
+        hooks,
+        (inner) =>
+          db.connection().execute(async (conn) => {
+            await sql`begin immediate`.execute(conn);
+            try {
+              const result = await inner(conn);
+              await sql`commit`.execute(conn);
+              return result;
+            } catch (error) {
+              await sql`rollback`.execute(conn);
+              throw error;
+            }
+          }),
+        fn,
+      ),
     close: () => db.destroy(),
   };
 }
 
 const INT8_OID = 20;
 
-function openPostgres(url: string): Database {
+function openPostgres(url: string, hooks: DatabaseHooks): Database {
   const pool = new pg.Pool({
     connectionString: url,
+    // A database that stops answering fails a request (and /readyz) instead of hanging it.
+    connectionTimeoutMillis: 5000,
     // Times are BIGINT epoch milliseconds and counts come back as BIGINT; both fit a JS number.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -77,18 +133,23 @@ function openPostgres(url: string): Database {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  // A connection the database drops (a restart, a network cut) fails the query running on it;
+  // unheard, its error event would end the process, idle in the pool or checked out.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log: queryLog(hooks) });
   return {
     db,
     dialect: 'postgres',
-    transaction: (fn) => db.transaction().execute(fn),
+    transaction: (fn) => withNotes(hooks, (inner) => db.transaction().execute(inner), fn),
     close: () => db.destroy(),
   };
 }
 
-export async function openDatabase(url: string): Promise<Database> {
+export async function openDatabase(url: string, hooks: DatabaseHooks = {}): Promise<Database> {
   const target = parseDatabaseUrl(url);
-  const database = target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url);
+  const database =
+    target.dialect === 'sqlite' ? openSqlite(target.file, hooks) : openPostgres(target.url, hooks);
   try {
     await migrate(database.db as unknown as Kysely<unknown>, database.dialect);
   } catch (error) {

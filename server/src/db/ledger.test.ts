@@ -1,5 +1,5 @@
 import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from '../testing/harness.js';
-import { openDatabase, type Database } from './database.js';
+import { openDatabase, type Database, type LedgerNote } from './database.js';
 import { credit, debit, ledgerSum } from './ledger.js';
 import { findPlayer, insertPlayer } from './players.js';
 
@@ -80,5 +80,26 @@ describe.each(DATABASE_KINDS)('ledger on %s', (kind) => {
     await attempt();
     await expect(attempt()).rejects.toThrow('duplicate');
     expect(await balance()).toBe(60);
+  });
+
+  it('tells the metrics only the rows of transactions that committed', async () => {
+    const told: LedgerNote[] = [];
+    const watched = await openDatabase(fresh.url, { ledgerCommitted: (n) => told.push(...n) });
+    await watched.transaction(async (trx) => {
+      await credit(trx, playerId, 100, 'seed', 'answer', 1);
+      await debit(trx, playerId, 30, 'w1', 'withdraw', 1);
+    });
+    await watched
+      .transaction(async (trx) => {
+        await credit(trx, playerId, 5, 'lost', 'task', 2);
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
+    await watched.transaction((trx) => credit(trx, playerId, 100, 'seed', 'answer', 3));
+    await watched.close();
+    expect(told).toEqual([
+      { reason: 'answer', amount: 100 },
+      { reason: 'withdraw', amount: -30 },
+    ]);
   });
 });

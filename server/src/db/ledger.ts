@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './database.js';
+import { noteLedger, type Db } from './database.js';
 
 // Every balance change is one ledger row with a unique key, written in the same transaction.
 
@@ -25,6 +25,7 @@ export async function credit(
     .set({ balance: sql<number>`balance + ${amount}` })
     .where('id', '=', playerId)
     .execute();
+  noteLedger(trx, { reason, amount });
   return true;
 }
 
@@ -54,7 +55,9 @@ export async function debit(
     .onConflict((oc) => oc.column('idem_key').doNothing())
     .returning('id')
     .executeTakeFirst();
-  return row ? 'ok' : 'duplicate';
+  if (!row) return 'duplicate';
+  noteLedger(trx, { reason, amount: -amount });
+  return 'ok';
 }
 
 export async function ledgerSum(db: Db, playerId: number): Promise<number> {

@@ -266,20 +266,122 @@ const questionStats: Migration = {
   },
 };
 
+// The operators' console: accounts, sessions, the audit log, setting overrides, frozen players, and
+// questions whose state the console owns (imported or switched by hand), which seeding leaves alone.
+function consoleTables(dialect: Dialect): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      const serial = (c: ColumnDefinitionBuilder) =>
+        dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+      await db.schema
+        .createTable('console_users')
+        .addColumn('id', idType, serial)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('console_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('console_users.id'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('console_audit')
+        .addColumn('id', idType, serial)
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('before', 'text', (c) => c.notNull())
+        .addColumn('after', 'text', (c) => c.notNull())
+        .execute();
+      // The log is append-only for everyone with a connection, not only for the console.
+      if (dialect === 'postgres') {
+        await sql`create function console_audit_append_only() returns trigger language plpgsql as
+          $$ begin raise exception 'console_audit is append-only'; end $$`.execute(db);
+        await sql`create trigger console_audit_append_only before update or delete on console_audit
+          for each row execute function console_audit_append_only()`.execute(db);
+      } else {
+        for (const event of ['update', 'delete']) {
+          await sql`create trigger ${sql.raw(`console_audit_no_${event}`)} before ${sql.raw(event)}
+            on console_audit begin select raise(abort, 'console_audit is append-only'); end`.execute(
+            db,
+          );
+        }
+      }
+      await db.schema
+        .createIndex('console_audit_created')
+        .on('console_audit')
+        .column('created_at')
+        .execute();
+      await db.schema
+        .createTable('sys_settings')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('val', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .alterTable('players')
+        .addColumn('frozen', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('questions')
+        .addColumn('managed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('question_issues_question')
+        .on('question_issues')
+        .column('question_id')
+        .execute();
+    },
+  };
+}
+
+// Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
+const MIGRATION_LOCK = 0x51554e44414c;
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '001_initial': initial(dialect),
+    '002_hardening': hardening,
+    '003_video_rewards': videoRewards,
+    '004_console': consoleTables(dialect),
+    '005_question_stats': questionStats,
+  };
+}
+
+export const MIGRATION_NAMES = Object.keys(migrations('sqlite')).sort();
+/** The newest migration's name; an instance is ready once the database has it. */
+export const LATEST_MIGRATION = MIGRATION_NAMES.at(-1)!;
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
-    getMigrations: async () => ({
-      '001_initial': initial(dialect),
-      '002_hardening': hardening,
-      '003_video_rewards': videoRewards,
-      '005_question_stats': questionStats,
-    }),
+    getMigrations: async () => migrations(dialect),
   };
-  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
-  const migrationTableSchema =
-    dialect === 'postgres'
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
-      : undefined;
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const run = async (conn: Kysely<unknown>, migrationTableSchema?: string) => {
+    const { error } = await new Migrator({
+      db: conn,
+      provider,
+      migrationTableSchema,
+    }).migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+  };
+  if (dialect === 'sqlite') return run(db);
+  // A session lock on one connection, held around the whole migrator, so that the bookkeeping
+  // tables and every step are made by one instance while the others wait.
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
+      const schema = (await sql<{ name: string }>`select current_schema() as name`.execute(conn))
+        .rows[0]?.name;
+      await run(conn, schema);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
 }

@@ -13,42 +13,56 @@ export interface BankEntry {
   randKey: number;
 }
 
-/** Makes exactly `entries` the active questions of `bank`, keeping ids of known texts. */
+/** An entry as an active row of `bank`. */
+export function questionRow(bank: string, e: BankEntry) {
+  return {
+    text_hash: e.textHash,
+    bank,
+    question: e.question,
+    option_a: e.options[0],
+    option_b: e.options[1],
+    option_c: e.options[2],
+    option_d: e.options[3],
+    answer: e.answer,
+    category: e.category,
+    active: 1,
+    band: e.band,
+    rand_key: e.randKey,
+  };
+}
+
+/** Makes exactly `entries` the active questions of `bank`, keeping ids of known texts. Rows the
+ *  console manages (imported or switched by hand) keep their state. */
 export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): Promise<void> {
-  await trx.updateTable('questions').set({ active: 0 }).where('bank', '=', bank).execute();
+  await trx
+    .updateTable('questions')
+    .set({ active: 0 })
+    .where('bank', '=', bank)
+    .where('managed', '=', 0)
+    .execute();
   const CHUNK = 200;
   for (let i = 0; i < entries.length; i += CHUNK) {
-    const rows = entries.slice(i, i + CHUNK).map((e) => ({
-      text_hash: e.textHash,
-      bank,
-      question: e.question,
-      option_a: e.options[0],
-      option_b: e.options[1],
-      option_c: e.options[2],
-      option_d: e.options[3],
-      answer: e.answer,
-      category: e.category,
-      active: 1,
-      band: e.band,
-      rand_key: e.randKey,
-    }));
+    const rows = entries.slice(i, i + CHUNK).map((e) => questionRow(bank, e));
     await trx
       .insertInto('questions')
       .values(rows)
       .onConflict((oc) =>
-        oc.column('text_hash').doUpdateSet((eb) => ({
-          bank: eb.ref('excluded.bank'),
-          question: eb.ref('excluded.question'),
-          option_a: eb.ref('excluded.option_a'),
-          option_b: eb.ref('excluded.option_b'),
-          option_c: eb.ref('excluded.option_c'),
-          option_d: eb.ref('excluded.option_d'),
-          answer: eb.ref('excluded.answer'),
-          category: eb.ref('excluded.category'),
-          active: 1,
-          rand_key: eb.ref('excluded.rand_key'),
-          band: sql<number>`case when questions.served_cnt = 0 then excluded.band else questions.band end`,
-        })),
+        oc
+          .column('text_hash')
+          .doUpdateSet((eb) => ({
+            bank: eb.ref('excluded.bank'),
+            question: eb.ref('excluded.question'),
+            option_a: eb.ref('excluded.option_a'),
+            option_b: eb.ref('excluded.option_b'),
+            option_c: eb.ref('excluded.option_c'),
+            option_d: eb.ref('excluded.option_d'),
+            answer: eb.ref('excluded.answer'),
+            category: eb.ref('excluded.category'),
+            active: 1,
+            rand_key: eb.ref('excluded.rand_key'),
+            band: sql<number>`case when questions.served_cnt = 0 then excluded.band else questions.band end`,
+          }))
+          .where('questions.managed', '=', 0),
       )
       .execute();
   }

@@ -26,6 +26,8 @@ export interface PlayersTable {
   retired_pwd_hashes: string | null;
   /** Running right-rate of the latest answers, per mille. */
   recent_right: Generated<number>;
+  /** 1 = withdrawals refused by an operator; credits still land. */
+  frozen: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -54,6 +56,8 @@ export interface QuestionsTable {
   band: number;
   /** Fixed random position, from the text hash, for random picks along an index. */
   rand_key: number;
+  /** 1 = imported or switched in the console; seeding leaves the row alone. */
+  managed: Generated<number>;
 }
 
 export interface QuestionIssuesTable {
@@ -160,6 +164,40 @@ export interface WithdrawOrdersTable {
   chance_id: number | null;
 }
 
+export type ConsoleRole = 'operator' | 'viewer';
+
+export interface ConsoleUsersTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: ConsoleRole;
+  created_at: number;
+}
+
+export interface ConsoleSessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Append-only: rows are inserted and read, never changed. `before`/`after` are JSON texts. */
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  created_at: number;
+  actor: string;
+  action: string;
+  target: string;
+  before: string;
+  after: string;
+}
+
+export interface SysSettingsTable {
+  code: string;
+  val: string;
+  updated_at: number;
+}
+
 export interface Schema {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -174,6 +212,10 @@ export interface Schema {
   task_claims: TaskClaimsTable;
   player_days: PlayerDaysTable;
   withdraw_orders: WithdrawOrdersTable;
+  console_users: ConsoleUsersTable;
+  console_sessions: ConsoleSessionsTable;
+  console_audit: ConsoleAuditTable;
+  sys_settings: SysSettingsTable;
 }
 
 export type Player = Selectable<PlayersTable>;
@@ -182,3 +224,5 @@ export type Question = Selectable<QuestionsTable>;
 export type VideoAward = Selectable<VideoAwardsTable>;
 export type WithdrawChance = Selectable<WithdrawChancesTable>;
 export type WithdrawOrder = Selectable<WithdrawOrdersTable>;
+export type ConsoleUser = Selectable<ConsoleUsersTable>;
+export type AuditEntry = Selectable<ConsoleAuditTable>;

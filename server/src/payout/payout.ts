@@ -1,6 +1,6 @@
 import { credit } from '../db/ledger.js';
 import { decideOrder, findOrder } from '../db/orders.js';
-import type { Database } from '../db/database.js';
+import type { Database, Db } from '../db/database.js';
 import type { WithdrawOrder } from '../db/schema.js';
 
 /** Where a withdrawal order goes once the money has left the balance. */
@@ -28,6 +28,27 @@ export class SimulatedPayout implements PayoutProvider {
 }
 
 export type Decision = 'done' | 'missing' | 'not-pending';
+export type OrderAction = 'approve' | 'reject';
+
+/** Inside a transaction: pays (approve) or refunds through the ledger (reject) a pending order.
+ *  Returns the order as it was before and after when it was decided. */
+export async function decideOrderIn(
+  trx: Db,
+  id: number,
+  action: OrderAction,
+  note: string,
+  now: number,
+): Promise<{ decision: Decision; before?: WithdrawOrder; after?: WithdrawOrder }> {
+  const before = await findOrder(trx, id);
+  if (!before) return { decision: 'missing' };
+  const status = action === 'approve' ? 'paid' : 'rejected';
+  if (!(await decideOrder(trx, id, status, note, now))) return { decision: 'not-pending', before };
+  // A drawn withdrawal prize took nothing from the balance, so its rejection gives nothing back.
+  if (action === 'reject' && before.chance_id === null) {
+    await credit(trx, before.player_id, before.amount, `refund:${id}`, 'withdraw-refund', now);
+  }
+  return { decision: 'done', before, after: { ...before, status, note, decided_at: now } };
+}
 
 export async function approveOrder(
   database: Database,
@@ -35,26 +56,7 @@ export async function approveOrder(
   now: number,
   note = '',
 ): Promise<Decision> {
-  return database.transaction(async (trx) => {
-    if (!(await findOrder(trx, id))) return 'missing';
-    return (await decideOrder(trx, id, 'paid', note, now)) ? 'done' : 'not-pending';
-  });
-}
-
-/** Rejects a pending order and gives the amount back through the ledger (a drawn prize took
- *  nothing from the balance, so nothing goes back). */
-export async function rejectOrder(
-  database: Database,
-  id: number,
-  reason: string,
-  now: number,
-): Promise<Decision> {
-  return database.transaction(async (trx) => {
-    const order = await findOrder(trx, id);
-    if (!order) return 'missing';
-    if (!(await decideOrder(trx, id, 'rejected', reason, now))) return 'not-pending';
-    if (order.chance_id !== null) return 'done';
-    await credit(trx, order.player_id, order.amount, `refund:${id}`, 'withdraw-refund', now);
-    return 'done';
-  });
+  return database.transaction(
+    async (trx) => (await decideOrderIn(trx, id, 'approve', note, now)).decision,
+  );
 }

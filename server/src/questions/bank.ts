@@ -8,7 +8,7 @@ import { DEFAULT_ECONOMY, type QuestionSelection } from '../game/economy.js';
 import { questionBand } from '../game/selection.js';
 
 const option = z.string().trim().min(1).max(200);
-const entrySchema = z
+export const bankEntrySchema = z
   .object({
     question: z.string().trim().min(1).max(500),
     // Only D may be empty, which means a three-option question.
@@ -48,24 +48,31 @@ export function parseBankFile(
   }
   const entries: BankEntry[] = [];
   raw.forEach((item, index) => {
-    const parsed = entrySchema.safeParse(item);
+    const parsed = bankEntrySchema.safeParse(item);
     if (!parsed.success) {
       warn(`${name}[${index}]: skipped (${parsed.error.issues[0]?.message ?? 'invalid'})`);
       return;
     }
-    const e = parsed.data;
-    const textHash = createHash('sha256').update(e.question, 'utf8').digest('hex');
-    entries.push({
-      textHash,
-      question: e.question,
-      options: e.options,
-      answer: e.answer,
-      category: e.category,
-      band: questionBand(0, 0, e.category, selection),
-      randKey: randKeyOf(textHash),
-    });
+    entries.push(toBankEntry(parsed.data, selection));
   });
   return entries;
+}
+
+/** A checked entry, keyed by a stable hash of its text, starting in its category's band. */
+export function toBankEntry(
+  e: z.infer<typeof bankEntrySchema>,
+  selection: QuestionSelection = DEFAULT_ECONOMY.questionSelection,
+): BankEntry {
+  const textHash = createHash('sha256').update(e.question, 'utf8').digest('hex');
+  return {
+    textHash,
+    question: e.question,
+    options: e.options,
+    answer: e.answer,
+    category: e.category,
+    band: questionBand(0, 0, e.category, selection),
+    randKey: randKeyOf(textHash),
+  };
 }
 
 /** Loads the chosen bank into the database; running it again changes nothing. */

@@ -108,13 +108,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // The app keeps this reply as its stored user record and logs in with it next time, so the
   // reply carries a fresh visitor password (only its hash is kept) and a new token; the old
   // password keeps working until the new one has been used.
-  playerEndpoint(app, ctx, ENDPOINTS.playerBindWechat, async (input, visitor) => {
+  playerEndpoint(app, ctx, ENDPOINTS.playerBindWechat, async (input, visitor, request) => {
     let identity: WechatIdentity;
     try {
       identity = await ctx.wechat.exchange(input.wechatCode);
     } catch (error) {
       if (!(error instanceof WechatError)) throw error;
-      ctx.log.warn({ errcode: error.errcode, errmsg: error.errmsg }, 'WeChat code exchange failed');
+      request.log.warn(
+        { errcode: error.errcode, errmsg: error.errmsg },
+        'WeChat code exchange failed',
+      );
       throw new Refusal(CODE.wechatFailed, '微信授权失败，请重新登录微信');
     }
     const now = ctx.clock();

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { ENDPOINTS, INT_COLUMN_MAX } from '@quendal/protocol';
 import { findChance, openChances, openOffers, useChance } from '../db/chances.js';
 import type { Db } from '../db/database.js';
@@ -14,6 +14,8 @@ import { checkWithdraw, pickPrize, withdrawLimitLeft, type WithdrawFacts } from 
 import { formatLocalDateTime, localDay, parseLocalDateTime, secondsUntil } from '../game/time.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
+
+export const FROZEN_MESSAGE = '账户已被冻结，暂时无法提现，请联系客服';
 
 function parseBound(text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -48,12 +50,12 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   }
 
-  async function submitPayout(order: WithdrawOrder): Promise<void> {
+  async function submitPayout(order: WithdrawOrder, log: FastifyBaseLogger): Promise<void> {
     try {
       await ctx.payout.submit(order);
     } catch (error) {
       // The order is stored; it stays pending for an operator.
-      ctx.log.error({ err: error, orderId: order.id }, 'payout submit failed');
+      log.error({ err: error, orderId: order.id }, 'payout submit failed');
     }
   }
 
@@ -83,7 +85,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
   // Spends one withdrawal chance on a weighted draw: a cash gift is credited at once; a
   // withdrawal prize becomes a withdrawal order of its amount, paid out without touching the
   // balance. The chance's id on the order keeps it to one order per chance.
-  playerEndpoint(app, ctx, ENDPOINTS.wdcDrawAward, async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.wdcDrawAward, async (input, player, request) => {
     const chanceId = /^\d{1,10}$/.test(input.taskId) ? Number(input.taskId) : NaN;
     if (!(chanceId <= INT_COLUMN_MAX)) throw new Refusal(CODE.failed, '提现机会不存在');
     const now = ctx.clock();
@@ -116,7 +118,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       });
       return { prize: drawn, order: created };
     });
-    if (order) await submitPayout(order);
+    if (order) await submitPayout(order, request.log);
     return ok({ id: prize.id, money: String(prize.fen), awardMoneyType: `${prize.kind}` });
   });
 
@@ -148,12 +150,13 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // Conditions, debit and order happen in one transaction under the player's lock, so that
   // simultaneous requests can neither overdraw nor exceed an option's limit.
-  playerEndpoint(app, ctx, ENDPOINTS.withdraw, async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.withdraw, async (input, player, request) => {
     const option = economy.withdrawOptions.find((o) => o.id === input.withdrawId);
     if (!option) throw new Refusal(CODE.failed, '提现金额不存在，请重新选择');
     const now = ctx.clock();
     const order = await ctx.database.transaction(async (trx) => {
       const p = await lockPlayer(trx, player.id);
+      if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
       checkWithdraw(option, await withdrawFacts(trx, p, option, now));
       const created = await insertOrder(trx, {
         playerId: p.id,
@@ -166,7 +169,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (paid !== 'ok') throw new Refusal(CODE.failed, '余额不足，继续答题赚钱吧');
       return created;
     });
-    await submitPayout(order);
+    await submitPayout(order, request.log);
     return ok({ money: String(order.amount) }, '提现申请已提交');
   });
 

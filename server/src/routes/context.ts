@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
+import type { Metrics } from '../metrics.js';
 import type { Random } from '../game/rules.js';
 import type { PayoutProvider } from '../payout/payout.js';
 import type { RateLimits } from './limits.js';
@@ -18,4 +19,5 @@ export interface AppContext {
   payout: PayoutProvider;
   log: FastifyBaseLogger;
   limits: RateLimits;
+  metrics: Metrics;
 }

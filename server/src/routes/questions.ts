@@ -64,6 +64,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
       await setPlayerFields(trx, p.id, { open_issue_id: issueId });
       return (await findQuestion(trx, pick.id))!;
     });
+    ctx.metrics.questionsServed.inc();
     return ok(questionRecord(question));
   });
 

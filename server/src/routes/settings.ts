@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@quendal/protocol';
+import { settingOverrides } from '../db/console.js';
 import type { AppContext } from './context.js';
 import { ok, publicEndpoint } from './endpoint.js';
 
 export const USER_AGREEMENT_PATH = '/agreement/user';
 export const PRIVACY_POLICY_PATH = '/agreement/privacy';
 
-export function systemSettings(ctx: AppContext) {
+/** The settings an operator may override from the console; the others follow the configuration. */
+export const EDITABLE_SETTINGS = ['28', '29', '30'];
+
+export function defaultSystemSettings(ctx: AppContext) {
   const { config } = ctx;
   return [
     { code: '2', val: String(config.economy.cashTargetFen) },
@@ -18,8 +22,17 @@ export function systemSettings(ctx: AppContext) {
   ];
 }
 
+export async function systemSettings(ctx: AppContext) {
+  const overrides = await settingOverrides(ctx.database.db);
+  return defaultSystemSettings(ctx).map((s) =>
+    EDITABLE_SETTINGS.includes(s.code) && overrides.has(s.code)
+      ? { code: s.code, val: overrides.get(s.code)! }
+      : s,
+  );
+}
+
 export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Public: the first-start privacy dialog asks for these while the visitor login is still in
   // flight, and a "login expired" answer then would make the app drop the token it just got.
-  publicEndpoint(app, ctx, ENDPOINTS.querySysConfigList, async () => ok(systemSettings(ctx)));
+  publicEndpoint(app, ctx, ENDPOINTS.querySysConfigList, async () => ok(await systemSettings(ctx)));
 }

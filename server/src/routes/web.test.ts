@@ -85,6 +85,21 @@ describe('web pages', () => {
     },
   );
 
+  it('serves the console page beside the app, never in place of a missing file or the API', async () => {
+    server = await startTestServer('sqlite', { env: { APP_DIST: dist, CONSOLE_DIST: dist } });
+    const get = (url: string) => server.app.inject({ method: 'GET', url });
+    for (const url of ['/console', '/console/', '/console/players/3']) {
+      expect((await get(url)).body).toContain('app shell');
+    }
+    expect((await get('/console/assets/main.js')).body).toBe('console.log(1)');
+    expect((await get('/console/assets/gone.js')).statusCode).toBe(404);
+    const api = await get('/console/api/overview');
+    expect([api.statusCode, api.body]).toEqual([
+      401,
+      JSON.stringify({ error: '未登录或登录已过期' }),
+    ]);
+  });
+
   it('says to build the app when there is no build', async () => {
     server = await startTestServer('sqlite');
     const page = await server.app.inject({ method: 'GET', url: '/' });

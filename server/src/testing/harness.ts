@@ -65,6 +65,7 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
     QUESTION_BANK: 'fixture',
     DATABASE_URL: databaseUrl,
     APP_DIST: join(tmpdir(), 'quendal-no-app-dist'),
+    CONSOLE_DIST: join(tmpdir(), 'quendal-no-console-dist'),
     PUBLIC_URL: 'http://quendal.test',
     // A claim without the ad network's callback gives up soon, so tests stay quick.
     AD_REWARD_WAIT_MS: '300',

@@ -1,0 +1,41 @@
+/** Fen as yuan with two decimals: 30 → "0.30". */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A yuan amount typed by a person ("1", "-0.5", "2.30") as fen; null when it is not one. */
+export function parseYuan(text: string): number | null {
+  const m = /^\s*(-?)(\d{1,7})(?:\.(\d{1,2}))?\s*$/.exec(text);
+  if (!m) return null;
+  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
+  return m[1] ? -fen : fen;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function dateTime(ms: number | null): string {
+  if (ms === null) return '';
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export function percent(part: number, whole: number): string {
+  return whole > 0 ? `${((part / whole) * 100).toFixed(1)}%` : '—';
+}
+
+export const STATUS_TEXT = { pending: '待审核', paid: '已打款', rejected: '已驳回' } as const;
+
+export const LEDGER_REASON_TEXT: Record<string, string> = {
+  answer: '答题奖励',
+  'streak-bonus': '连对加成',
+  'red-packet': '红包',
+  task: '任务奖励',
+  'video-award': '视频奖励',
+  'lucky-draw': '抽奖',
+  withdraw: '提现',
+  'withdraw-refund': '提现退回',
+  'manual-credit': '人工入账',
+  'manual-debit': '人工扣减',
+};

@@ -1,0 +1,130 @@
+// Shapes of the console API replies; the console app imports these types.
+
+export type Role = 'operator' | 'viewer';
+
+export interface Me {
+  name: string;
+  role: Role;
+  csrf: string;
+}
+
+export type RewardKind = 'answer' | 'redPacket' | 'task' | 'video' | 'draw';
+
+export interface CountSum {
+  count: number;
+  sum: number;
+}
+
+export interface DayFigures {
+  day: string;
+  newPlayers: number;
+  activePlayers: number;
+  answers: number;
+  rightAnswers: number;
+  rewards: Record<RewardKind, number>;
+  requested: CountSum;
+  paid: CountSum;
+  rejected: CountSum;
+}
+
+export interface Overview {
+  /** Oldest first; the last entry is today. */
+  days: DayFigures[];
+  totalBalance: number;
+}
+
+export interface OrderRow {
+  id: number;
+  playerId: number;
+  nickname: string;
+  optionId: string;
+  amount: number;
+  status: 'pending' | 'paid' | 'rejected';
+  openid: string;
+  createdAt: number;
+  decidedAt: number | null;
+  note: string;
+}
+
+export interface DecideResult {
+  id: number;
+  result: 'done' | 'missing' | 'not-pending';
+}
+
+export interface PlayerRow {
+  id: number;
+  visitorCode: string;
+  nickname: string;
+  openid: string | null;
+  balance: number;
+  frozen: boolean;
+  createdAt: number;
+}
+
+export interface LedgerRow {
+  id: number;
+  amount: number;
+  reason: string;
+  key: string;
+  createdAt: number;
+}
+
+export interface PlayerPage {
+  player: PlayerRow & {
+    totalAnswers: number;
+    totalRight: number;
+    streak: number;
+    loginStreak: number;
+    packageName: string;
+    appChannel: string;
+  };
+  answers: { today: number; todayRight: number; issued: number; answered: number; right: number };
+  sessions: { createdAt: number; lastUsedAt: number }[];
+  orders: OrderRow[];
+}
+
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface QuestionRow {
+  id: number;
+  bank: string;
+  question: string;
+  options: [string, string, string, string];
+  answer: string;
+  category: string;
+  active: boolean;
+  served: number;
+  answered: number;
+  right: number;
+}
+
+export interface ImportReport {
+  imported: number;
+  rejected: { row: number; reason: string }[];
+}
+
+export interface SettingRow {
+  code: string;
+  label: string;
+  val: string;
+  defaultVal: string;
+  overridden: boolean;
+}
+
+export interface SettingsPage {
+  editable: SettingRow[];
+  economy: { label: string; value: string }[];
+}
+
+export interface AuditRow {
+  id: number;
+  createdAt: number;
+  actor: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+}
