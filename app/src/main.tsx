@@ -249,7 +249,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     // The stand-ins for the outside SDKs; a phone talks to the real ones and never loads them.
     try {
       const { installSimulators } = await import('./simulators');
-      await installSimulators();
+      installSimulators();
     } catch (error) {
       log('simulators failed to start', error);
     }
