@@ -34,8 +34,13 @@ test.describe('from another origin', () => {
         calls.push(new URL(request.url()).origin);
       }
     });
-    // The agreements come from the game server's origin, framed in the page.
+    // The agreements come from the game server's origin, framed in the page; their addresses
+    // come with the system settings, which cross-origin take a preflight longer.
+    const settings = page.waitForResponse(
+      (r) => r.url().endsWith('/app/app/querySysConfigList') && r.request().method() === 'POST',
+    );
     await page.goto('/');
+    await settings;
     await page.getByRole('button', { name: '《用户协议》' }).tap();
     const agreement = page.frameLocator('iframe[title="用户协议"]');
     await expect(agreement.getByRole('heading', { name: '9. 提现规则' })).toBeVisible();
