@@ -51,6 +51,7 @@ const child = spawn(tsx, ['server/src/server.ts'], {
     DATABASE_URL: databaseUrl,
     APP_DIST: dist,
     AD_REWARD_SECRET: DEV_AD_REWARD_SECRET,
+    CHECK_REPLIES: '1',
     // Every journey starts as a new visitor from this one address.
     NEW_VISITORS_PER_ADDRESS_HOUR: '100000',
     CONSOLE_DIST: consoleDist,

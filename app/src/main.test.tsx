@@ -187,7 +187,7 @@ describe('start-up sequence', () => {
       const state = new _MyAppState();
       state.initState();
       const { HttpUtils } = await import('./utils/http');
-      void HttpUtils.post(null, '/app/app/loadPlayerExtend');
+      void HttpUtils.post(null, '/app/app/loadPlayerExtend', {});
       await settle();
       expect(fetchMock).not.toHaveBeenCalled();
       release();
@@ -211,7 +211,7 @@ describe('start-up sequence', () => {
       const state = new _MyAppState();
       state.initState();
       const { HttpUtils } = await import('./utils/http');
-      void HttpUtils.post(null, '/app/app/loadPlayerExtend');
+      void HttpUtils.post(null, '/app/app/loadPlayerExtend', {});
       await settle();
       expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/app/app/loadPlayerExtend']);
       expect(log).toHaveBeenCalledWith('checkAndLogin failed', expect.any(Error));

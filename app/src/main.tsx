@@ -16,13 +16,15 @@ import { exitApp, setWebCloseHandler } from './platform/appClose';
 import { onBackButton } from './platform/backButton';
 import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
+import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
 import { Tracking } from './tracking/tracking';
-import { API } from './utils/api';
+import { API, type UserInfo } from './utils/api';
 import { AudioBg } from './utils/audio';
+import { applyBrandColours } from './utils/colors_utils';
 import { FluMeng } from './utils/fluMeng';
-import { HttpUtils, isRecord, LOGIN_WAIT_MS } from './utils/http';
+import { HttpUtils, isRecord, LOGIN_WAIT_MS, type ParamsFor, type ReplyData } from './utils/http';
 import { log } from './utils/log';
 import { Tools } from './utils/tools';
 import styles from './main.module.css';
@@ -130,17 +132,18 @@ export class _MyAppState extends State {
   }
 
   private async postLogin(loggedIn: () => void, retry: boolean): Promise<void> {
-    let params: Record<string, unknown> = {
+    let params: ParamsFor<typeof API.playerLoginVisitor> = {
       packageName: Config.packageName,
       appChannel: Config.appChannel,
     };
     const stored = await Tools.getLocalStore('userInfo');
     if (stored !== null) {
-      const record = parseRecord(stored);
+      const record: UserInfo | null = parseRecord(stored);
       if (record) {
+        // Only texts can be credentials; anything else logs in as a new visitor.
         params = {
-          visitorCode: record.visitorCode ?? null,
-          visitorPwd: record.visitorPwd ?? null,
+          visitorCode: textOrNull(record.visitorCode),
+          visitorPwd: textOrNull(record.visitorPwd),
           ...params,
         };
       } else {
@@ -155,7 +158,10 @@ export class _MyAppState extends State {
     });
   }
 
-  private async onLoginReply(data: unknown, retry: boolean): Promise<void> {
+  private async onLoginReply(
+    data: ReplyData<typeof API.playerLoginVisitor> | null,
+    retry: boolean,
+  ): Promise<void> {
     if (data === null || data === undefined) return;
     if (!isRecord(data)) {
       log('playerLoginVisitor: reply data is not a record');
@@ -207,6 +213,10 @@ export class _MyAppState extends State {
   }
 }
 
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 function parseRecord(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -233,11 +243,13 @@ export function ClosedScreen({ onReopen }: { onReopen: () => void }) {
 }
 
 export async function main(container: HTMLElement): Promise<Root> {
+  applyBrandColours(document.documentElement);
+  HttpUtils.setToast((context, message) => Toast.toast(context, message));
   if (!isNative()) {
     // The stand-ins for the outside SDKs; a phone talks to the real ones and never loads them.
     try {
       const { installSimulators } = await import('./simulators');
-      await installSimulators();
+      installSimulators();
     } catch (error) {
       log('simulators failed to start', error);
     }

@@ -2,10 +2,27 @@
 // on the other side: the fixture bank's questions name their right letter.
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext } from '@playwright/test';
+import type {
+  AnswerLetter,
+  EndpointName,
+  Endpoints,
+  Envelope,
+  ParamsOf,
+  ReplyOf,
+} from '@quendal/protocol';
 
 interface Reply<T> {
   data: T;
   status: { code: string; message: string };
+}
+
+/** A successful reply of the endpoint `N`, its data as the contract says. */
+type Success<N extends EndpointName> = Envelope<ReplyOf<Endpoints[N]>>;
+
+/** The data of a reply that must have succeeded. */
+function dataOf<T>(reply: Envelope<T>): T {
+  expect(reply.status.code, reply.status.message).toBe('1');
+  return reply.data!;
 }
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -16,13 +33,13 @@ export class ProtocolPlayer {
 
   constructor(private readonly request: APIRequestContext) {}
 
-  async call<T = Record<string, string>>(name: string, body: unknown = {}): Promise<Reply<T>> {
+  async call<N extends EndpointName>(name: N, body: ParamsOf<Endpoints[N]>): Promise<Success<N>> {
     const response = await this.request.post(`/app/app/${name}`, {
       headers: { token: this.token },
       data: body,
     });
     expect(response.status()).toBe(200);
-    return (await response.json()) as Reply<T>;
+    return (await response.json()) as Success<N>;
   }
 
   /** A new visitor, bound to a fresh simulated WeChat identity. */
@@ -31,8 +48,9 @@ export class ProtocolPlayer {
       packageName: 'com.quendal.app',
       appChannel: 'e2e',
     });
-    this.token = login.data.token;
-    this.id = login.data.id;
+    const user = dataOf(login);
+    this.token = user.token;
+    this.id = user.id;
     const issued = await this.request.post('/dev/wechat/code', { data: { nickname } });
     const code = ((await issued.json()) as Reply<{ code: string }>).data.code;
     expect((await this.call('playerBindWechat', { wechatCode: code })).status.code).toBe('1');
@@ -40,10 +58,10 @@ export class ProtocolPlayer {
   }
 
   async answer(right: boolean): Promise<void> {
-    const question = await this.call('loadQuestionRand');
-    const letter = /请选([ABCD])/.exec(question.data.question)![1];
-    const sent = right ? letter : letter === 'A' ? 'B' : 'A';
-    const id = question.data.id;
+    const question = dataOf(await this.call('loadQuestionRand', {}));
+    const letter = /请选([ABCD])/.exec(question.question)![1] as AnswerLetter;
+    const sent: AnswerLetter = right ? letter : letter === 'A' ? 'B' : 'A';
+    const id = question.id;
     const nowUnix = Math.floor(Date.now() / 1000);
     const reply = await this.call('commitQuestionAnswer', {
       id: Number(id),
@@ -51,10 +69,10 @@ export class ProtocolPlayer {
       nowUnix,
       sign: md5(`${id}${sent}${nowUnix}${id}`),
     });
-    expect(reply.data.isRight).toBe(right ? '1' : '0');
+    expect(dataOf(reply).isRight).toBe(right ? '1' : '0');
   }
 
   async money(): Promise<string> {
-    return (await this.call('loadPlayerMoneySelf')).data.money;
+    return dataOf(await this.call('loadPlayerMoneySelf', {})).money;
   }
 }

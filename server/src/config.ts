@@ -35,6 +35,8 @@ export interface Config {
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
   logLevel: string;
+  /** Every reply checked against its endpoint's contract before it leaves (tests, development). */
+  checkReplies: boolean;
   /** `callback`: video awards are paid on the ad network's signed callback; `client`: on the
    *  app's word (development only). `waitMs`: how long getAwardInfo waits for the callback. */
   adReward: { verify: 'callback' | 'client'; secret: string; waitMs: number };
@@ -94,6 +96,7 @@ const envSchema = z.object({
   AD_REWARD_VERIFY: optionalText.pipe(z.enum(['callback', 'client']).optional()),
   AD_REWARD_SECRET: optionalText,
   AD_REWARD_WAIT_MS: z.coerce.number().int().min(0).max(30_000).optional().default(5000),
+  CHECK_REPLIES: flag,
   LOG_LEVEL: optionalText.pipe(
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   ),
@@ -209,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     economy: { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS },
     logLevel: e.LOG_LEVEL ?? 'info',
+    checkReplies: e.CHECK_REPLIES,
     adReward: {
       verify: adRewardVerify,
       // With the simulators and no secret set, the simulated network signs with one of its own.

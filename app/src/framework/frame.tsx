@@ -1,11 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { setScreenElement } from '../platform/screenMetrics';
 import styles from './framework.module.css';
 
 /** The phone screen. On a wide window it is a centred phone-sized frame. */
 export function PhoneFrame({ children }: { children: ReactNode }) {
   return (
     <div className={styles.frameOuter}>
-      <div className={styles.screen} data-testid="phone-screen">
+      <div className={styles.screen} data-testid="phone-screen" ref={setScreenElement}>
         {children}
       </div>
     </div>

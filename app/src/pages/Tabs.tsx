@@ -74,9 +74,10 @@ export class _TabsState extends State implements TabsHost {
     else AudioBg.instance.stop();
   }
 
-  readonly _callbackUser = (): Promise<void> => this.selectAfterCheck(2);
+  // The pages call these as plain callbacks; the WeChat check runs on by itself.
+  readonly _callbackUser = (): void => void this.selectAfterCheck(2);
 
-  readonly _callbackHome = (): Promise<void> => this.selectAfterCheck(0);
+  readonly _callbackHome = (): void => void this.selectAfterCheck(0);
 
   /** Back: the first press only warns; a second one within 2 s leaves the app. */
   readonly onWillPop = async (): Promise<boolean> => {

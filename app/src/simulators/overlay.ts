@@ -1,3 +1,5 @@
+import { screenBox, screenElementOf } from '../platform/screenMetrics';
+
 /**
  * The layer the simulators draw on: above the app, over the phone screen when the app is shown
  * in its phone frame, else over the whole window.
@@ -5,9 +7,8 @@
 let layer: HTMLDivElement | null = null;
 
 function place(element: HTMLDivElement): void {
-  const screen = document.querySelector<HTMLElement>('[data-testid="phone-screen"]');
-  const r = screen?.getBoundingClientRect();
-  const box = r && r.width > 0 && r.height > 0 ? r : null;
+  const screen = screenElementOf();
+  const box = screenBox();
   Object.assign(element.style, {
     left: box ? `${box.left}px` : '0px',
     top: box ? `${box.top}px` : '0px',

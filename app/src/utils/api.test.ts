@@ -13,8 +13,8 @@ describe('API', () => {
 
 describe('answer signature', () => {
   it.each([
-    ['1024', 'B', 1700000000, '1024B17000000001024'],
-    ['123', 'C', 1700000000, '123C1700000000123'],
+    ['1024', 'B' as const, 1700000000, '1024B17000000001024'],
+    ['123', 'C' as const, 1700000000, '123C1700000000123'],
   ])('signs id %s letter %s at %d over %s', (id, letter, seconds, text) => {
     expect(answerSignatureText(id, letter, seconds)).toBe(text);
     expect(buildAnswerSubmission(id, letter, seconds * 1000 + 999)).toEqual({

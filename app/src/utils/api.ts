@@ -1,49 +1,39 @@
+import type * as wire from '@quendal/protocol';
+import type { Received } from './received';
 import { Tools } from './tools';
 
-/** Paths of the game server's endpoints; each is appended to `Config.baseURL`. */
-export const API = {
-  playerLoginVisitor: '/app/app/playerLoginVisitor',
-  playerBindWechat: '/app/app/playerBindWechat',
-  querySysConfigList: '/app/app/querySysConfigList',
-  loadQuestionRand: '/app/app/loadQuestionRand',
-  commitQuestionAnswer: '/app/app/commitQuestionAnswer',
-  getAwardInfo: '/app/app/getAwardInfo',
-  getLastAwardSelf: '/app/app/getLastAwardSelf',
-  loadPlayerExtend: '/app/app/loadPlayerExtend',
-  queryRedPacketList: '/app/app/queryRedPacketList',
-  openRedPacket: '/app/app/openRedPacket',
-  queryDayTaskList: '/app/app/queryDayTaskList',
-  queryAnswerTaskList: '/app/app/queryAnswerTaskList',
-  drawTaskAward: '/app/app/drawTaskAward',
-  queryWdcList: '/app/app/queryWdcList',
-  queryWdcAwardList: '/app/app/queryWdcAwardList',
-  wdcDrawAward: '/app/app/wdcDrawAward',
-  queryWdList: '/app/app/queryWdList',
-  queryWithdrawConfigList: '/app/app/queryWithdrawConfigList',
-  withdraw: '/app/app/withdraw',
-  queryWithdrawOrderList: '/app/app/queryWithdrawOrderList',
-  loadPlayerMoneySelf: '/app/app/loadPlayerMoneySelf',
-  updatePlayer: '/app/app/updatePlayer',
-} as const;
+export { API } from '@quendal/protocol/paths';
 
-export type ApiPath = (typeof API)[keyof typeof API];
+// The server's records as pages hold them: the contract's fields, read for their kind.
+
+/** The user record of the login or binding reply, also as stored under "userInfo". */
+export type UserInfo = Received<wire.BindRecord>;
+export type PlayerDetail = Received<wire.PlayerDetail>;
+export type DayTasks = Received<wire.DayTasks>;
+export type QuestionRecord = Received<wire.Question>;
+export type AnswerResult = Received<wire.AnswerResult>;
+export type RedPacket = Received<wire.RedPacket>;
+export type RedPacketAward = Received<wire.RedPacketAward>;
+export type TaskList = Received<wire.TaskList>;
+export type Task = Received<wire.Task>;
+export type TaskAward = Received<wire.TaskAward>;
+export type WithdrawChance = Received<wire.WithdrawChance>;
+export type Prize = Received<wire.Prize>;
+export type WithdrawOption = Received<wire.WithdrawOption>;
+export type InstantWithdrawal = Received<wire.InstantWithdrawal>;
+export type WithdrawOrder = Received<wire.WithdrawOrders['rows'][number]>;
 
 /** The text whose MD5 signs an answer: id + letter + seconds + id. */
 export function answerSignatureText(idText: string, letter: string, seconds: number): string {
   return `${idText}${letter}${seconds}${idText}`;
 }
 
-export interface AnswerSubmission {
-  id: number;
-  answer: string;
-  nowUnix: number;
-  sign: string;
-}
+export type AnswerSubmission = wire.ParamsOf<wire.Endpoints['commitQuestionAnswer']>;
 
 /** The parameters of commitQuestionAnswer for question `idText`, answered with `letter` at `nowMs`. */
 export function buildAnswerSubmission(
   idText: string,
-  letter: string,
+  letter: wire.AnswerLetter,
   nowMs: number,
 ): AnswerSubmission {
   if (!/^\d+$/.test(idText))

@@ -1,5 +1,6 @@
 import { toastHost } from '../framework/toast';
 import { Config } from '../config';
+import { Toast } from '../pages/Component/Toast';
 import { HttpUtils, LOGIN_WAIT_MS, maskCredentials, NO_REPLY_CODE, type Status } from './http';
 import { log } from './log';
 import { Tools } from './tools';
@@ -7,6 +8,13 @@ import { Tools } from './tools';
 vi.mock('./log', () => ({ log: vi.fn() }));
 
 const fetchMock = vi.fn<typeof fetch>();
+// The client on its own, with made-up parameters: the contract's types are not the point here.
+const untypedPost = HttpUtils.post as (
+  context: unknown,
+  path: string,
+  params?: Record<string, unknown>,
+  callback?: (data: unknown, status: Status) => void,
+) => Promise<void>;
 const ctx = { page: 'test' };
 
 function reply(body: unknown, status = 200): Response {
@@ -26,10 +34,12 @@ function logLines(): string[] {
 
 async function post(path: string, params?: Record<string, unknown>) {
   const calls: Array<[unknown, Status]> = [];
-  await HttpUtils.post(ctx, path, params, (data, status) => calls.push([data, status]));
+  await untypedPost(ctx, path, params, (data, status) => calls.push([data, status]));
   await settle();
   return calls;
 }
+
+HttpUtils.setToast(Toast.toast);
 
 beforeEach(async () => {
   vi.stubGlobal('fetch', fetchMock);
@@ -65,8 +75,8 @@ describe('HttpUtils.holdUntilLoggedIn', () => {
     fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1' } }));
     let loggedIn!: () => void;
     HttpUtils.holdUntilLoggedIn(new Promise<void>((resolve) => (loggedIn = resolve)));
-    const held = HttpUtils.post(ctx, '/app/app/loadPlayerExtend');
-    await HttpUtils.post(ctx, '/app/app/playerLoginVisitor');
+    const held = untypedPost(ctx, '/app/app/loadPlayerExtend');
+    await untypedPost(ctx, '/app/app/playerLoginVisitor');
     expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['/app/app/playerLoginVisitor']);
     await Tools.setLocalStore('token', 'fresh');
     loggedIn();
@@ -80,7 +90,7 @@ describe('HttpUtils.holdUntilLoggedIn', () => {
     try {
       fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1' } }));
       HttpUtils.holdUntilLoggedIn(new Promise<void>(() => {}));
-      const held = HttpUtils.post(ctx, '/app/app/loadPlayerExtend');
+      const held = untypedPost(ctx, '/app/app/loadPlayerExtend');
       await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS - 1);
       expect(fetchMock).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -117,7 +127,7 @@ describe('HttpUtils.post replies', () => {
   ])('%s: calls back once, then toasts failures', async (_name, body, expected, toasts) => {
     fetchMock.mockResolvedValue(reply(body));
     const seenAtCallback: string[][] = [];
-    await HttpUtils.post(ctx, '/app/app/withdraw', {}, (data, status) => {
+    await untypedPost(ctx, '/app/app/withdraw', {}, (data, status) => {
       seenAtCallback.push([...toastHost.history]);
       expect([data, status]).toEqual(expected);
     });
@@ -140,7 +150,7 @@ describe('HttpUtils.post replies', () => {
     let answer!: (r: Response) => void;
     fetchMock.mockReturnValue(new Promise<Response>((resolve) => (answer = resolve)));
     const calls: unknown[] = [];
-    await HttpUtils.post(ctx, '/app/app/loadPlayerExtend', {}, (data) => calls.push(data));
+    await untypedPost(ctx, '/app/app/loadPlayerExtend', {}, (data) => calls.push(data));
     expect(sentHeaders().token).toBe('');
     await Tools.setLocalStore('token', 'fresh');
     answer(reply({ data: null, status }));
@@ -156,7 +166,7 @@ describe('HttpUtils.post replies', () => {
       reply({ data: { token: 'new' }, status: { code: '0', message: 'm' } }),
     );
     let tokenDuringCallback: string | null = null;
-    await HttpUtils.post(ctx, '/app/app/playerBindWechat', {}, () => {
+    await untypedPost(ctx, '/app/app/playerBindWechat', {}, () => {
       void Tools.getLocalStore('token').then((t) => (tokenDuringCallback = t));
     });
     await settle();
@@ -215,7 +225,7 @@ describe('HttpUtils.post replies', () => {
     const callback = vi.fn(() => {
       throw new Error('page fault');
     });
-    await HttpUtils.post(ctx, '/app/app/withdraw', {}, callback);
+    await untypedPost(ctx, '/app/app/withdraw', {}, callback);
     await settle();
     expect(callback).toHaveBeenCalledTimes(1);
     await expect(Tools.getLocalStore('token')).resolves.toBeNull();
@@ -269,9 +279,7 @@ describe('HttpUtils.post timeout', () => {
   it('fails a request without a reply after the timeout, once, and ignores the late reply', async () => {
     const held = heldFetch();
     const calls: Array<[unknown, Status]> = [];
-    await HttpUtils.post(ctx, '/app/app/withdraw', {}, (data, status) =>
-      calls.push([data, status]),
-    );
+    await untypedPost(ctx, '/app/app/withdraw', {}, (data, status) => calls.push([data, status]));
     await vi.advanceTimersByTimeAsync(Config.requestTimeoutMs - 1);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -298,7 +306,7 @@ describe('HttpUtils.post timeout', () => {
       return new Response(body, { status: 200 });
     });
     const calls: unknown[] = [];
-    await HttpUtils.post(ctx, '/app/app/openRedPacket', {}, (data) => calls.push(data));
+    await untypedPost(ctx, '/app/app/openRedPacket', {}, (data) => calls.push(data));
     await vi.advanceTimersByTimeAsync(Config.requestTimeoutMs);
     expect(aborted).toBe(true);
     expect(calls).toEqual([null]);
@@ -307,7 +315,7 @@ describe('HttpUtils.post timeout', () => {
   it('a reply in time clears the timer: no failure follows', async () => {
     fetchMock.mockResolvedValue(reply({ data: { a: 1 }, status: { code: '1' } }));
     const calls: unknown[] = [];
-    await HttpUtils.post(ctx, '/app/app/loadPlayerExtend', {}, (data) => calls.push(data));
+    await untypedPost(ctx, '/app/app/loadPlayerExtend', {}, (data) => calls.push(data));
     await vi.advanceTimersByTimeAsync(Config.requestTimeoutMs * 2);
     expect(calls).toEqual([{ a: 1 }]);
     expect(toastHost.history).toEqual([]);

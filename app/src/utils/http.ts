@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import type { EndpointAt, EndpointPath, ParamsOf, ReplyOf } from '@quendal/protocol';
 import { Config } from '../config';
-import { Toast } from '../pages/Component/Toast';
 import { log } from './log';
+import { isRecord, type Received } from './received';
 import { Tools } from './tools';
 
 /** The outcome part of a reply envelope. Codes are texts: "1" is success. */
@@ -10,12 +11,33 @@ export interface Status {
   message?: string;
 }
 
+/** What a request to the endpoint at `P` sends. */
+export type ParamsFor<P extends EndpointPath> = ParamsOf<EndpointAt<P>>;
+
+/** The reply data of the endpoint at `P` as a page receives it: its fields are the contract's,
+ *  its values unchecked (see `Received`). */
+export type ReplyData<P extends EndpointPath> = Received<ReplyOf<EndpointAt<P>>>;
+
 /**
  * Called exactly once per request, with the reply's `data` (null when absent) and `status`. A
  * request that got no usable reply (transport failure, timeout, HTTP error, unreadable body)
  * is called back with no data and `NO_REPLY`.
  */
-export type HttpCallback = (data: unknown, status: Status) => void;
+export type HttpCallback<P extends EndpointPath> = (
+  data: ReplyData<P> | null,
+  status: Status,
+) => void;
+
+/** A callback before its endpoint is known: the data is whatever arrived. */
+type AnyCallback = (data: unknown, status: Status) => void;
+
+/** `post` as it is implemented, before the endpoint is known. */
+type UntypedPost = (
+  context: unknown,
+  path: string,
+  params?: Record<string, unknown>,
+  callback?: AnyCallback,
+) => Promise<void>;
 
 /** The flat record an upload reply carries instead of the envelope. */
 export interface UploadReply {
@@ -40,13 +62,18 @@ export const NO_REPLY_CODE = 'app-NO_REPLY';
 export const LOGIN_WAIT_MS = Config.requestTimeoutMs + 5_000;
 const LOGIN_PATH = '/app/app/playerLoginVisitor';
 
+/** Shows a message to the player. */
+export type ShowToast = (context: unknown, message: string) => void;
+
+// The app hands in its toast as it starts (`HttpUtils.setToast`); until then messages only
+// reach the debug log.
+let showToast: ShowToast = (_context, message) => log(`toast===>${message}`);
+
 // While the start-up login is in flight, other requests wait for it, so a page opened at once
 // does not go out without the token the login is about to store.
 let loginGate: Promise<void> | null = null;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A copy of `value` with every "visitorPwd" and "token" value replaced by a mask, at any depth. */
 export function maskCredentials(value: unknown): unknown {
@@ -75,12 +102,26 @@ export class HttpUtils {
    * For the upload path the parameter "FileName" names the file: a local path on a phone, or,
    * in a browser, which cannot read paths from disk, a Blob/File (a blob: or http URL also works).
    */
+  static post<P extends EndpointPath>(
+    context: unknown,
+    path: P,
+    params: ParamsFor<P>,
+    callback?: HttpCallback<P>,
+  ): Promise<void>;
+  static post(
+    context: unknown,
+    path: typeof UPLOAD_PATH,
+    params: { FileName: unknown },
+    callback?: (reply: UploadReply, status: Status) => void,
+  ): Promise<void>;
   static async post(
     context: unknown,
     path: string,
     params: Record<string, unknown> = {},
-    callback: HttpCallback = () => undefined,
+    callback: (data: never, status: Status) => void = () => undefined,
   ): Promise<void> {
+    // What arrived is handed over unchecked; the callback's type says so (`Received`).
+    const deliver = callback as AnyCallback;
     if (loginGate && path !== LOGIN_PATH) await loginGate;
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     headers.token = await Tools.getLocalStore('token').then(
@@ -91,20 +132,20 @@ export class HttpUtils {
       },
     );
     if (path === UPLOAD_PATH) {
-      void HttpUtils.uploadFile(path, params, (reply) => callback(reply, {}), context);
+      void HttpUtils.uploadFile(path, params, (reply) => deliver(reply, {}), context);
       return;
     }
     let answered = false;
-    const answer: HttpCallback = (data, status) => {
+    const answer: AnyCallback = (data, status) => {
       if (answered) return;
       answered = true;
-      callback(data, status);
+      deliver(data, status);
     };
     const fail = (line: string) => {
       log(line);
       if (answered) return;
       answer(null, { code: NO_REPLY_CODE, message: FALLBACK_MESSAGE });
-      Toast.toast(context, FALLBACK_MESSAGE);
+      showToast(context, FALLBACK_MESSAGE);
     };
     const controller = new AbortController();
     const timer = setTimeout(() => {
@@ -122,6 +163,11 @@ export class HttpUtils {
       )
       .catch((error: unknown) => fail(`catchError===>${String(error)},url:${path}`))
       .finally(() => clearTimeout(timer));
+  }
+
+  /** How the client shows its messages from now on. */
+  static setToast(toast: ShowToast): void {
+    showToast = toast;
   }
 
   /**
@@ -142,20 +188,26 @@ export class HttpUtils {
   }
 
   /** The static `post` for call sites that make an instance; nothing to wait for. */
+  post<P extends EndpointPath>(
+    context: unknown,
+    path: P,
+    params: ParamsFor<P>,
+    callback?: HttpCallback<P>,
+  ): void;
   post(
     context: unknown,
     path: string,
     params?: Record<string, unknown>,
-    callback?: HttpCallback,
+    callback?: AnyCallback,
   ): void {
-    void HttpUtils.post(context, path, params, callback);
+    void (HttpUtils.post as UntypedPost)(context, path, params, callback);
   }
 
   private static async handleReply(
     context: unknown,
     path: string,
     params: Record<string, unknown>,
-    callback: HttpCallback,
+    callback: AnyCallback,
     response: Response,
     sentToken = '',
   ): Promise<void> {
@@ -179,7 +231,7 @@ export class HttpUtils {
         return;
       }
       HttpUtils.removeToken().catch((error: unknown) => log('removeToken failed', error));
-      Toast.toast(context, messageOf(status));
+      showToast(context, messageOf(status));
       return;
     }
     callback(data, status);
@@ -188,7 +240,7 @@ export class HttpUtils {
     }
     if (status.code === '1') return;
     log(status.message);
-    Toast.toast(context, messageOf(status));
+    showToast(context, messageOf(status));
   }
 
   /** Multipart upload of the file named by params.FileName, without the token header. */
@@ -232,7 +284,7 @@ export class HttpUtils {
     }
     if (record.code !== 0) {
       log(record.message);
-      Toast.toast(context, record.message || FALLBACK_MESSAGE);
+      showToast(context, record.message || FALLBACK_MESSAGE);
     }
   }
 

@@ -1,4 +1,5 @@
-// The debug log. Every line goes to the console's debug level; tests may spy on `log`.
+// The debug log. Every line goes to the console's debug level; tests may spy on `log`, and it
+// is off in unit tests unless a test turns it on (`setLogEnabled`).
 let enabled = true;
 
 export function setLogEnabled(on: boolean): void {

@@ -1,6 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import { keyValueStore, type TextStore } from '../platform/keyValueStore';
 import { protectedStore } from '../platform/protectedStore';
+import type { PlayerDetail } from './api';
 import { log } from './log';
 
 /** Keys whose values are credentials and live in protected storage. */
@@ -67,11 +68,10 @@ export class Tools {
   }
 
   /** The answer progress of a player detail record (the reply of loadPlayerExtend). */
-  static dealAnswerData(detail: unknown): AnswerProgress {
-    const record = (detail ?? null) as Record<string, unknown> | null;
+  static dealAnswerData(detail: PlayerDetail | null | undefined): AnswerProgress {
     const right =
-      record === null ? 0 : decimalInt(record.totalAnswerRightCnt, 'totalAnswerRightCnt');
-    const need = record === null ? 0 : decimalInt(record.nextWdcAnswerCnt, 'nextWdcAnswerCnt');
+      detail == null ? 0 : decimalInt(detail.totalAnswerRightCnt, 'totalAnswerRightCnt');
+    const need = detail == null ? 0 : decimalInt(detail.nextWdcAnswerCnt, 'nextWdcAnswerCnt');
     return {
       canGetMoney: right >= 1 && right >= need,
       precent: need >= 1 ? Math.min(right / need, 1) : 0,

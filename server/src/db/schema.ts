@@ -84,7 +84,8 @@ export interface LedgerTable {
 export interface VideoAwardsTable {
   trans_id: string;
   player_id: number;
-  award_type: string;
+  /** "1" a multiplied reward, "2" a revive. */
+  award_type: '1' | '2';
   base_amount: number;
   multiplier: number;
   streak_to_restore: number;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { CODE } from '../game/refusal.js';
-import { API_ROUTE, clientText, envelope } from '../routes/endpoint.js';
+import { clientText } from '@quendal/protocol';
+import { API_ROUTE, envelope } from '../routes/endpoint.js';
 import type { SimulatedWechatOAuth } from '../wechat/oauth.js';
 
 const codeInput = z.object({

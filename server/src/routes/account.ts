@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { ENDPOINTS } from '@quendal/protocol';
 import {
   hashPassword,
   newVisitorCode,
@@ -23,22 +23,8 @@ import { nextLoginStreak } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import { WechatError, type WechatIdentity } from '../wechat/oauth.js';
 import type { AppContext } from './context.js';
-import { clientText, ok, playerEndpoint, publicEndpoint } from './endpoint.js';
+import { ok, playerEndpoint, publicEndpoint } from './endpoint.js';
 import { playerDetail, userRecord } from './records.js';
-
-const loginInput = z.object({
-  visitorCode: clientText(64).nullish(),
-  visitorPwd: clientText(128).nullish(),
-  packageName: clientText(128).nullish(),
-  appChannel: clientText(64).nullish(),
-});
-
-const bindInput = z.object({ wechatCode: clientText(256).trim().min(1) });
-
-const profileInput = z.object({
-  gender: z.number().int().min(1).max(2),
-  ageRange: z.number().int().min(1).max(5),
-});
 
 function loginFields(player: Player, now: number) {
   const today = localDay(now);
@@ -76,7 +62,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const db = ctx.database.db;
 
   // A matching visitor code and password resume that visitor; anything else makes a new one.
-  publicEndpoint(app, 'playerLoginVisitor', loginInput, async (input, request) => {
+  publicEndpoint(app, ctx, ENDPOINTS.playerLoginVisitor, async (input, request) => {
     const now = ctx.clock();
     let player: Player | null = null;
     let password = '';
@@ -122,7 +108,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // The app keeps this reply as its stored user record and logs in with it next time, so the
   // reply carries a fresh visitor password (only its hash is kept) and a new token; the old
   // password keeps working until the new one has been used.
-  playerEndpoint(app, ctx, 'playerBindWechat', bindInput, async (input, visitor, request) => {
+  playerEndpoint(app, ctx, ENDPOINTS.playerBindWechat, async (input, visitor, request) => {
     let identity: WechatIdentity;
     try {
       identity = await ctx.wechat.exchange(input.wechatCode);
@@ -167,16 +153,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok({ ...userRecord(player, token, password), openid: identity.openid }, '绑定成功');
   });
 
-  playerEndpoint(app, ctx, 'updatePlayer', profileInput, async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.updatePlayer, async (input, player) => {
     await setPlayerFields(db, player.id, { gender: input.gender, age_range: input.ageRange });
     return ok(null, '提交成功');
   });
 
-  playerEndpoint(app, ctx, 'loadPlayerExtend', z.object({}), async (_input, player) =>
+  playerEndpoint(app, ctx, ENDPOINTS.loadPlayerExtend, async (_input, player) =>
     ok(await playerDetail(db, player, ctx.config.economy, ctx.clock())),
   );
 
-  playerEndpoint(app, ctx, 'loadPlayerMoneySelf', z.object({}), async (_input, player) =>
+  playerEndpoint(app, ctx, ENDPOINTS.loadPlayerMoneySelf, async (_input, player) =>
     ok({ money: String(player.balance) }),
   );
 }

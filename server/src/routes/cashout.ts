@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { ENDPOINTS, INT_COLUMN_MAX } from '@quendal/protocol';
 import { findChance, openChances, openOffers, useChance } from '../db/chances.js';
 import type { Db } from '../db/database.js';
 import { dayCounts } from '../db/days.js';
@@ -13,22 +13,9 @@ import { CODE, Refusal } from '../game/refusal.js';
 import { checkWithdraw, pickPrize, withdrawLimitLeft, type WithdrawFacts } from '../game/rules.js';
 import { formatLocalDateTime, localDay, parseLocalDateTime, secondsUntil } from '../game/time.js';
 import type { AppContext } from './context.js';
-import { clientText, idInput, INT_COLUMN_MAX, ok, playerEndpoint } from './endpoint.js';
-
-const localTime = clientText(19);
+import { ok, playerEndpoint } from './endpoint.js';
 
 export const FROZEN_MESSAGE = '账户已被冻结，暂时无法提现，请联系客服';
-
-const orderListInput = z.object({
-  page: z
-    .object({
-      pageSize: z.number().int().min(1).max(100),
-      pageNum: z.number().int().min(1).max(100_000),
-    })
-    .optional(),
-  createTimeBegin: localTime.optional(),
-  createTimeEnd: localTime.optional(),
-});
 
 function parseBound(text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -72,7 +59,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
   }
 
-  playerEndpoint(app, ctx, 'queryWdcList', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.queryWdcList, async (_input, player) => {
     const now = ctx.clock();
     const chances = await openChances(db, player.id, now);
     return ok(
@@ -84,7 +71,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
   });
 
-  playerEndpoint(app, ctx, 'queryWdcAwardList', z.object({}), async () =>
+  playerEndpoint(app, ctx, ENDPOINTS.queryWdcAwardList, async () =>
     ok(
       economy.prizes.map((p) => ({
         id: p.id,
@@ -98,50 +85,44 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
   // Spends one withdrawal chance on a weighted draw: a cash gift is credited at once; a
   // withdrawal prize becomes a withdrawal order of its amount, paid out without touching the
   // balance. The chance's id on the order keeps it to one order per chance.
-  playerEndpoint(
-    app,
-    ctx,
-    'wdcDrawAward',
-    z.object({ taskId: idInput, wdcType: idInput }),
-    async (input, player, request) => {
-      const chanceId = /^\d{1,10}$/.test(input.taskId) ? Number(input.taskId) : NaN;
-      if (!(chanceId <= INT_COLUMN_MAX)) throw new Refusal(CODE.failed, '提现机会不存在');
-      const now = ctx.clock();
-      const { prize, order } = await ctx.database.transaction(async (trx) => {
-        const p = await lockPlayer(trx, player.id);
-        const chance = await findChance(trx, chanceId);
-        if (!chance || chance.player_id !== p.id || chance.wdc_type !== input.wdcType) {
-          throw new Refusal(CODE.failed, '提现机会不存在');
-        }
-        if (chance.used_at !== null) throw new Refusal(CODE.alreadyDone, '提现机会已经使用过了');
-        // Checked before the draw, so that a refused draw cannot be repeated until it pays cash.
-        if (p.wechat_openid === null) {
-          throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
-        }
-        if (!(await useChance(trx, chance.id, p.id, now))) {
-          throw new Refusal(CODE.expired, '提现机会已过期');
-        }
-        const drawn = pickPrize(economy.prizes, ctx.random);
-        if (drawn.kind === 1) {
-          await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
-          return { prize: drawn, order: null };
-        }
-        const created = await insertOrder(trx, {
-          playerId: p.id,
-          optionId: DRAWN_PRIZE_OPTION_ID,
-          amount: drawn.fen,
-          openid: p.wechat_openid,
-          now,
-          chanceId: chance.id,
-        });
-        return { prize: drawn, order: created };
+  playerEndpoint(app, ctx, ENDPOINTS.wdcDrawAward, async (input, player, request) => {
+    const chanceId = /^\d{1,10}$/.test(input.taskId) ? Number(input.taskId) : NaN;
+    if (!(chanceId <= INT_COLUMN_MAX)) throw new Refusal(CODE.failed, '提现机会不存在');
+    const now = ctx.clock();
+    const { prize, order } = await ctx.database.transaction(async (trx) => {
+      const p = await lockPlayer(trx, player.id);
+      const chance = await findChance(trx, chanceId);
+      if (!chance || chance.player_id !== p.id || chance.wdc_type !== input.wdcType) {
+        throw new Refusal(CODE.failed, '提现机会不存在');
+      }
+      if (chance.used_at !== null) throw new Refusal(CODE.alreadyDone, '提现机会已经使用过了');
+      // Checked before the draw, so that a refused draw cannot be repeated until it pays cash.
+      if (p.wechat_openid === null) {
+        throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
+      }
+      if (!(await useChance(trx, chance.id, p.id, now))) {
+        throw new Refusal(CODE.expired, '提现机会已过期');
+      }
+      const drawn = pickPrize(economy.prizes, ctx.random);
+      if (drawn.kind === 1) {
+        await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
+        return { prize: drawn, order: null };
+      }
+      const created = await insertOrder(trx, {
+        playerId: p.id,
+        optionId: DRAWN_PRIZE_OPTION_ID,
+        amount: drawn.fen,
+        openid: p.wechat_openid,
+        now,
+        chanceId: chance.id,
       });
-      if (order) await submitPayout(order, request.log);
-      return ok({ id: prize.id, money: String(prize.fen), awardMoneyType: String(prize.kind) });
-    },
-  );
+      return { prize: drawn, order: created };
+    });
+    if (order) await submitPayout(order, request.log);
+    return ok({ id: prize.id, money: String(prize.fen), awardMoneyType: `${prize.kind}` });
+  });
 
-  playerEndpoint(app, ctx, 'queryWdList', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.queryWdList, async (_input, player) => {
     const now = ctx.clock();
     const offers = await openOffers(db, player.id, now);
     return ok(
@@ -152,7 +133,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
   });
 
-  playerEndpoint(app, ctx, 'queryWithdrawConfigList', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.queryWithdrawConfigList, async (_input, player) => {
     const now = ctx.clock();
     const options = [];
     for (const option of economy.withdrawOptions) {
@@ -169,8 +150,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // Conditions, debit and order happen in one transaction under the player's lock, so that
   // simultaneous requests can neither overdraw nor exceed an option's limit.
-  const withdrawInput = z.object({ withdrawId: idInput });
-  playerEndpoint(app, ctx, 'withdraw', withdrawInput, async (input, player, request) => {
+  playerEndpoint(app, ctx, ENDPOINTS.withdraw, async (input, player, request) => {
     const option = economy.withdrawOptions.find((o) => o.id === input.withdrawId);
     if (!option) throw new Refusal(CODE.failed, '提现金额不存在，请重新选择');
     const now = ctx.clock();
@@ -193,7 +173,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok({ money: String(order.amount) }, '提现申请已提交');
   });
 
-  playerEndpoint(app, ctx, 'queryWithdrawOrderList', orderListInput, async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.queryWithdrawOrderList, async (input, player) => {
     const from = parseBound(input.createTimeBegin, 0);
     // The end is the last whole second asked for, so it is included.
     const to = parseBound(input.createTimeEnd, Number.MAX_SAFE_INTEGER - 1000) + 1000;

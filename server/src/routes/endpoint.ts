@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
+import type { CheckedParamsOf, Endpoint, Envelope, ReplyOf } from '@quendal/protocol';
 import { playerForToken } from '../auth/session.js';
 import type { Player } from '../db/schema.js';
 import { CODE, LOGIN_EXPIRED_MESSAGE, Refusal } from '../game/refusal.js';
 import type { AppContext } from './context.js';
-
-export const APP_PREFIX = '/app/app/';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -23,37 +22,19 @@ export function isApiRequest(request: FastifyRequest): boolean {
   return request.routeOptions.config?.api === true;
 }
 
-/** The largest value of an integer column (32 bits on PostgreSQL). */
-export const INT_COLUMN_MAX = 2 ** 31 - 1;
-
-/** Text from a client: PostgreSQL cannot hold a NUL character, so no database gets one. */
-export const clientText = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .refine((value) => !value.includes('\u0000'));
-
-/** A whole number that fits an integer column. */
-export const columnInt = z.number().int().nonnegative().max(INT_COLUMN_MAX);
-
-/** An id the server handed out as text and the app may send back as text or number. */
-export const idInput = z.union([clientText(40).trim().min(1), columnInt]).transform(String);
-
-export interface Envelope {
-  data: unknown;
-  status: { code: string; message: string };
-}
-
-export function envelope(data: unknown, code: string, message: string): Envelope {
+export function envelope<T>(data: T | null, code: string, message: string): Envelope<T> {
   return { data, status: { code, message } };
 }
 
-export interface Success {
-  data: unknown;
+/** What a handler answers: the reply data of its endpoint, and the message to go with it. */
+export interface Success<T> {
+  data: T;
   message?: string;
 }
 
-export const ok = (data: unknown, message?: string): Success => ({ data, message });
+/** The handler's reply. Its type comes from the endpoint the handler serves, never from the
+ *  value, so a field of the wrong kind fails the type-check. */
+export const ok = <T>(data: NoInfer<T>, message?: string): Success<T> => ({ data, message });
 
 function invalidInput(error: z.ZodError): Envelope {
   const path = error.issues[0]?.path.join('.') ?? '';
@@ -65,43 +46,70 @@ function tokenHeader(request: FastifyRequest): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-async function run(work: () => Promise<Success>): Promise<Envelope> {
+/** A reply that breaks its endpoint's contract, caught by CHECK_REPLIES. */
+export class ReplyContractError extends Error {
+  constructor(
+    readonly endpoint: string,
+    readonly issues: z.core.$ZodIssue[],
+  ) {
+    super(`reply of ${endpoint} breaks its contract`);
+    this.name = 'ReplyContractError';
+  }
+}
+
+async function run<E extends Endpoint>(
+  ctx: AppContext,
+  contract: E,
+  work: () => Promise<Success<ReplyOf<E>>>,
+): Promise<Envelope> {
+  let result: Success<ReplyOf<E>>;
   try {
-    const result = await work();
-    return envelope(result.data, CODE.ok, result.message ?? '成功');
+    result = await work();
   } catch (error) {
     if (error instanceof Refusal) return envelope(null, error.code, error.message);
     throw error;
   }
+  if (ctx.config.checkReplies) {
+    const checked = contract.reply.safeParse(result.data);
+    if (!checked.success) throw new ReplyContractError(contract.name, checked.error.issues);
+  }
+  return envelope(result.data, CODE.ok, result.message ?? '成功');
+}
+
+function checkedParams<E extends Endpoint>(contract: E, body: unknown) {
+  return contract.params.safeParse(body ?? {}) as z.ZodSafeParseResult<CheckedParamsOf<E>>;
 }
 
 /** An app endpoint that needs a logged-in player. */
-export function playerEndpoint<S extends z.ZodType>(
+export function playerEndpoint<E extends Endpoint>(
   app: FastifyInstance,
   ctx: AppContext,
-  name: string,
-  schema: S,
-  handler: (input: z.infer<S>, player: Player, request: FastifyRequest) => Promise<Success>,
+  contract: E,
+  handler: (
+    input: CheckedParamsOf<E>,
+    player: Player,
+    request: FastifyRequest,
+  ) => Promise<Success<ReplyOf<E>>>,
 ): void {
-  app.post(`${APP_PREFIX}${name}`, API_ROUTE, async (request) => {
+  app.post(contract.path, API_ROUTE, async (request) => {
     const player = await playerForToken(ctx.database.db, tokenHeader(request), ctx.clock());
     if (!player) return envelope(null, CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
-    const input = schema.safeParse(request.body ?? {});
+    const input = checkedParams(contract, request.body);
     if (!input.success) return invalidInput(input.error);
-    return run(() => handler(input.data, player, request));
+    return run(ctx, contract, () => handler(input.data, player, request));
   });
 }
 
 /** An app endpoint that answers without a login. */
-export function publicEndpoint<S extends z.ZodType>(
+export function publicEndpoint<E extends Endpoint>(
   app: FastifyInstance,
-  name: string,
-  schema: S,
-  handler: (input: z.infer<S>, request: FastifyRequest) => Promise<Success>,
+  ctx: AppContext,
+  contract: E,
+  handler: (input: CheckedParamsOf<E>, request: FastifyRequest) => Promise<Success<ReplyOf<E>>>,
 ): void {
-  app.post(`${APP_PREFIX}${name}`, API_ROUTE, async (request) => {
-    const input = schema.safeParse(request.body ?? {});
+  app.post(contract.path, API_ROUTE, async (request) => {
+    const input = checkedParams(contract, request.body);
     if (!input.success) return invalidInput(input.error);
-    return run(() => handler(input.data, request));
+    return run(ctx, contract, () => handler(input.data, request));
   });
 }

@@ -11,7 +11,7 @@ import {
   wrongLetter,
   type TestServer,
 } from '../testing/harness.js';
-import * as wire from '../testing/wire.js';
+import { replies as wire } from '@quendal/protocol';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

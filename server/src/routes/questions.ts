@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import {
+  ANSWER_LETTERS,
+  ENDPOINTS,
+  type AnswerResult,
+  type Question as QuestionRecord,
+} from '@quendal/protocol';
 import { newTransId } from '../auth/secrets.js';
 import { insertAward } from '../db/awards.js';
 import { grantChance } from '../db/chances.js';
@@ -21,24 +26,15 @@ import { answerSign, clockAcceptable } from '../game/sign.js';
 import { localDay } from '../game/time.js';
 import { pickQuestion, recordPlay } from '../questions/select.js';
 import type { AppContext } from './context.js';
-import { clientText, columnInt, ok, playerEndpoint } from './endpoint.js';
+import { ok, playerEndpoint } from './endpoint.js';
 import { nextWdcAnswerCnt } from './records.js';
 
-const LETTERS = ['A', 'B', 'C', 'D'] as const;
-
-const answerInput = z.object({
-  id: columnInt.positive(),
-  answer: z.enum(LETTERS),
-  nowUnix: z.number().int().nonnegative(),
-  sign: clientText(64),
-});
-
-function optionText(q: Question, letter: (typeof LETTERS)[number]): string {
+function optionText(q: Question, letter: (typeof ANSWER_LETTERS)[number]): string {
   return { A: q.option_a, B: q.option_b, C: q.option_c, D: q.option_d }[letter];
 }
 
 /** What the app sees of a question: never the answer. */
-function questionRecord(q: Question) {
+function questionRecord(q: Question): QuestionRecord {
   return {
     id: String(q.id),
     question: q.question,
@@ -53,7 +49,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
   const { economy, questionBank } = ctx.config;
 
   // The open question comes back until it is answered; then a new one that fits the player.
-  playerEndpoint(app, ctx, 'loadQuestionRand', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.loadQuestionRand, async (_input, player) => {
     // An open question is only read: no lock, no write. The answer's transaction is what decides.
     if (player.open_issue_id !== null) {
       const issue = await findIssue(ctx.database.db, player.open_issue_id);
@@ -85,7 +81,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     return ok(questionRecord(question));
   });
 
-  playerEndpoint(app, ctx, 'commitQuestionAnswer', answerInput, async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.commitQuestionAnswer, async (input, player) => {
     const now = ctx.clock();
     if (input.sign !== answerSign(String(input.id), input.answer, input.nowUnix)) {
       throw new Refusal(CODE.badSign, '答题校验失败，请刷新后重试');
@@ -101,7 +97,8 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         // it gets the original reply and pays nothing more.
         const last = await latestAnswer(trx, p.id);
         if (last?.question_id === input.id && last.answer === input.answer && last.reply) {
-          return JSON.parse(last.reply) as unknown;
+          // Stored from the reply this handler sent.
+          return JSON.parse(last.reply) as AnswerResult;
         }
         if (await wasAnswered(trx, p.id, input.id)) {
           throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
@@ -172,7 +169,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         created_at: now,
       });
       const after = (await findPlayer(trx, p.id))!;
-      const data = {
+      const data: AnswerResult = {
         isRight: isRight ? '1' : '0',
         totalAnswerRightCnt: String(after.total_right_cnt),
         totalAnswerCnt: String(after.total_answer_cnt),
@@ -192,7 +189,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     return ok(reply);
   });
 
-  playerEndpoint(app, ctx, 'queryDayTaskList', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.queryDayTaskList, async (_input, player) => {
     const day = await dayCounts(ctx.database.db, player.id, localDay(ctx.clock()));
     const summary = daySummary(day.rightCnt, economy.daySteps);
     return ok({

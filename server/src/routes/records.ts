@@ -1,3 +1,4 @@
+import type { PlayerDetail, UserRecord } from '@quendal/protocol';
 import { earliestWaitingRightCnt } from '../db/chances.js';
 import type { Db } from '../db/database.js';
 import type { Player } from '../db/schema.js';
@@ -6,7 +7,7 @@ import { nextChanceAt, playerLevel } from '../game/rules.js';
 
 // The records the app reads. Counters and money travel as decimal text.
 
-export function userRecord(player: Player, token: string, visitorPwd: string) {
+export function userRecord(player: Player, token: string, visitorPwd: string): UserRecord {
   return {
     token,
     xrhbExtra: '',
@@ -32,7 +33,12 @@ export async function nextWdcAnswerCnt(
   );
 }
 
-export async function playerDetail(db: Db, player: Player, economy: Economy, now: number) {
+export async function playerDetail(
+  db: Db,
+  player: Player,
+  economy: Economy,
+  now: number,
+): Promise<PlayerDetail> {
   return {
     money: String(player.balance),
     totalAnswerCnt: String(player.total_answer_cnt),

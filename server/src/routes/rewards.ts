@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { ENDPOINTS, type RedPacketAward, type Task } from '@quendal/protocol';
 import { newTransId } from '../auth/secrets.js';
 import { findAward, insertAward } from '../db/awards.js';
 import { grantChance } from '../db/chances.js';
@@ -22,7 +22,7 @@ import { redPacketAward, taskStatus, videoMultiplier } from '../game/rules.js';
 import { secondsUntil } from '../game/time.js';
 import { payVideoAward } from './adReward.js';
 import type { AppContext } from './context.js';
-import { clientText, idInput, ok, playerEndpoint } from './endpoint.js';
+import { ok, playerEndpoint } from './endpoint.js';
 
 const PAYMENT_POLL_MS = 200;
 
@@ -61,32 +61,26 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   // Reports what the ad network's callback paid; only with AD_REWARD_VERIFY=client does the
   // app's word pay. Either way an award goes only to the player it was issued to.
-  playerEndpoint(
-    app,
-    ctx,
-    'getAwardInfo',
-    z.object({ transId: clientText(64).trim().min(1) }),
-    async (input, player) => {
-      const award = await findAward(db, input.transId);
-      if (!award) throw new Refusal(CODE.failed, '奖励不存在');
-      if (award.player_id !== player.id) throw new Refusal(CODE.notYours, '该奖励不属于当前账号');
-      if (ctx.config.adReward.verify === 'callback') {
-        const paid = await awaitPayment(award.trans_id);
-        if (!paid) throw new Refusal(CODE.notReady, '视频奖励确认中，到账后自动计入余额');
-        return ok({ awardQuantity: String(paid.paid_amount ?? 0), awardType: paid.award_type });
-      }
-      const now = ctx.clock();
-      const amount = await ctx.database.transaction(async (trx) => {
-        const p = await lockPlayer(trx, player.id);
-        const pay = await payVideoAward(trx, p, award, now);
-        if (pay === null) throw new Refusal(CODE.alreadyDone, '奖励已经领取过了');
-        return pay;
-      });
-      return ok({ awardQuantity: String(amount), awardType: award.award_type });
-    },
-  );
+  playerEndpoint(app, ctx, ENDPOINTS.getAwardInfo, async (input, player) => {
+    const award = await findAward(db, input.transId);
+    if (!award) throw new Refusal(CODE.failed, '奖励不存在');
+    if (award.player_id !== player.id) throw new Refusal(CODE.notYours, '该奖励不属于当前账号');
+    if (ctx.config.adReward.verify === 'callback') {
+      const paid = await awaitPayment(award.trans_id);
+      if (!paid) throw new Refusal(CODE.notReady, '视频奖励确认中，到账后自动计入余额');
+      return ok({ awardQuantity: String(paid.paid_amount ?? 0), awardType: paid.award_type });
+    }
+    const now = ctx.clock();
+    const amount = await ctx.database.transaction(async (trx) => {
+      const p = await lockPlayer(trx, player.id);
+      const pay = await payVideoAward(trx, p, award, now);
+      if (pay === null) throw new Refusal(CODE.alreadyDone, '奖励已经领取过了');
+      return pay;
+    });
+    return ok({ awardQuantity: String(amount), awardType: award.award_type });
+  });
 
-  playerEndpoint(app, ctx, 'getLastAwardSelf', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.getLastAwardSelf, async (_input, player) => {
     const last = await lastCredit(db, player.id);
     return ok({ awardQuantity: String(last?.amount ?? 0), awardType: '1' });
   });
@@ -98,7 +92,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     }));
   }
 
-  playerEndpoint(app, ctx, 'queryRedPacketList', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.queryRedPacketList, async (_input, player) => {
     await ensureRedPackets(db, player.id, packetSlots(player));
     const rows = await listRedPackets(db, player.id);
     const now = ctx.clock();
@@ -110,7 +104,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     );
   });
 
-  playerEndpoint(app, ctx, 'openRedPacket', z.object({ code: idInput }), async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.openRedPacket, async (input, player) => {
     const slot = economy.redPackets.find((s) => s.code === input.code);
     if (!slot) throw new Refusal(CODE.badRequest, '红包不存在');
     await ensureRedPackets(db, player.id, packetSlots(player));
@@ -121,7 +115,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       // A packet cooling down was opened in this round: a repeat is a retry after a lost reply
       // and gets the original reply, paying nothing more.
       if (packet.ready_at > now && packet.open_reply)
-        return JSON.parse(packet.open_reply) as unknown;
+        return JSON.parse(packet.open_reply) as RedPacketAward;
       const opened =
         packet.ready_at <= now &&
         (await openRedPacket(trx, p.id, slot.code, packet.ready_at, now + slot.cooldown * 1000));
@@ -139,29 +133,27 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok(reply);
   });
 
-  playerEndpoint(app, ctx, 'queryAnswerTaskList', z.object({}), async (_input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.queryAnswerTaskList, async (_input, player) => {
     const claimed = await claimedTaskIds(db, player.id);
     const now = ctx.clock();
-    const tasks = economy.tasks.map((task) => ({
+    const tasks = economy.tasks.map((task): Task => ({
       id: task.id,
       title: task.title,
       subTitle: task.subTitle,
       taskType: task.taskType,
       taskMoney: String(task.taskMoney),
       answerCnt: String(task.answerCnt),
-      status: String(
-        taskStatus(task, {
-          totalRight: player.total_right_cnt,
-          claimed: claimed.has(task.id),
-          now,
-          registeredAt: player.created_at,
-        }),
-      ),
+      status: `${taskStatus(task, {
+        totalRight: player.total_right_cnt,
+        claimed: claimed.has(task.id),
+        now,
+        registeredAt: player.created_at,
+      })}`,
     }));
     return ok({ tasks });
   });
 
-  playerEndpoint(app, ctx, 'drawTaskAward', z.object({ id: idInput }), async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.drawTaskAward, async (input, player) => {
     const task = economy.tasks.find((t) => t.id === input.id);
     if (!task) throw new Refusal(CODE.badRequest, '任务不存在');
     const now = ctx.clock();

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { ENDPOINTS } from '@quendal/protocol';
 import { settingOverrides } from '../db/console.js';
 import type { AppContext } from './context.js';
 import { ok, publicEndpoint } from './endpoint.js';
 
 export const USER_AGREEMENT_PATH = '/agreement/user';
 export const PRIVACY_POLICY_PATH = '/agreement/privacy';
-
-const settingsInput = z.object({ packageName: z.string().max(128).nullish() });
 
 /** The settings an operator may override from the console; the others follow the configuration. */
 export const EDITABLE_SETTINGS = ['28', '29', '30'];
@@ -36,7 +34,5 @@ export async function systemSettings(ctx: AppContext) {
 export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Public: the first-start privacy dialog asks for these while the visitor login is still in
   // flight, and a "login expired" answer then would make the app drop the token it just got.
-  publicEndpoint(app, 'querySysConfigList', settingsInput, async () =>
-    ok(await systemSettings(ctx)),
-  );
+  publicEndpoint(app, ctx, ENDPOINTS.querySysConfigList, async () => ok(await systemSettings(ctx)));
 }

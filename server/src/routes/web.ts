@@ -83,7 +83,9 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
       // The build writes .br and .gz copies beside its text files.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(path));
+      },
     });
     // The copy sent depends on Accept-Encoding; keep what else varies (CORS adds Origin).
     app.addHook('onSend', async (request, reply) => {

@@ -69,6 +69,7 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
     PUBLIC_URL: 'http://quendal.test',
     // A claim without the ad network's callback gives up soon, so tests stay quick.
     AD_REWARD_WAIT_MS: '300',
+    CHECK_REPLIES: '1',
     ...env,
   });
 }

@@ -1,5 +1,6 @@
+import type { PlayerDetail } from '../../utils/api';
 import type { AnswerProgress } from '../../utils/tools';
-import { answerProgress } from '../home/components/progress';
+import { answerProgress } from './progress';
 import { btns } from './btns';
 import { NOT_LOADED } from './QsUI/replyText';
 import styles from './AnswerQuestionCard.module.css';
@@ -20,7 +21,7 @@ export function AnswerQuestionCard({
   onAnswer,
   className,
 }: {
-  detail: Record<string, unknown> | null;
+  detail: PlayerDetail | null;
   buttonWidth: number;
   onAnswer: () => void;
   className: string;

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
+import type { PlayerDetail } from '../../utils/api';
 import { house } from '../home/components/house';
-import { progress } from '../home/components/progress';
+import { progress } from './progress';
 
 /** Panels shared by the home, user, withdrawal and records pages. */
 export class QSComponents {
@@ -8,7 +9,7 @@ export class QSComponents {
     return house.houseWidget(content);
   }
 
-  static progress(detail: Record<string, unknown> | null): ReactElement {
+  static progress(detail: PlayerDetail | null): ReactElement {
     return progress.progessWidget(detail);
   }
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { ColorUtils } from '../../utils/colors_utils';
 import styles from './btns.module.css';
 
 interface BtnStyle {
@@ -10,12 +11,13 @@ interface BtnStyle {
 }
 
 const GREY_LEDGE = 'rgba(154, 149, 150, 0.4)';
+const GREEN = ColorUtils.color_476956;
 const CORNER = 10;
 
 /** 0 ordinary, 1 primary/selected, 2 wrong answer, 3 disabled look. */
 const STYLES: readonly BtnStyle[] = [
-  { ledge: GREY_LEDGE, border: '#476956', fill: '#ffffff', text: '#476956', decoration: 'none' },
-  { ledge: '#55BE83', border: '#476956', fill: '#28DA76', text: '#ffffff', decoration: 'none' },
+  { ledge: GREY_LEDGE, border: GREEN, fill: '#ffffff', text: GREEN, decoration: 'none' },
+  { ledge: '#55BE83', border: GREEN, fill: '#28DA76', text: '#ffffff', decoration: 'none' },
   {
     ledge: GREY_LEDGE,
     border: '#D95053',

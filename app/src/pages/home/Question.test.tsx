@@ -12,23 +12,12 @@ import { Unionad } from '../../utils/Unionad';
 import { listenWechatAuth } from '../Component/QsUI/WechatLogin';
 import { Question } from './Question';
 import { _QuestionState, usableQuestion } from './questionState';
+import { callsTo, heldReply, serve, server, type Reply } from '../../test/fakeServer';
 
 type Params = Record<string, unknown>;
-type Reply = { data: unknown; status?: { code?: string; message?: string } } | undefined;
-
-/** A reply the test sends when it chooses. */
-function heldReply(): { reply: Promise<Reply>; release: (reply: Reply) => void } {
-  let release!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (release = resolve));
-  return { reply, release };
-}
 
 const fake = vi.hoisted(() => {
   const store = new Map<string, string>();
-  const server = {
-    calls: [] as Array<{ path: string; params: Record<string, unknown> }>,
-    handlers: new Map<string, (params: Record<string, unknown>) => unknown>(),
-  };
   const spoken: Array<{
     text: string;
     volume: number;
@@ -49,29 +38,13 @@ const fake = vi.hoisted(() => {
       getDefaultEngine: async () => null,
     };
   }
-  return { store, server, spoken, ttsStops, createTextToSpeech };
+  return { store, spoken, ttsStops, createTextToSpeech };
 });
 
-vi.mock('../../utils/http', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../utils/http')>();
-  class HttpUtils {
-    post(
-      _context: unknown,
-      path: string,
-      params: Record<string, unknown> = {},
-      callback: (data: unknown, status: unknown) => void = () => undefined,
-    ): void {
-      fake.server.calls.push({ path, params });
-      const handler = fake.server.handlers.get(path);
-      // A handler may hold its reply back by returning a promise of it.
-      const reply = (handler ? handler(params) : undefined) as Reply | Promise<Reply>;
-      void Promise.resolve(reply).then((r) => {
-        if (r) callback(r.data, r.status ?? { code: '1' });
-      });
-    }
-  }
-  return { ...actual, HttpUtils };
-});
+vi.mock('../../utils/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utils/http')>()),
+  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
+}));
 vi.mock('../../utils/fluMeng', () => ({
   FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },
 }));
@@ -90,7 +63,7 @@ vi.mock('../Component/QsUI/WechatLogin', async (importOriginal) => ({
   listenWechatAuth: vi.fn(),
 }));
 vi.mock('../Component/QsUI/InformationCollect', () => ({ InformationCollect: () => null }));
-vi.mock('./home_dialog/RewardDialogs', () => ({
+vi.mock('../Component/RewardDialogs', () => ({
   RedModalContent: () => <div>reward dialog</div>,
   ErrorQuestionModalContent: () => <div>revive dialog</div>,
 }));
@@ -116,14 +89,6 @@ const DETAIL = {
 
 function answerReply(fields: Params): Params {
   return { ...DETAIL, isRight: '1', awardMoney: '30', extra: '1-extra', money: '280', ...fields };
-}
-
-function serve(path: string, reply: (params: Params) => Reply | Promise<Reply>): void {
-  fake.server.handlers.set(`/app/app/${path}`, reply);
-}
-
-function callsTo(path: string): Params[] {
-  return fake.server.calls.filter((c) => c.path === `/app/app/${path}`).map((c) => c.params);
 }
 
 async function settle(ms = 0): Promise<void> {
@@ -158,8 +123,7 @@ beforeEach(() => {
   fake.store.set('firstLogin', 'false');
   fake.store.set('wechatCode', 'wx-code');
   fake.store.set('userInfo', JSON.stringify({ id: '42', token: 't' }));
-  fake.server.calls.length = 0;
-  fake.server.handlers.clear();
+  server.reset();
   fake.spoken.length = 0;
   fake.ttsStops.count = 0;
   let questions = [QUESTION_1, QUESTION_2];

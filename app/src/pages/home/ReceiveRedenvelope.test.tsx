@@ -2,31 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { navigator, NavigatorHost } from '../../framework';
 import { FluMeng } from '../../utils/fluMeng';
+import { server } from '../../test/fakeServer';
 import { Tools } from '../../utils/tools';
 import { ReceiveRedenvelope } from './ReceiveRedenvelope';
 
-const server = vi.hoisted(() => ({
-  posts: [] as Array<{ path: string; reply: (data: unknown) => void }>,
-}));
-vi.mock('../../utils/http', () => ({
-  HttpUtils: class {
-    post(
-      _context: unknown,
-      path: string,
-      _params: unknown,
-      callback: (d: unknown, s: unknown) => void,
-    ) {
-      server.posts.push({ path, reply: (data) => callback(data, { code: '1' }) });
-      return Promise.resolve();
-    }
-  },
+vi.mock('../../utils/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utils/http')>()),
+  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
 }));
 vi.mock('../../utils/fluMeng', () => ({ FluMeng: { pageIn: vi.fn() } }));
 
 let noHand: MockInstance<typeof Tools.setNoHandTime>;
 
 beforeEach(() => {
-  server.posts.length = 0;
+  server.reset();
   navigator.reset();
   noHand = vi.spyOn(Tools, 'setNoHandTime').mockImplementation(() => {});
   navigator.setRouteGenerator(({ name }) => ({
@@ -42,7 +31,7 @@ const awardLine = () => screen.getByText('恭喜获得').parentElement!.querySel
 
 describe('ReceiveRedenvelope', () => {
   it('asks for the last award and shows +0 vouchers until it comes', () => {
-    expect(server.posts.map((p) => p.path)).toEqual(['/app/app/getLastAwardSelf']);
+    expect(server.calls.map((p) => p.path)).toEqual(['/app/app/getLastAwardSelf']);
     expect(FluMeng.pageIn).toHaveBeenCalledWith('红包详情页');
     expect(awardLine()).toHaveTextContent('+0红包券');
     expect(noHand).not.toHaveBeenCalled();
@@ -52,13 +41,13 @@ describe('ReceiveRedenvelope', () => {
     [{ awardQuantity: '50', awardType: '2' }, '+50体力'],
     [{ awardQuantity: '120', awardType: '1' }, '+120红包券'],
   ])('shows the award %j as %s', (data, text) => {
-    act(() => server.posts[0]!.reply(data));
+    act(() => server.calls[0]!.reply(data));
     expect(awardLine()).toHaveTextContent(text);
     expect(noHand).toHaveBeenCalledWith(2);
   });
 
   it('keeps +0 when the reply has no data', () => {
-    act(() => server.posts[0]!.reply(null));
+    act(() => server.calls[0]!.reply(null));
     expect(awardLine()).toHaveTextContent('+0红包券');
     expect(noHand).not.toHaveBeenCalled();
   });

@@ -3,7 +3,7 @@ import { API } from '../../utils/api';
 import { FluMeng } from '../../utils/fluMeng';
 import { HttpUtils } from '../../utils/http';
 import { Tools } from '../../utils/tools';
-import { asRecord, replyText } from '../Component/QsUI/replyText';
+import { replyText } from '../Component/QsUI/replyText';
 import styles from './ReceiveRedenvelope.module.css';
 
 /** Award type "2" is stamina; any other is red envelope vouchers. */
@@ -31,10 +31,9 @@ export class _ReceiveRedenvelopeState extends State {
   getLastAwardSelf(): void {
     void new HttpUtils().post(this, API.getLastAwardSelf, {}, (data) => {
       if (data == null || !this.mounted) return;
-      const award = asRecord(data);
       this.setState(() => {
-        this.awardQuantity = replyText(award.awardQuantity);
-        this.awardType = replyText(award.awardType);
+        this.awardQuantity = replyText(data.awardQuantity);
+        this.awardType = replyText(data.awardType);
       });
       Tools.setNoHandTime(2);
     });

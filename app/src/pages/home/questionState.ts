@@ -1,45 +1,49 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { Config } from '../../config';
 import { AnimationController, navigator, State, type Route, type Timer } from '../../framework';
-import { getAppVersion } from '../../platform/appVersion';
 import { createTextToSpeech, type TextToSpeech } from '../../platform/tts';
 import { Tracking } from '../../tracking/tracking';
-import { API, buildAnswerSubmission, type AnswerSubmission } from '../../utils/api';
+import type { AnswerLetter, EndpointPath } from '@quendal/protocol';
+import {
+  API,
+  buildAnswerSubmission,
+  type AnswerResult,
+  type AnswerSubmission,
+  type DayTasks,
+  type PlayerDetail,
+  type QuestionRecord,
+  type UserInfo,
+} from '../../utils/api';
 import { Audio, AudioBg } from '../../utils/audio';
 import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
-import { HttpUtils, isRecord, type Status } from '../../utils/http';
+import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
 import { btns } from '../Component/btns';
 import { answerFiveModal } from '../Component/QsUI/AnswerFiveDialog';
 import { CenterDialog } from '../Component/QsUI/CenterDialog';
-import { InformationCollect } from '../Component/QsUI/InformationCollect';
 import { PopTemplate } from '../Component/QsUI/PopTemplate';
 import { replyText } from '../Component/QsUI/replyText';
-import { bindWechat, checkIsWechatLogin, listenWechatAuth } from '../Component/QsUI/WechatLogin';
+import { checkIsWechatLogin } from '../Component/QsUI/WechatLogin';
 import { WithdrawEveryday } from '../Component/QsUI/WithdrawEveryday';
 import { Toast } from '../Component/Toast';
 import type { QuestionHost } from '../pageKeys';
-import { answerProgress } from './components/progress';
-import { versionUpDate } from './components/versionUpdateDialog';
-import { MotivationalVideoDialog } from './home_dialog/MotivationalVideoDialog';
-import { ErrorQuestionModalContent, RedModalContent } from './home_dialog/RewardDialogs';
-
-export type JsonRecord = Record<string, unknown>;
+import { answerProgress } from '../Component/progress';
+import { hostQuestionBinding } from './questionBinding';
+import { boxOnScreen, flightStart, type ScreenBox } from './redEnvelopeFlight';
+import {
+  showErrorQuestionModal,
+  showInformationCollect,
+  showRedModal,
+  showVideoThanks,
+} from './verdictDialogs';
+import { checkVersion, showUpdateDialog } from './versionCheck';
 
 export interface QuestionProps {
   /** Switches to the user tab. */
   callback: () => void;
-}
-
-/** A box in the phone screen's coordinates. */
-export interface ScreenBox {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
 }
 
 export const OPTION_KEYS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
@@ -92,7 +96,7 @@ const CLOSED_QUESTION_CODES = new Set(['app-ALREADY_DONE', 'app-QUESTION_NOT_ISS
  * The record when it can be shown and answered: an id of decimal digits, a question text and at
  * least two options; otherwise null. Only such a record is shown or cached.
  */
-export function usableQuestion(value: unknown): JsonRecord | null {
+export function usableQuestion(value: unknown): QuestionRecord | null {
   if (!isRecord(value)) return null;
   const options = OPTION_KEYS.filter((key) => textOf(value[key]) !== '');
   const usable =
@@ -100,7 +104,7 @@ export function usableQuestion(value: unknown): JsonRecord | null {
   return usable ? value : null;
 }
 
-function parseRecord(text: string): JsonRecord | null {
+function parseRecord(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
     return isRecord(value) ? value : null;
@@ -130,19 +134,19 @@ export class SlideAnimation {
 
 /** The question page: one question at a time, the answer cycle and the player's standing. */
 export class _QuestionState extends State implements QuestionHost {
-  readonly optionLetters: readonly string[] = ['A', 'B', 'C', 'D'];
-  questionInfo: JsonRecord | null = null;
+  readonly optionLetters: readonly AnswerLetter[] = ['A', 'B', 'C', 'D'];
+  questionInfo: QuestionRecord | null = null;
   answer = '';
   errorAnswers: string[] = [];
   totalAnswerCnt = '0';
   money = '0';
   playerLevel = '0';
-  userQsDetail: JsonRecord | null = null;
-  userInfo: JsonRecord | null = null;
+  userQsDetail: PlayerDetail | null = null;
+  userInfo: UserInfo | null = null;
   withdrawTarget = '0';
   redCount = 0;
   wdcList: unknown[] = [];
-  dayTaskInfo: JsonRecord = {};
+  dayTaskInfo: DayTasks = {};
   needRead = false;
   videoPending = false;
   /** The server has judged the question on screen; the next one is on its way. */
@@ -178,7 +182,7 @@ export class _QuestionState extends State implements QuestionHost {
     this.getRedList();
     this.queryDayTaskList();
     AudioBg.instance.play();
-    listenWechatAuth(this, (code: string) => this.onWechatCode(code));
+    hostQuestionBinding(this, () => this.initData());
     this.own(
       bus.on('initRedList', (arg) => {
         if (arg !== 'initRedList') return;
@@ -234,7 +238,7 @@ export class _QuestionState extends State implements QuestionHost {
     if (engine) log('tts defaultEngine===>', engine);
   }
 
-  private post(path: string, params: JsonRecord, onReply: (data: unknown, status: Status) => void) {
+  private post<P extends EndpointPath>(path: P, params: ParamsFor<P>, onReply: HttpCallback<P>) {
     void new HttpUtils().post(this, path, params, onReply);
   }
 
@@ -352,7 +356,7 @@ export class _QuestionState extends State implements QuestionHost {
     return (Number.isNaN(answered) ? 0 : answered) + 1;
   }
 
-  clickFn(letter: string): void {
+  clickFn(letter: AnswerLetter): void {
     if (this.answer !== '' || this.optionState(letter) !== 0) return;
     const question = this.questionInfo;
     if (!question) return;
@@ -394,7 +398,7 @@ export class _QuestionState extends State implements QuestionHost {
   }
 
   /** Acts on an accepted answer. The cache goes first, so no later fetch can read it back. */
-  private async judge(reply: JsonRecord, letter: string): Promise<void> {
+  private async judge(reply: AnswerResult, letter: string): Promise<void> {
     this.awaitingNext = true;
     await dropCachedQuestion();
     if (!this.mounted) return;
@@ -410,7 +414,7 @@ export class _QuestionState extends State implements QuestionHost {
     });
   }
 
-  private onRightAnswer(reply: JsonRecord, letter: string): void {
+  private onRightAnswer(reply: AnswerResult, letter: string): void {
     this.queryDayTaskList();
     const rightCount = textOf(reply.totalAnswerRightCnt);
     const n = Number(rightCount);
@@ -437,7 +441,7 @@ export class _QuestionState extends State implements QuestionHost {
     }
   }
 
-  private onWrongAnswer(reply: JsonRecord, letter: string): void {
+  private onWrongAnswer(reply: AnswerResult, letter: string): void {
     Audio.instance.play('answerError.mp3');
     void FluMeng.event('Home_Answer', 'wrong');
     this.setState(() => {
@@ -446,7 +450,7 @@ export class _QuestionState extends State implements QuestionHost {
     this.showErrorQuestionModal(this, reply);
   }
 
-  private loadRewardVideo(reply: JsonRecord): void {
+  loadRewardVideo(reply: AnswerResult): void {
     void Unionad.loadRewardVideoAd(textOf(reply.extra), textOf(this.userInfo?.id));
   }
 
@@ -466,85 +470,16 @@ export class _QuestionState extends State implements QuestionHost {
 
   // ---- dialogs after a verdict
 
-  /**
-   * The questionnaire after the first right answer. However it goes away (finished, closed, or
-   * dismissed outside), the question waiting behind it is presented once.
-   */
   private showInformationCollect(money: string): void {
-    let presented = false;
-    const present = () => {
-      if (presented || !this.mounted) return;
-      presented = true;
-      void this.readTheTopic();
-    };
-    const route = this.showModal(
-      '信息收集',
-      () => createElement(InformationCollect, { money, onDone: present }),
-      { barrierDismissible: true },
-    );
-    void route.result.then(present);
+    showInformationCollect(this, money);
   }
 
-  showRedModal(_context: unknown, reply: JsonRecord): Route {
-    void FluMeng.event('RedPop_Show');
-    const clickFun = () => {
-      this.videoPending = true;
-      void FluMeng.event('Home_DoubleReward');
-      Tools.setNoHandTime(2);
-      this.loadRewardVideo(reply);
-      this.after(ONE_SECOND, () => {
-        route.close();
-        void this.getQuestion();
-      });
-    };
-    const route: Route = this.showModal('恭喜获得奖励', () =>
-      createElement(RedModalContent, {
-        page: this,
-        reply,
-        playerLevel: this.playerLevel,
-        withdraw: this.callback,
-        onVideo: clickFun,
-        onCountdownAction: () => {
-          this.handleNext(route);
-          this.animationFn(this.redEnvelopeBox());
-        },
-      }),
-    );
-    return route;
+  showRedModal(_context: unknown, reply: AnswerResult): Route {
+    return showRedModal(this, reply);
   }
 
-  showErrorQuestionModal(_context: unknown, reply: JsonRecord): Route {
-    const route: Route = this.showModal('好可惜', () =>
-      createElement(ErrorQuestionModalContent, {
-        page: this,
-        reply,
-        withdraw: this.callback,
-        onRevive: () => {
-          this.videoPending = true;
-          Tools.setNoHandTime(2);
-          route.close();
-          this.loadRewardVideo(reply);
-          this.after(ONE_SECOND, () => void this.getQuestion());
-        },
-        onNext: () => this.handleNext(route),
-      }),
-    );
-    return route;
-  }
-
-  /** A full-screen dialog over a transparent barrier (its template draws the backdrop). */
-  private showModal(
-    label: string,
-    builder: () => ReactNode,
-    { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
-  ): Route {
-    return navigator.showDialog({
-      label,
-      builder,
-      barrierDismissible,
-      barrierColor: 'transparent',
-      onWillPop: barrierDismissible ? undefined : () => false,
-    });
+  showErrorQuestionModal(_context: unknown, reply: AnswerResult): Route {
+    return showErrorQuestionModal(this, reply);
   }
 
   rewardedVideoDidClose(type: string, customData: string): void {
@@ -566,13 +501,7 @@ export class _QuestionState extends State implements QuestionHost {
       if (!isRecord(data) || !this.mounted) return;
       // The ad network's callback may have paid after the refresh at close.
       this.getUserQsDetail();
-      const awardQuantity = type === '1' ? textOf(data.awardQuantity) : '';
-      navigator.showDialog({
-        label: '看视频辛苦了',
-        builder: () => createElement(MotivationalVideoDialog, { type, awardQuantity }),
-        barrierDismissible: false,
-        barrierColor: 'transparent',
-      });
+      showVideoThanks(type, type === '1' ? textOf(data.awardQuantity) : '');
     });
   }
 
@@ -606,30 +535,11 @@ export class _QuestionState extends State implements QuestionHost {
   }
 
   async checkVerSon(list: unknown[]): Promise<void> {
-    const picked: Record<string, string> = { '28': '', '29': '', '30': '' };
-    for (const record of list) {
-      if (!isRecord(record) || typeof record.code !== 'string') continue;
-      if (record.code in picked) picked[record.code] = textOf(record.val);
-    }
-    const current = picked['28']!;
-    if (current === '') return;
-    let installed: string;
-    try {
-      installed = await getAppVersion();
-    } catch (error) {
-      log('catchError===>', error);
-      return;
-    }
-    if (!this.mounted || installed === current) return;
-    await this.updateVerson(picked['29']!, picked['30']!);
+    await checkVersion(list, () => this.mounted);
   }
 
   async updateVerson(url: string, message: string): Promise<void> {
-    navigator.showDialog({
-      label: '发现新版本',
-      builder: (route) => createElement(versionUpDate, { url, message, route }),
-      barrierDismissible: false,
-    });
+    showUpdateDialog(url, message);
   }
 
   // ---- the player's standing
@@ -771,24 +681,16 @@ export class _QuestionState extends State implements QuestionHost {
 
   /** The red envelope picture's box relative to the phone screen, or null when not drawn. */
   redEnvelopeBox(): ScreenBox | null {
-    const element = this.redKey.current;
-    if (!element) return null;
-    const box = element.getBoundingClientRect();
-    const screen = element.closest('[data-testid="phone-screen"]')?.getBoundingClientRect();
-    return {
-      left: box.left - (screen?.left ?? 0),
-      top: box.top - (screen?.top ?? 0),
-      width: box.width,
-      height: box.height,
-    };
+    return boxOnScreen(this.redKey.current);
   }
 
-  /** Starts the flight at the lower left corner of the given box. */
+  /** Starts the flight from the given box. */
   animationFn(box: ScreenBox | null): void {
     if (!box || !this.mounted) return;
+    const { dx, dy } = flightStart(box);
     this.setState(() => {
-      this.dx = box.left;
-      this.dy = box.top + box.height;
+      this.dx = dx;
+      this.dy = dy;
       this.showRedAnimation = true;
     });
   }
@@ -798,13 +700,4 @@ export class _QuestionState extends State implements QuestionHost {
       this.showRedAnimation = false;
     });
   };
-
-  // ---- WeChat binding
-
-  private onWechatCode(code: string): void {
-    bindWechat(this, code, (user) => {
-      void Tracking.setLoginSuccessBusiness(textOf(user.openid));
-      this.after(ONE_SECOND, () => this.initData());
-    });
-  }
 }

@@ -1,7 +1,7 @@
 import { btns } from '../Component/btns';
 import { MyDialog } from '../Component/MyDialog';
 import { DialogMoneyBox, type BalanceSource } from '../Component/QsUI/MoneyBox';
-import { NativeAdBox, RewardCard } from '../home/home_dialog/RewardDialogs';
+import { NativeAdBox, RewardCard } from '../Component/RewardDialogs';
 import styles from './task.module.css';
 
 export interface TaskRedModalProps {

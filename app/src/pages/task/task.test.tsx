@@ -9,18 +9,11 @@ import { task_key } from '../pageKeys';
 import { User } from '../user/User';
 import { Task } from './task';
 import { readyRedCount } from './taskState';
+import { answer, postsTo as posts, server } from '../../test/fakeServer';
 
-/** A fake game server: every post waits until the test answers it. */
-const server = vi.hoisted(() => ({
-  posts: [] as Array<{ path: string; params: unknown; reply: (data: unknown) => void }>,
-}));
 vi.mock('../../utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: class {
-    post(_c: unknown, path: string, params: unknown, callback: (d: unknown, s: unknown) => void) {
-      server.posts.push({ path, params, reply: (data) => callback(data, { code: '1' }) });
-    }
-  },
+  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
 }));
 vi.mock('../../utils/fluMeng', () => ({
   FluMeng: { event: vi.fn(async () => {}), pageIn: vi.fn() },
@@ -37,16 +30,6 @@ const TASKS = '/app/app/queryAnswerTaskList';
 const REDS = '/app/app/queryRedPacketList';
 const CLAIM = '/app/app/drawTaskAward';
 const AWARD = '/app/app/getAwardInfo';
-
-function posts(path: string) {
-  return server.posts.filter((p) => p.path === path);
-}
-
-function answer(path: string, data: unknown) {
-  const post = posts(path).at(-1);
-  expect(post, `a post to ${path}`).toBeDefined();
-  act(() => post!.reply(data));
-}
 
 function task(fields: Record<string, unknown>) {
   return {
@@ -95,7 +78,7 @@ beforeEach(() => {
   // machine fire a 150 ms timer before the test looks at 149 ms.
   vi.useFakeTimers();
   navigator.reset();
-  server.posts.length = 0;
+  server.reset();
   store.clear();
   store.set('userInfo', JSON.stringify({ id: 'u7', nickname: '玩家' }));
   vi.spyOn(Tools, 'getLocalStore').mockImplementation(async (key) => store.get(key) ?? null);
@@ -196,20 +179,20 @@ describe('task page layout', () => {
 describe('task claims', () => {
   it('a "未完成" tap only reports TASK_Click', async () => {
     await openPage({ tasks: [task({ status: '1' })] });
-    const before = server.posts.length;
+    const before = server.calls.length;
     fireEvent.click(button(items()[0]!));
     expect(FluMeng.event).toHaveBeenCalledTimes(1);
     expect(FluMeng.event).toHaveBeenCalledWith('TASK_Click');
-    expect(server.posts).toHaveLength(before);
+    expect(server.calls).toHaveLength(before);
     expect(navigator.routes).toHaveLength(1);
   });
 
   it.each(['3', '9', '0', '12'])('a status %s tap does nothing', async (status) => {
     await openPage({ tasks: [task({ status })] });
-    const before = server.posts.length;
+    const before = server.calls.length;
     fireEvent.click(button(items()[0]!));
     expect(FluMeng.event).not.toHaveBeenCalled();
-    expect(server.posts).toHaveLength(before);
+    expect(server.calls).toHaveLength(before);
   });
 
   async function claim(fields: Record<string, unknown> = {}) {

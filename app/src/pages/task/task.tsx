@@ -1,4 +1,5 @@
 import { useStateObject } from '../../framework';
+import type { Task } from '../../utils/api';
 import { shortYuan } from '../../utils/tools';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { btns } from '../Component/btns';
@@ -8,13 +9,7 @@ import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
 import { replyText } from '../Component/QsUI/replyText';
 import { task_key } from '../pageKeys';
-import {
-  _TaskState,
-  hasChanceTag,
-  statusLabel,
-  type JsonRecord,
-  type TaskProps,
-} from './taskState';
+import { _TaskState, hasChanceTag, statusLabel, type TaskProps } from './taskState';
 import styles from './task.module.css';
 
 function Bar({ fraction, className, text }: { fraction: number; className: string; text: string }) {
@@ -34,7 +29,7 @@ function Bar({ fraction, className, text }: { fraction: number; className: strin
   );
 }
 
-function TaskItem({ state, task }: { state: _TaskState; task: JsonRecord }) {
+function TaskItem({ state, task }: { state: _TaskState; task: Task }) {
   const subTitle = replyText(task.subTitle);
   const status = replyText(task.status);
   const count = `${state.rightCount}/${replyText(task.answerCnt)}`;

@@ -1,18 +1,25 @@
 import { createElement } from 'react';
 import { navigator, State, type Route } from '../../framework';
-import { API } from '../../utils/api';
+import type { EndpointPath } from '@quendal/protocol';
+import {
+  API,
+  type PlayerDetail,
+  type Task,
+  type TaskAward,
+  type TaskList,
+  type UserInfo,
+} from '../../utils/api';
 import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
-import { HttpUtils, isRecord, type Status } from '../../utils/http';
+import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
 import { log } from '../../utils/log';
+import { receivedRecords, sentBack } from '../../utils/received';
 import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
 import { replyText } from '../Component/QsUI/replyText';
 import { MotivationalVideoDialog } from '../home/home_dialog/MotivationalVideoDialog';
 import type { TaskHost } from '../pageKeys';
 import { TaskRedModal } from './TaskRedModal';
-
-export type JsonRecord = Record<string, unknown>;
 
 export interface TaskProps {
   /** Switches to the user tab. */
@@ -43,7 +50,7 @@ export function statusLabel(status: unknown): string {
   return statusText[Number.parseInt(replyText(status), 10)] ?? '';
 }
 
-export function hasChanceTag(task: JsonRecord): boolean {
+export function hasChanceTag(task: Task): boolean {
   return CHANCE_TASK_TYPES.has(replyText(task.taskType));
 }
 
@@ -57,14 +64,14 @@ export function readyRedCount(list: unknown[]): number {
 
 /** The task page: the player's answer tasks, their claims and the claim's reward dialog. */
 export class _TaskState extends State implements TaskHost {
-  userInfo: JsonRecord | null = null;
-  userQsDetail: JsonRecord | null = null;
+  userInfo: UserInfo | null = null;
+  userQsDetail: PlayerDetail | null = null;
   money = '0';
-  taskData: JsonRecord | null = null;
+  taskData: TaskList | null = null;
   /** The last task list read brought no list; the page offers to read it again. */
   taskListFailed = false;
   redCount = 0;
-  awardInfo: JsonRecord | null = {};
+  awardInfo: TaskAward | null = {};
 
   readonly callback: () => void;
 
@@ -91,9 +98,8 @@ export class _TaskState extends State implements TaskHost {
     );
   }
 
-  get tasks(): JsonRecord[] {
-    const tasks = this.taskData?.tasks;
-    return Array.isArray(tasks) ? tasks.filter(isRecord) : [];
+  get tasks(): Task[] {
+    return receivedRecords(this.taskData?.tasks);
   }
 
   /** Right answers so far; 0 without a detail or with an unreadable count. */
@@ -109,7 +115,7 @@ export class _TaskState extends State implements TaskHost {
     return Math.min(this.rightCount / need, 1);
   }
 
-  private post(path: string, params: JsonRecord, onReply: (data: unknown, status: Status) => void) {
+  private post<P extends EndpointPath>(path: P, params: ParamsFor<P>, onReply: HttpCallback<P>) {
     new HttpUtils().post(this, path, params, onReply);
   }
 
@@ -171,9 +177,9 @@ export class _TaskState extends State implements TaskHost {
   }
 
   /** Claims a task. Resolves with the award record once the reply is in (null without data). */
-  getAwardInfo(id: unknown): Promise<JsonRecord | null> {
+  getAwardInfo(id: unknown): Promise<TaskAward | null> {
     return new Promise((resolve) => {
-      this.post(API.drawTaskAward, { id }, (data) => {
+      this.post(API.drawTaskAward, { id: sentBack(id) }, (data) => {
         if (!this.mounted) return resolve(null);
         this.getTaskList();
         // The claim pays the task's money at once; the balance shown follows.
@@ -185,7 +191,7 @@ export class _TaskState extends State implements TaskHost {
   }
 
   /** The status button of a task card. */
-  item(task: JsonRecord): void {
+  item(task: Task): void {
     const status = replyText(task.status);
     if (status === '1') {
       void FluMeng.event('TASK_Click');
@@ -196,7 +202,7 @@ export class _TaskState extends State implements TaskHost {
     }
   }
 
-  showRedModal(task: JsonRecord, award: Promise<JsonRecord | null>): Route {
+  showRedModal(task: Task, award: Promise<TaskAward | null>): Route {
     void FluMeng.event('RedPop_Show');
     const route: Route = navigator.showDialog({
       label: '恭喜中奖',
@@ -222,7 +228,7 @@ export class _TaskState extends State implements TaskHost {
    * The multiplied reward. The video carries the claim's custom data, so it is requested only
    * once the claim's reply is in; without that reply's data or a stored player none is asked for.
    */
-  videoClaim(route: Route, award: Promise<JsonRecord | null>): void {
+  videoClaim(route: Route, award: Promise<TaskAward | null>): void {
     Tools.setNoHandTime(2);
     route.close();
     void award.then((info) => {

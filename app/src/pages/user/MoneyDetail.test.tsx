@@ -2,11 +2,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDetail } from './MoneyDetail';
 import { splitCreateTime } from './moneyDetailState';
-import { callsTo, serve, server, settle } from './fakeServer';
+import { callsTo, serve, server, settle } from '../../test/fakeServer';
 
 vi.mock('../../utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('./fakeServer')).FakeHttpUtils,
+  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
 }));
 
 beforeEach(() => {

@@ -2,14 +2,14 @@ import { useRoute, useStateObject } from '../../framework';
 import { QSComponents } from '../Component/QSComponents';
 import { replyText } from '../Component/QsUI/replyText';
 import { _MoneyDetailState, splitCreateTime } from './moneyDetailState';
-import type { JsonRecord } from './userData';
+import type { WithdrawOrder } from '../../utils/api';
 import { PageHeader } from './userParts';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import { retryButton } from '../Component/retryButton';
 import parts from './userParts.module.css';
 import styles from './MoneyDetail.module.css';
 
-function MoneyItem({ record }: { record: JsonRecord }) {
+function MoneyItem({ record }: { record: WithdrawOrder }) {
   const { date, time } = splitCreateTime(replyText(record.createTime));
   const amount = replyText(record.wdRmb);
   return (

@@ -4,7 +4,7 @@ import { navigator } from '../../framework';
 import { exitApp } from '../../platform/appClose';
 import { bus } from '../../utils/eventBus';
 import { Tools } from '../../utils/tools';
-import { settle, store, useMemoryStore } from './fakeServer';
+import { settle, store, useMemoryStore } from '../../test/fakeServer';
 import { Setting } from './Setting';
 
 vi.mock('../../platform/appClose', () => ({ exitApp: vi.fn(async () => undefined) }));

@@ -8,7 +8,15 @@ import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
-import { callsTo, heldReply, serve, server, settle, store, useMemoryStore } from './fakeServer';
+import {
+  callsTo,
+  heldReply,
+  serve,
+  server,
+  settle,
+  store,
+  useMemoryStore,
+} from '../../test/fakeServer';
 import { User } from './User';
 import { _UserState } from './userState';
 import { DaysLimit, MoneyLimit } from './withdrawDialogs';
@@ -17,7 +25,7 @@ const wechat = vi.hoisted(() => ({ onCode: null as ((code: string) => void) | nu
 
 vi.mock('../../utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('./fakeServer')).FakeHttpUtils,
+  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
 }));
 vi.mock('../../utils/fluMeng', () => ({
   FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },

@@ -1,9 +1,10 @@
 import { useStateObject } from '../../framework';
+import type { WithdrawOption } from '../../utils/api';
 import { fixedYuan, shortYuan, Tools } from '../../utils/tools';
 import { btns } from '../Component/btns';
 import { QSComponents } from '../Component/QSComponents';
 import { NOT_LOADED, replyText } from '../Component/QsUI/replyText';
-import { nicknameOf, runningCountDowns, type JsonRecord } from './userData';
+import { nicknameOf, runningCountDowns } from './userData';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { Avatar, PageHeader } from './userParts';
 import { _UserState, NEWCOMER_OPTION, type UserProps } from './userState';
@@ -83,7 +84,7 @@ function ImmediateWithdrawal({ state }: { state: _UserState }) {
   );
 }
 
-function NewcomerTag({ option }: { option: JsonRecord }) {
+function NewcomerTag({ option }: { option: WithdrawOption }) {
   if (replyText(option.name) !== NEWCOMER_OPTION) return null;
   const spent = replyText(option.limit) === '0';
   return (

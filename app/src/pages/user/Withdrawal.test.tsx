@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../framework';
 import { toastHost } from '../../framework/toast';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
-import { callsTo, heldReply, serve, server, settle, store, useMemoryStore } from './fakeServer';
+import {
+  callsTo,
+  heldReply,
+  serve,
+  server,
+  settle,
+  store,
+  useMemoryStore,
+} from '../../test/fakeServer';
 import { Withdrawal } from './Withdrawal';
 import { _WithdrawalState, limitTagText } from './withdrawalState';
 
@@ -12,7 +20,7 @@ const wechat = vi.hoisted(() => ({ onCode: null as ((code: string) => void) | nu
 
 vi.mock('../../utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('./fakeServer')).FakeHttpUtils,
+  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
 }));
 vi.mock('../../utils/fluMeng', () => ({
   FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },

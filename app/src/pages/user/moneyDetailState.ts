@@ -1,8 +1,7 @@
 import { State, type Route } from '../../framework';
-import { API, orderListRange } from '../../utils/api';
+import { API, orderListRange, type WithdrawOrder } from '../../utils/api';
 import { HttpUtils, isRecord } from '../../utils/http';
-import { asRecord } from '../Component/QsUI/replyText';
-import type { JsonRecord } from './userData';
+import { receivedList } from '../../utils/received';
 
 /** The first page of the month's withdrawals is all this page shows. */
 const PAGE = { pageSize: 50, pageNum: 1 };
@@ -17,7 +16,7 @@ export function splitCreateTime(createTime: string): { date: string; time: strin
 /** The withdrawal records of the current month, asked for once when the page opens. */
 export class _MoneyDetailState extends State {
   readonly openedAt = new Date();
-  rows: JsonRecord[] | null = null;
+  rows: WithdrawOrder[] | null = null;
   /** The records could not be read; the page offers to read them again. */
   loadFailed = false;
 
@@ -38,7 +37,7 @@ export class _MoneyDetailState extends State {
         this.setState(() => (this.loadFailed = true));
         return;
       }
-      this.setState(() => (this.rows = Array.isArray(data.rows) ? data.rows.map(asRecord) : []));
+      this.setState(() => (this.rows = receivedList(data.rows) ?? []));
     });
   }
 

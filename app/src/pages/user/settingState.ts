@@ -4,11 +4,12 @@ import { bus } from '../../utils/eventBus';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { openAgreement } from '../Component/QsUI/WechatLogin';
-import { readStoredUserInfo, type JsonRecord } from './userData';
+import type { UserInfo } from '../../utils/api';
+import { readStoredUserInfo } from './userData';
 
 /** The settings page: who is playing, the agreements, and leaving. */
 export class _SettingState extends State {
-  userInfo: JsonRecord | null = null;
+  userInfo: UserInfo | null = null;
   userAgreementUrl = '';
   privacyPolicyUrl = '';
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { headImgUrlOf, type JsonRecord } from './userData';
+import type { UserInfo } from '../../utils/api';
+import { headImgUrlOf } from './userData';
 import styles from './userParts.module.css';
 
 const DEFAULT_HEAD = 'images/defaultHead.png';
@@ -31,7 +32,7 @@ export function PageHeader({
  * The 60×60 avatar box: the default picture without a record or address, else the network
  * picture cut to a circle (the default again when it fails to load).
  */
-export function Avatar({ user, radius = 10 }: { user: JsonRecord | null; radius?: number }) {
+export function Avatar({ user, radius = 10 }: { user: UserInfo | null; radius?: number }) {
   const url = headImgUrlOf(user);
   return (
     <div className={styles.avatar} style={{ borderRadius: radius }}>

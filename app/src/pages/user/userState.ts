@@ -2,25 +2,33 @@ import { createElement } from 'react';
 import { Config } from '../../config';
 import { navigator, State, type Route, type Timer } from '../../framework';
 import { Tracking } from '../../tracking/tracking';
-import { API } from '../../utils/api';
+import {
+  API,
+  type InstantWithdrawal,
+  type PlayerDetail,
+  type UserInfo,
+  type WithdrawChance,
+  type WithdrawOption,
+} from '../../utils/api';
 import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
-import { HttpUtils, isRecord, type HttpCallback } from '../../utils/http';
+import type { EndpointPath } from '@quendal/protocol';
+import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
+import { receivedList, receivedRecord, sentBack } from '../../utils/received';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { QsUI } from '../Component/QsUI';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { PopTemplate } from '../Component/QsUI/PopTemplate';
-import { asRecord, replyText } from '../Component/QsUI/replyText';
-import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
+import { replyText } from '../Component/QsUI/replyText';
 import { WithdrawSuccess } from '../Component/QsUI/WithdrawSuccess';
 import { Toast } from '../Component/Toast';
 import {
   EVENT_DELAY_MS,
+  hostWechatBinding,
   ONE_SECOND,
   readStoredUserInfo,
   tickCountDowns,
-  type JsonRecord,
 } from './userData';
 import { DaysLimit, MoneyLimit } from './withdrawDialogs';
 
@@ -43,15 +51,15 @@ function whole(value: unknown): number {
 
 /** The user tab: balance, withdrawal chances and offers, and the regular withdrawal. */
 export class _UserState extends State {
-  userInfo: JsonRecord | null = null;
+  userInfo: UserInfo | null = null;
   wechatCode: string | null = null;
   /** Balance in fen; null until the server has told it. */
   money: string | null = null;
-  userQsDetail: JsonRecord | null = null;
-  withdrawSetList: JsonRecord[] = [];
+  userQsDetail: PlayerDetail | null = null;
+  withdrawSetList: WithdrawOption[] = [];
   selectIndex = -1;
-  wdcList: JsonRecord[] = [];
-  wdList: JsonRecord[] = [];
+  wdcList: WithdrawChance[] = [];
+  wdList: InstantWithdrawal[] = [];
   wdcTimer: Timer | null = null;
   wdTimer: Timer | null = null;
 
@@ -91,7 +99,14 @@ export class _UserState extends State {
         });
       }),
     );
-    listenWechatAuth(this, (code) => this.onWechatCode(code));
+    hostWechatBinding(
+      this,
+      () => this.getUserQsDetail(),
+      (user) => {
+        if (replyText(user.visitorCode) === '') return;
+        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
+      },
+    );
   }
 
   override dispose(): void {
@@ -100,7 +115,11 @@ export class _UserState extends State {
     super.dispose();
   }
 
-  private post(path: string, params: JsonRecord, onReply: HttpCallback): void {
+  private post<P extends EndpointPath>(
+    path: P,
+    params: ParamsFor<P>,
+    onReply: HttpCallback<P>,
+  ): void {
     new HttpUtils().post(this, path, params, (data, status) => {
       if (this.mounted) onReply(data, status);
     });
@@ -126,8 +145,9 @@ export class _UserState extends State {
 
   getWithdrawSet(): void {
     this.post(API.queryWithdrawConfigList, {}, (data) => {
-      if (!Array.isArray(data)) return;
-      this.setState(() => (this.withdrawSetList = data.map(asRecord)));
+      const options = receivedList(data);
+      if (!options) return;
+      this.setState(() => (this.withdrawSetList = options));
     });
   }
 
@@ -159,8 +179,9 @@ export class _UserState extends State {
   queryWdcList(): void {
     this.stopTicker('wdcTimer');
     this.post(API.queryWdcList, {}, (data) => {
-      if (!Array.isArray(data)) return;
-      this.setState(() => (this.wdcList = data.map(asRecord)));
+      const chances = receivedList(data);
+      if (!chances) return;
+      this.setState(() => (this.wdcList = chances));
       this.startTicker('wdcTimer', () => (this.wdcList = tickCountDowns(this.wdcList)));
     });
   }
@@ -168,8 +189,9 @@ export class _UserState extends State {
   immediateWithdrawal(): void {
     this.stopTicker('wdTimer');
     this.post(API.queryWdList, {}, (data) => {
-      if (!Array.isArray(data)) return;
-      this.setState(() => (this.wdList = data.map(asRecord)));
+      const offers = receivedList(data);
+      if (!offers) return;
+      this.setState(() => (this.wdList = offers));
       this.startTicker('wdTimer', () => (this.wdList = tickCountDowns(this.wdList)));
     });
   }
@@ -203,7 +225,7 @@ export class _UserState extends State {
     void navigator.pushNamed('/moneyDetail');
   }
 
-  openLuckyDraw(wdcItem: JsonRecord): Route {
+  openLuckyDraw(wdcItem: WithdrawChance): Route {
     return navigator.showDialog({
       label: '抽奖',
       builder: () => createElement(LuckyDraw, { wdcItem }),
@@ -238,7 +260,7 @@ export class _UserState extends State {
   }
 
   /** Local checks first (balance, then the option's count), then the server decides. */
-  handleWithdrawal(option: JsonRecord): void {
+  handleWithdrawal(option: WithdrawOption): void {
     if (this.money === null) {
       Toast.toast(this, '余额获取中，请稍后再试');
       this.getUserQsDetail();
@@ -252,7 +274,7 @@ export class _UserState extends State {
       Toast.toast(this, '剩余次数不足');
       return;
     }
-    this.post(API.withdraw, { withdrawId: option.id }, (data, status) => {
+    this.post(API.withdraw, { withdrawId: sentBack(option.id) }, (data, status) => {
       const message = replyText(status.message);
       switch (status.code) {
         case NEED_BIND_WECHAT:
@@ -268,7 +290,7 @@ export class _UserState extends State {
           break;
         case '1': {
           // Success is only what the reply's record says was paid.
-          const paid = replyText(asRecord(data).money);
+          const paid = replyText(receivedRecord(data).money);
           if (paid !== '') {
             this.showWithdrawSuccess(paid);
             Toast.toast(this, '提现成功！');
@@ -329,22 +351,6 @@ export class _UserState extends State {
         ),
       barrierDismissible: true,
       barrierColor: 'transparent',
-    });
-  }
-
-  // ---- WeChat binding
-
-  private onWechatCode(code: string): void {
-    bindWechat(this, code, (user) => {
-      if (replyText(user.visitorCode) !== '') {
-        Tools.removeLocalStore('xrhbExtra').catch((error: unknown) => log('catchError===>', error));
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.userInfo = user;
-        this.wechatCode = code;
-      });
-      this.after(ONE_SECOND, () => this.getUserQsDetail());
     });
   }
 }

@@ -1,13 +1,14 @@
 import { navigator, State, type Route } from '../../framework';
-import { API } from '../../utils/api';
-import { HttpUtils, isRecord, type HttpCallback } from '../../utils/http';
+import { API, type PlayerDetail, type UserInfo, type WithdrawOption } from '../../utils/api';
+import type { EndpointPath } from '@quendal/protocol';
+import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
+import { receivedList, receivedRecord } from '../../utils/received';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { QsUI } from '../Component/QsUI';
-import { asRecord, replyText } from '../Component/QsUI/replyText';
-import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
+import { replyText } from '../Component/QsUI/replyText';
 import { Toast } from '../Component/Toast';
-import { ONE_SECOND, readStoredUserInfo, type JsonRecord } from './userData';
+import { hostWechatBinding, readStoredUserInfo } from './userData';
 
 export interface WithdrawalProps {
   /** The route's arguments: kept, never read. */
@@ -22,12 +23,12 @@ export function limitTagText(limit: unknown): string {
 
 /** The stand-alone withdrawal page. Its buttons confirm only; withdrawing is the user tab's. */
 export class _WithdrawalState extends State {
-  userInfo: JsonRecord | null = null;
+  userInfo: UserInfo | null = null;
   wechatCode: string | null = null;
   /** Balance in fen; null until the server has told it. */
   money: string | null = null;
-  withdrawSetList: JsonRecord[] = [];
-  userQsDetail: JsonRecord | null = null;
+  withdrawSetList: WithdrawOption[] = [];
+  userQsDetail: PlayerDetail | null = null;
   readonly arguments: unknown;
 
   constructor(
@@ -44,10 +45,14 @@ export class _WithdrawalState extends State {
     this.loadPlayerMoneySelf();
     this.getWithdrawSet();
     this.getUserQsDetail();
-    listenWechatAuth(this, (code) => this.onWechatCode(code));
+    hostWechatBinding(this, () => this.loadPlayerMoneySelf());
   }
 
-  private post(path: string, onReply: HttpCallback, params: JsonRecord = {}): void {
+  private post<P extends EndpointPath>(
+    path: P,
+    params: ParamsFor<P>,
+    onReply: HttpCallback<P>,
+  ): void {
     new HttpUtils().post(this, path, params, (data, status) => {
       if (this.mounted) onReply(data, status);
     });
@@ -62,22 +67,23 @@ export class _WithdrawalState extends State {
   }
 
   loadPlayerMoneySelf(): void {
-    this.post(API.loadPlayerMoneySelf, (data) => {
-      const money = asRecord(data).money;
+    this.post(API.loadPlayerMoneySelf, {}, (data) => {
+      const money = receivedRecord(data).money;
       if (money === undefined || money === null) return;
       this.setState(() => (this.money = replyText(money) || '0'));
     });
   }
 
   getWithdrawSet(): void {
-    this.post(API.queryWithdrawConfigList, (data) => {
-      if (!Array.isArray(data)) return;
-      this.setState(() => (this.withdrawSetList = data.map(asRecord)));
+    this.post(API.queryWithdrawConfigList, {}, (data) => {
+      const options = receivedList(data);
+      if (!options) return;
+      this.setState(() => (this.withdrawSetList = options));
     });
   }
 
   getUserQsDetail(): void {
-    this.post(API.loadPlayerExtend, (data) => {
+    this.post(API.loadPlayerExtend, {}, (data) => {
       if (!isRecord(data)) return;
       this.setState(() => (this.userQsDetail = data));
     });
@@ -105,16 +111,5 @@ export class _WithdrawalState extends State {
   /** Sends nothing: this page only confirms. */
   withdrawTap(): void {
     Toast.toast(this, '提现成功！');
-  }
-
-  private onWechatCode(code: string): void {
-    bindWechat(this, code, (user) => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.userInfo = user;
-        this.wechatCode = code;
-      });
-      this.after(ONE_SECOND, () => this.loadPlayerMoneySelf());
-    });
   }
 }

@@ -2,21 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config';
 import { navigator, NavigatorHost } from '../../../framework';
-import type { HttpCallback } from '../../../utils/http';
+import { server } from '../../../test/fakeServer';
 import { QsUI } from '../QsUI';
 import { CenterDialog } from './CenterDialog';
 
 const h = vi.hoisted(() => ({
-  posts: [] as Array<{ path: string; params: Record<string, unknown>; reply: HttpCallback }>,
   calls: [] as string[],
 }));
 
-vi.mock('../../../utils/http', () => ({
-  HttpUtils: class {
-    post(_context: unknown, path: string, params: Record<string, unknown>, reply: HttpCallback) {
-      h.posts.push({ path, params, reply });
-    }
-  },
+vi.mock('../../../utils/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../utils/http')>()),
+  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
 }));
 vi.mock('../../../platform/appClose', () => ({
   exitApp: vi.fn(async () => {
@@ -53,11 +49,11 @@ function start() {
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const reply = (data: unknown) => act(() => h.posts[0]!.reply(data, { code: '1' }));
+const reply = (data: unknown) => act(() => server.calls[0]!.reply(data, { code: '1' }));
 
 beforeEach(() => {
   localStorage.clear();
-  h.posts.length = 0;
+  server.reset();
   h.calls.length = 0;
 });
 
@@ -80,7 +76,7 @@ describe('FirstLoginInfo', () => {
 
   it('loads the settings, stores them, and opens the agreements at their addresses', async () => {
     start();
-    expect(h.posts.map((p) => [p.path, p.params])).toEqual([
+    expect(server.calls.map((p) => [p.path, p.params])).toEqual([
       ['/app/app/querySysConfigList', { packageName: Config.packageName }],
     ]);
     reply(SETTINGS);

@@ -1,19 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost, toastHost } from '../../../framework';
-import type { HttpCallback } from '../../../utils/http';
+import { server } from '../../../test/fakeServer';
 import { AGE_LIST, InformationCollect, InformationParams } from './InformationCollect';
 
-const h = vi.hoisted(() => ({
-  posts: [] as Array<{ path: string; params: Record<string, unknown>; reply: HttpCallback }>,
-}));
-
-vi.mock('../../../utils/http', () => ({
-  HttpUtils: class {
-    post(_context: unknown, path: string, params: Record<string, unknown>, reply: HttpCallback) {
-      h.posts.push({ path, params, reply });
-    }
-  },
+vi.mock('../../../utils/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../utils/http')>()),
+  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
 }));
 
 const GREEN = 'rgb(40, 218, 118)'; // style 1 fill
@@ -37,7 +30,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const fill = (name: string) => button(name).style.background;
 
 beforeEach(() => {
-  h.posts.length = 0;
+  server.reset();
   onDone = vi.fn();
 });
 
@@ -61,7 +54,7 @@ describe('InformationCollect', () => {
     expect([fill('男'), fill('女')]).toEqual([GREEN, GREY]);
     expect(fill('12岁以下')).toBe(GREEN);
     fireEvent.click(button('继续答题'));
-    expect(h.posts.map((p) => [p.path, p.params])).toEqual([
+    expect(server.calls.map((p) => [p.path, p.params])).toEqual([
       ['/app/app/updatePlayer', { gender: 1, ageRange: 1 }],
     ]);
   });
@@ -73,7 +66,7 @@ describe('InformationCollect', () => {
     expect([fill('男'), fill('女')]).toEqual([GREY, GREEN]);
     expect(AGE_LIST.map((a) => fill(a.label))).toEqual([GREY, GREY, GREY, GREEN, GREY]);
     fireEvent.click(button('继续答题'));
-    expect(h.posts[0]!.params).toEqual({ gender: 2, ageRange: 4 });
+    expect(server.calls[0]!.params).toEqual({ gender: 2, ageRange: 4 });
   });
 
   it.each([
@@ -82,7 +75,7 @@ describe('InformationCollect', () => {
   ])('on %s closes and reports completion', (_name, status, toasts) => {
     const route = show();
     fireEvent.click(button('继续答题'));
-    act(() => h.posts[0]!.reply(null, status));
+    act(() => server.calls[0]!.reply(null, status));
     expect(toastHost.history).toEqual(toasts);
     expect(route.isActive).toBe(false);
     expect(onDone).toHaveBeenCalledTimes(1);
@@ -93,7 +86,7 @@ describe('InformationCollect', () => {
     const route = show();
     fireEvent.click(button('继续答题'));
     fireEvent.click(button('继续答题'));
-    expect(h.posts).toHaveLength(2);
+    expect(server.calls).toHaveLength(2);
     expect(route.isActive).toBe(true);
     expect(onDone).not.toHaveBeenCalled();
   });
@@ -102,7 +95,7 @@ describe('InformationCollect', () => {
     const route = show();
     fireEvent.click(button('关闭'));
     expect(route.isActive).toBe(false);
-    expect(h.posts).toHaveLength(0);
+    expect(server.calls).toHaveLength(0);
     expect(onDone).not.toHaveBeenCalled();
   });
 });

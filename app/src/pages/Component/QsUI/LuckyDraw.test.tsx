@@ -4,28 +4,11 @@ import { navigator, NavigatorHost, toastHost } from '../../../framework';
 import { randomInt } from '../../../platform/random';
 import { bus } from '../../../utils/eventBus';
 import { _LuckyDrawState, cellOfPrize, LuckyDraw } from './LuckyDraw';
+import { answer, postsTo as posts, server } from '../../../test/fakeServer';
 
-type Status = { code?: string; message?: string };
-
-/** A fake game server: every post waits until the test answers it. */
-const server = vi.hoisted(() => ({
-  posts: [] as Array<{
-    path: string;
-    params: unknown;
-    reply: (data: unknown, status?: Status) => void;
-  }>,
-}));
 vi.mock('../../../utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: class {
-    post(_c: unknown, path: string, params: unknown, callback: (d: unknown, s: Status) => void) {
-      server.posts.push({
-        path,
-        params,
-        reply: (data, status = { code: '1' }) => callback(data, status),
-      });
-    }
-  },
+  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
 }));
 vi.mock('../../../platform/random', () => ({ randomInt: vi.fn(() => 0) }));
 
@@ -34,16 +17,6 @@ const DRAW = '/app/app/wdcDrawAward';
 
 const notices: unknown[] = [];
 bus.on('initWdcList', (value) => notices.push(value));
-
-function posts(path: string) {
-  return server.posts.filter((p) => p.path === path);
-}
-
-function answer(path: string, data: unknown, status?: Status) {
-  const post = posts(path).at(-1);
-  expect(post, `a post to ${path}`).toBeDefined();
-  act(() => post!.reply(data, status));
-}
 
 function prizes(ids = ['1', '2', '3', '4', '5', '6', '7', '8']) {
   return ids.map((id, i) => ({
@@ -72,7 +45,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   navigator.reset();
   toastHost.clear();
-  server.posts.length = 0;
+  server.reset();
   notices.length = 0;
   vi.mocked(randomInt).mockReset().mockReturnValue(0);
 });

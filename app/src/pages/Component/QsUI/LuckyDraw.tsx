@@ -8,20 +8,19 @@ import {
   type Timer,
 } from '../../../framework';
 import { randomInt } from '../../../platform/random';
-import { API } from '../../../utils/api';
+import { API, type Prize, type WithdrawChance } from '../../../utils/api';
 import { bus } from '../../../utils/eventBus';
 import { HttpUtils, isRecord } from '../../../utils/http';
+import { receivedList, sentBack } from '../../../utils/received';
 import { shortYuan, Tools } from '../../../utils/tools';
 import { retryButton } from '../retryButton';
 import { Toast } from '../Toast';
-import { asRecord, replyText } from './replyText';
+import { replyText } from './replyText';
 import styles from './LuckyDraw.module.css';
-
-type JsonRecord = Record<string, unknown>;
 
 export interface LuckyDrawProps {
   /** The withdrawal chance being spent; the dialog counts down its own copy. */
-  wdcItem: JsonRecord;
+  wdcItem: WithdrawChance;
 }
 
 export interface AwardResult {
@@ -60,8 +59,8 @@ function secondsOf(value: unknown): number {
 
 /** The lucky draw: one withdrawal chance spent on a prize the server picks. */
 export class _LuckyDrawState extends State {
-  wdcItem: JsonRecord;
-  awardList: JsonRecord[] = [];
+  wdcItem: WithdrawChance;
+  awardList: Prize[] = [];
   currentIndex = -1;
   awardResult: AwardResult | null = null;
   canDraw = true;
@@ -97,12 +96,13 @@ export class _LuckyDrawState extends State {
   getAwardList(): void {
     new HttpUtils().post(this, API.queryWdcAwardList, {}, (data) => {
       if (!this.mounted) return;
-      if (!Array.isArray(data)) {
+      // Non-records stay as empty prizes so the indices keep matching the server's order.
+      const prizes = receivedList(data);
+      if (!prizes) {
         this.setState(() => (this.awardListFailed = true));
         return;
       }
-      // Non-records stay as empty prizes so the indices keep matching the server's order.
-      this.setState(() => (this.awardList = data.map(asRecord)));
+      this.setState(() => (this.awardList = prizes));
     });
   }
 
@@ -128,7 +128,10 @@ export class _LuckyDrawState extends State {
   }
 
   handleDrawAward(): void {
-    const params = { taskId: this.wdcItem.taskId, wdcType: this.wdcItem.wdcType };
+    const params = {
+      taskId: sentBack(this.wdcItem.taskId),
+      wdcType: sentBack(this.wdcItem.wdcType),
+    };
     new HttpUtils().post(this, API.wdcDrawAward, params, (data, status) => {
       // The chance is spent either way, so the user page reloads even when this dialog is gone.
       if (status.code === '1' && isRecord(data) && this.mounted) {
@@ -190,7 +193,7 @@ export class _LuckyDrawState extends State {
   }
 }
 
-function PrizeCell({ prize }: { prize: JsonRecord | undefined }) {
+function PrizeCell({ prize }: { prize: Prize | undefined }) {
   if (!prize) return null;
   const big = prize.awardMoneyTyp === 2;
   return big ? (

@@ -6,23 +6,11 @@ import { bus } from '../../../utils/eventBus';
 import { Tools } from '../../../utils/tools';
 import { Unionad } from '../../../utils/Unionad';
 import { _RedEnvelopesState, countdownOf, RedEnvelopes } from './RedEnvelopes';
+import { answer, postsTo as pending, server } from '../../../test/fakeServer';
 
-/** A fake game server: every post waits until the test answers it. */
-const server = vi.hoisted(() => ({
-  posts: [] as Array<{ path: string; params: unknown; reply: (data: unknown) => void }>,
-}));
-vi.mock('../../../utils/http', () => ({
-  HttpUtils: class {
-    post(
-      _context: unknown,
-      path: string,
-      params: unknown,
-      callback: (d: unknown, s: unknown) => void,
-    ) {
-      server.posts.push({ path, params, reply: (data) => callback(data, { code: '1' }) });
-      return Promise.resolve();
-    }
-  },
+vi.mock('../../../utils/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../utils/http')>()),
+  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
 }));
 vi.mock('../../../utils/Unionad', () => ({
   Unionad: { loadRewardVideoAd: vi.fn(async () => {}) },
@@ -35,17 +23,6 @@ vi.mock('../../Component/NativeAdView', () => ({
 
 const notices: unknown[] = [];
 bus.on('initRedList', (value) => notices.push(value));
-
-function pending(path: string) {
-  return server.posts.filter((p) => p.path === path);
-}
-
-/** Answers the latest post to `path`. */
-function answer(path: string, data: unknown) {
-  const post = pending(path).at(-1);
-  expect(post, `a post to ${path}`).toBeDefined();
-  act(() => post!.reply(data));
-}
 
 const LIST = '/app/app/queryRedPacketList';
 const OPEN = '/app/app/openRedPacket';
@@ -70,7 +47,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   navigator.reset();
   toastHost.clear();
-  server.posts.length = 0;
+  server.reset();
   notices.length = 0;
   vi.mocked(Unionad.loadRewardVideoAd).mockClear();
   vi.mocked(Tracking.setEvent).mockClear();

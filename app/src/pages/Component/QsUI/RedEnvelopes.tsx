@@ -7,22 +7,21 @@ import {
   type Route,
   type Timer,
 } from '../../../framework';
-import { API } from '../../../utils/api';
+import { API, type PlayerDetail, type RedPacket, type RedPacketAward } from '../../../utils/api';
 import { bus } from '../../../utils/eventBus';
 import { HttpUtils } from '../../../utils/http';
+import { receivedRecord, sentBack } from '../../../utils/received';
 import { log } from '../../../utils/log';
 import { Tools } from '../../../utils/tools';
 import { Unionad } from '../../../utils/Unionad';
 import { Tracking } from '../../../tracking/tracking';
-import { NativeAdBox, RewardCard } from '../../home/home_dialog/RewardDialogs';
-import { RewardsText } from '../../home/home_dialog/rewardsText';
+import { NativeAdBox, RewardCard } from '../RewardDialogs';
+import { RewardsText } from '../rewardsText';
 import { btns } from '../btns';
 import { MyDialog } from '../MyDialog';
 import { Toast } from '../Toast';
-import { asRecord, replyText } from './replyText';
+import { replyText } from './replyText';
 import styles from './RedEnvelopes.module.css';
-
-type RedPacket = Record<string, unknown>;
 
 /** Seconds left on an envelope; a value that is no number counts as ready. */
 export function countdownOf(packet: RedPacket): number {
@@ -33,9 +32,9 @@ export function countdownOf(packet: RedPacket): number {
 export class _RedEnvelopesState extends State {
   redList: RedPacket[] = [];
   /** The player detail; its "playerId" goes with the video. */
-  userQsDetail: Record<string, unknown> | null = null;
+  userQsDetail: PlayerDetail | null = null;
   /** The reply of the last opening. */
-  redInfo: Record<string, unknown> | null = null;
+  redInfo: RedPacketAward | null = null;
   private countdownTimer: Timer | null = null;
 
   override initState(): void {
@@ -77,7 +76,7 @@ export class _RedEnvelopesState extends State {
   getUserQsDetail(): void {
     void new HttpUtils().post(this, API.loadPlayerExtend, {}, (data) => {
       if (data == null || !this.mounted) return;
-      this.userQsDetail = asRecord(data);
+      this.userQsDetail = receivedRecord(data);
     });
   }
 
@@ -87,22 +86,23 @@ export class _RedEnvelopesState extends State {
   }
 
   openRed(code: unknown): void {
-    void new HttpUtils().post(this, API.openRedPacket, { code }, (data) => {
-      if (replyText(asRecord(data).awardMoney) === '') {
+    void new HttpUtils().post(this, API.openRedPacket, { code: sentBack(code) }, (data) => {
+      const award = receivedRecord(data);
+      if (replyText(award.awardMoney) === '') {
         // No award to show, yet the server may have opened the envelope and paid: show its state.
         if (this.mounted) this.closeRedFun();
         return;
       }
       void Tracking.setEvent('event_7', {});
       if (!this.mounted) return;
-      this.redInfo = asRecord(data);
+      this.redInfo = award;
       this.getUserQsDetail();
       this.showRedModal(this.redInfo);
     });
   }
 
   /** The shelf's reward dialog; only its own controls close it. */
-  showRedModal(reply: Record<string, unknown>): Route {
+  showRedModal(reply: RedPacketAward): Route {
     return navigator.showDialog({
       label: '恭喜获得',
       builder: (route) => <ShelfRewardDialog shelf={this} route={route} reply={reply} />,
@@ -142,7 +142,7 @@ function ShelfRewardDialog({
 }: {
   shelf: _RedEnvelopesState;
   route: Route;
-  reply: Record<string, unknown>;
+  reply: RedPacketAward;
 }) {
   const content = (
     <div className={styles.rewardColumn}>

@@ -9,22 +9,14 @@ import {
   type AuthRequest,
   type WechatPeerLink,
 } from '../../../platform/wechat';
-import type { HttpCallback } from '../../../utils/http';
+import { server } from '../../../test/fakeServer';
 import { QsUI } from '../QsUI';
 import { bindWechat, checkIsWechatLogin, listenWechatAuth } from './WechatLogin';
 
-const h = vi.hoisted(() => ({
-  posts: [] as Array<{ path: string; params: Record<string, unknown>; reply: HttpCallback }>,
-}));
-
 vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => undefined) } }));
-vi.mock('../../../utils/http', async (importActual) => ({
-  ...(await importActual<typeof import('../../../utils/http')>()),
-  HttpUtils: class {
-    post(_context: unknown, path: string, params: Record<string, unknown>, reply: HttpCallback) {
-      h.posts.push({ path, params, reply });
-    }
-  },
+vi.mock('../../../utils/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../utils/http')>()),
+  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
 }));
 
 const { FluMeng } = await import('../../../utils/fluMeng');
@@ -40,7 +32,7 @@ const opened: Array<{ name: string; args: unknown }> = [];
 
 beforeEach(() => {
   localStorage.clear();
-  h.posts.length = 0;
+  server.reset();
   opened.length = 0;
   peer.installed = true;
   vi.clearAllMocks();
@@ -235,10 +227,10 @@ describe('bindWechat', () => {
     const onData = vi.fn();
     bindWechat(null, 'c9', onData);
     await waitFor(() => expect(localStorage.getItem('quendal.kv.wechatCode')).toBe('c9'));
-    expect(h.posts.map((p) => [p.path, p.params])).toEqual([
+    expect(server.calls.map((p) => [p.path, p.params])).toEqual([
       ['/app/app/playerBindWechat', { wechatCode: 'c9' }],
     ]);
-    const reply = h.posts[0]!.reply;
+    const reply = server.calls[0]!.reply;
     reply(null, { code: 'app-FAILED', message: '绑定失败' });
     reply('not a record', { code: '1' });
     expect(onData).not.toHaveBeenCalled();

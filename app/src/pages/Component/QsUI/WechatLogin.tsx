@@ -1,7 +1,7 @@
 import { Config } from '../../../config';
 import { navigator, DialogBackdrop, State, useRoute, useStateObject } from '../../../framework';
 import * as wechat from '../../../platform/wechat';
-import { API } from '../../../utils/api';
+import { API, type UserInfo } from '../../../utils/api';
 import { FluMeng } from '../../../utils/fluMeng';
 import { HttpUtils, isRecord, maskCredentials } from '../../../utils/http';
 import { log } from '../../../utils/log';
@@ -76,11 +76,7 @@ export function listenWechatAuth(page: State, onCode: (code: string) => void): v
  * The record is stored even when the page has gone meanwhile: it carries the visitor password
  * the server has just issued, and the next start logs in with it.
  */
-export function bindWechat(
-  context: unknown,
-  code: string,
-  onData: (user: Record<string, unknown>) => void,
-): void {
+export function bindWechat(context: unknown, code: string, onData: (user: UserInfo) => void): void {
   Tools.setLocalStore('wechatCode', code).catch((error: unknown) => log('error===>', error));
   new HttpUtils().post(context, API.playerBindWechat, { wechatCode: code }, (data) => {
     log('playerBindWechat===>', maskCredentials(data));

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../framework';
+import type { DayTasks } from '../../../utils/api';
+import { receivedList } from '../../../utils/received';
 import { btns } from '../btns';
 import { asRecord, replyText } from './replyText';
 import styles from './WithdrawEveryday.module.css';
@@ -11,11 +13,11 @@ function WithdrawEverydayContent({
   dayTaskInfo,
   withdraw,
 }: {
-  dayTaskInfo: Record<string, unknown>;
+  dayTaskInfo: DayTasks;
   withdraw: () => void;
 }) {
   const route = useRoute();
-  const steps = Array.isArray(dayTaskInfo.wdcList) ? dayTaskInfo.wdcList.map(asRecord) : [];
+  const steps = receivedList(dayTaskInfo.wdcList) ?? [];
   const today = replyText(dayTaskInfo.todayAnswerRightCnt) || '0';
   const goWithdraw = () => {
     route?.close();

@@ -1,10 +1,11 @@
-import { btns } from '../../Component/btns';
-import { MyDialog } from '../../Component/MyDialog';
-import { NativeAdView } from '../../Component/NativeAdView';
-import { DialogMoneyBox, type BalanceSource } from '../../Component/QsUI/MoneyBox';
-import { replyText } from '../../Component/QsUI/replyText';
-import { shortYuan } from '../../../utils/tools';
-import { answerProgress } from '../components/progress';
+import { btns } from './btns';
+import { MyDialog } from './MyDialog';
+import { NativeAdView } from './NativeAdView';
+import { DialogMoneyBox, type BalanceSource } from './QsUI/MoneyBox';
+import { replyText } from './QsUI/replyText';
+import type { AnswerResult } from '../../utils/api';
+import { shortYuan } from '../../utils/tools';
+import { answerProgress } from './progress';
 import { RewardsText } from './rewardsText';
 import styles from './RewardDialogs.module.css';
 
@@ -45,7 +46,7 @@ export interface RedModalContentProps {
   /** The page whose balance the dialog shows. */
   page: BalanceSource;
   /** The answer submission's reply. */
-  reply: Record<string, unknown>;
+  reply: AnswerResult;
   /** The page's level before this answer. */
   playerLevel: string;
   withdraw: () => void;
@@ -91,7 +92,7 @@ export function RedModalContent(props: RedModalContentProps) {
 
 export interface ErrorQuestionModalContentProps {
   page: BalanceSource;
-  reply: Record<string, unknown>;
+  reply: AnswerResult;
   withdraw: () => void;
   onRevive: () => void;
   onNext: () => void;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-// The reply records the app reads, with the exact types it needs: texts stay texts.
+// The reply data of each endpoint, as the server sends it: texts stay texts, money and counters
+// are decimal texts, and no record carries a field the app is not meant to see.
 
 const text = z.string();
 const decimal = z.string().regex(/^-?\d+$/);
@@ -107,3 +108,4 @@ export const orders = z.strictObject({
 });
 export const money = z.strictObject({ money: decimal });
 export const settings = z.array(z.strictObject({ code: text, val: text }));
+export const nothing = z.null();

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
-import { Tools, type AnswerProgress } from '../../../utils/tools';
-import { log } from '../../../utils/log';
+import type { PlayerDetail } from '../../utils/api';
+import { Tools, type AnswerProgress } from '../../utils/tools';
+import { log } from '../../utils/log';
 import styles from './progress.module.css';
 
 const NO_PROGRESS: AnswerProgress = { canGetMoney: false, precent: 0, num1: 0, num2: 0, num3: 0 };
 
 /** Answer progress of a detail record; a record with unreadable counters counts as none. */
-export function answerProgress(detail: Record<string, unknown> | null): AnswerProgress {
+export function answerProgress(detail: PlayerDetail | null): AnswerProgress {
   try {
     return Tools.dealAnswerData(detail);
   } catch (error) {
@@ -23,7 +24,7 @@ export function progressCaption(p: AnswerProgress): string {
 
 export class progress {
   /** The bar towards the next withdrawal chance, with its caption. */
-  static progessWidget(detail: Record<string, unknown> | null): ReactElement {
+  static progessWidget(detail: PlayerDetail | null): ReactElement {
     const p = answerProgress(detail);
     const percent = Math.max(0, Math.min(1, p.precent)) * 100;
     return (

@@ -1,4 +1,4 @@
-import { State, useStateObject } from '../../../framework';
+import { State, useStateObject } from '../../framework';
 import styles from './rewardsText.module.css';
 
 /** What the countdown line hands its callback: nothing yet. */
