@@ -1,4 +1,4 @@
-import { bookDrafts, nearlySame, pairsOf, type Book } from './gen-classics.js';
+import { bookDrafts, commonCharacters, nearlySame, pairsOf, type Book } from './gen-classics.js';
 import { seededRandom } from './gen-poetry.js';
 
 describe('pairsOf', () => {
@@ -68,6 +68,29 @@ describe('bookDrafts', () => {
       }
       expect(d.wrong.some((w) => nearlySame(w, d.right))).toBe(false);
     }
+  });
+
+  it('neither asks nor offers a line with a character outside the common ones', () => {
+    const text = book.passages.flat().flatMap((p) => [p.upper, p.lower]);
+    const common = new Set([...text.join('')].filter((c) => c !== '洲'));
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const drafts = bookDrafts(book, 100, { rand: seededRandom(seed), used: new Set(), common });
+      expect(drafts.length).toBeGreaterThanOrEqual(4);
+      for (const d of drafts) {
+        // The pair 关关雎鸠 / 在河之洲 is never asked; 关关雎鸠 alone may still be a wrong option.
+        expect(d.question).not.toContain('关关雎鸠');
+        expect(`${d.question}${d.right}${d.wrong.join('')}`).not.toContain('洲');
+      }
+    }
+  });
+});
+
+describe('commonCharacters', () => {
+  it('counts both scripts of a character together and drops the rare ones', () => {
+    const convert = (text: string) => text.replaceAll('風', '风');
+    expect([...commonCharacters(['風月', '风花', '濵月'], convert, 2)].sort()).toEqual(
+      ['月', '风'].sort(),
+    );
   });
 });
 

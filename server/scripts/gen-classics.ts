@@ -47,8 +47,13 @@ const OUTPUT = join(SEED_DIR, 'questions-classics.json');
 const EARLIER_FILES = ['questions-original.json', 'questions-poetry.json'];
 const SEED = 0x5eed2026;
 
-// Questions one poem may give, by its fame (anthologies carrying it); lesser poems give fewer.
-const PER_POEM = [0, 5, 8, 10, 12];
+// A line is asked about, or offered as a wrong option, only when each of its characters occurs at
+// least this often in the whole corpus: rare and variant characters mark an obscure line.
+const MIN_CHARACTER_COUNT = 300;
+// Questions one poem may give, by its fame (anthologies carrying it). A poem in one anthology only
+// gives three, its opening couplets first: many such poems are known to few readers beyond their
+// first lines.
+const PER_POEM = [0, 3, 8, 10, 12];
 // A poet is a safe and plausible wrong option once the collections hold this many of their poems.
 const MIN_POEMS_FOR_POET_OPTION = 3;
 // Keeps the poet questions from all pointing at the same few poets.
@@ -184,14 +189,34 @@ export function pairsOf(
   });
 }
 
-/** The draw's dice and the lines already asked about anywhere in the bank. */
+/** The draw's dice, the lines already asked about anywhere in the bank, and the characters a
+ *  question may use (any, when absent). */
 export interface Drafter {
   rand: () => number;
   used: Set<string>;
+  common?: ReadonlySet<string>;
+}
+
+function plain(d: Drafter, text: string): boolean {
+  return !d.common || [...text].every((c) => d.common!.has(c));
 }
 
 function free(d: Drafter, ...lines: string[]): boolean {
-  return lines.every((l) => !d.used.has(l));
+  return lines.every((l) => !d.used.has(l) && plain(d, l));
+}
+
+/** Characters occurring at least `minCount` times in the texts, counted after conversion (so a
+ *  character's traditional and simplified forms count together). */
+export function commonCharacters(
+  texts: Iterable<string>,
+  convert: Convert,
+  minCount: number,
+): Set<string> {
+  const raw = new Map<string, number>();
+  for (const text of texts) for (const c of text) raw.set(c, (raw.get(c) ?? 0) + 1);
+  const merged = new Map<string, number>();
+  for (const [c, n] of raw) merged.set(convert(c), (merged.get(convert(c)) ?? 0) + n);
+  return new Set([...merged].filter(([, n]) => n >= minCount).map(([c]) => c));
 }
 
 function take(d: Drafter, draft: Draft, lines: string[]): Draft {
@@ -201,15 +226,15 @@ function take(d: Drafter, draft: Draft, lines: string[]): Draft {
 
 /** Three lines of `pool` of the right length that are safe wrong answers. */
 function wrongLines(
+  d: Drafter,
   right: string,
   pool: readonly string[],
   unsafe: ReadonlySet<string>,
-  rand: () => number,
 ): string[] | undefined {
   const candidates = pool.filter(
-    (l) => length(l) === length(right) && !unsafe.has(l) && !nearlySame(l, right),
+    (l) => length(l) === length(right) && !unsafe.has(l) && !nearlySame(l, right) && plain(d, l),
   );
-  const wrong = pickDistinct(candidates, 3, rand);
+  const wrong = pickDistinct(candidates, 3, d.rand);
   return wrong.length === 3 ? wrong : undefined;
 }
 
@@ -229,7 +254,7 @@ function lineDraft(
       : [pair.lower, pair.upper, pools.uppers, neighbours.leaders.get(pair.lower)];
   // A line that has several continuations in the text itself has no single answer.
   if ((unsafe?.size ?? 0) > 1) return undefined;
-  const wrong = wrongLines(right, pool, unsafe ?? new Set(), d.rand);
+  const wrong = wrongLines(d, right, pool, unsafe ?? new Set());
   if (!wrong) return undefined;
   const ask = direction === 'next' ? '的下一句是？' : '的上一句是？';
   const question = `${prefix}“${shown}”${ask}`;
@@ -258,7 +283,11 @@ function authorDraft(
   poets: readonly string[],
   index: CorpusIndex,
 ): Draft | undefined {
-  if (!c.whole || !free(d, c.upper, c.lower) || DOUBTFUL_CI_OPENINGS.includes(piece.key)) {
+  if (
+    !c.whole ||
+    !free(d, c.upper, c.lower, piece.author) ||
+    DOUBTFUL_CI_OPENINGS.includes(piece.key)
+  ) {
     return undefined;
   }
   // Anyone credited with a line of this poem may be credited with it in some edition.
@@ -270,7 +299,10 @@ function authorDraft(
   );
   const pool = poets.filter(
     (p) =>
-      p !== piece.author && !credited.has(p) && Math.abs(length(p) - length(piece.author)) <= 1,
+      p !== piece.author &&
+      !credited.has(p) &&
+      Math.abs(length(p) - length(piece.author)) <= 1 &&
+      plain(d, p),
   );
   const wrong = pickDistinct(pool, 3, d.rand);
   if (wrong.length < 3) return undefined;
@@ -288,8 +320,10 @@ function titleDraft(
   if (piece.kind !== 'shi' || !c.whole || !free(d, c.upper, c.lower)) return undefined;
   const [title] = piece.titles;
   if (!HAN.test(title) || length(title) < 2 || length(title) > MAX_TITLE_CHARS) return undefined;
+  if (!plain(d, title) || !plain(d, piece.author)) return undefined;
   const pool = titles.filter(
     (t) =>
+      plain(d, t) &&
       !piece.titles.has(t) &&
       Math.abs(length(t) - length(title)) <= 1 &&
       ![...piece.titles].some((own) => own.includes(t) || t.includes(own)),
@@ -478,7 +512,8 @@ function loadBooks(dataDir: string, convert: Convert): Book[] {
       '蒙学',
       passagesOf(read('mengxue', 'zengguangxianwen.json')).map((p) => pairsOf(p, 'opening')),
     ),
-    book('古文观止', '古文', prose(read('mengxue', 'guwenguanzhi.json')), 5),
+    // Two pairs per essay: past its first lines, an essay is known to few readers.
+    book('古文观止', '古文', prose(read('mengxue', 'guwenguanzhi.json')), 2),
   ];
 }
 
@@ -548,6 +583,11 @@ function loadPoetry(dataDir: string, convert: Convert) {
     tier: 0,
   });
   const pieces = [...anthologies.pieces.values()];
+  const common = commonCharacters(
+    [...tangCorpus, ...songCorpus, ...ciCorpus].flatMap((r) => r.paragraphs ?? []),
+    convert,
+    MIN_CHARACTER_COUNT,
+  );
   const indexes = {
     shi: buildIndex([
       ...pieces.filter((p) => p.kind === 'shi'),
@@ -556,16 +596,16 @@ function loadPoetry(dataDir: string, convert: Convert) {
     // Without the anthology: its copy of 宋词三百首 has lost characters.
     ci: buildIndex(ciCorpus.map((r) => toPoem(r, 'ci'))),
   };
-  return { pieces, indexes };
+  return { pieces, indexes, common };
 }
 
 async function main(): Promise<void> {
   const { dataDir, convert } = await loadPackages();
   const rand = seededRandom(SEED);
   const earlier = EARLIER_FILES.flatMap((f) => readJson<BankQuestion[]>(join(SEED_DIR, f)));
-  const d: Drafter = { rand, used: new Set(earlier.flatMap(factLines)) };
+  const { pieces, indexes, common } = loadPoetry(dataDir, convert);
+  const d: Drafter = { rand, used: new Set(earlier.flatMap(factLines)), common };
 
-  const { pieces, indexes } = loadPoetry(dataDir, convert);
   const drafts = poetryDrafts(pieces, indexes, d);
   const counts: Record<string, number> = { 诗词: drafts.length };
   for (const book of loadBooks(dataDir, convert)) {

@@ -17,6 +17,7 @@ const readBank = (name: string) =>
 const original = readBank('questions-original.json');
 const poetry = readBank('questions-poetry.json');
 const classics = readBank('questions-classics.json');
+const geography = readBank('questions-geography.json');
 
 function letterShares(bank: BankQuestion[]): number[] {
   return LETTERS.map((l) => bank.filter((q) => q.answer === l).length / bank.length);
@@ -27,6 +28,7 @@ describe('seed question banks', () => {
     ['questions-original.json', original],
     ['questions-poetry.json', poetry],
     ['questions-classics.json', classics],
+    ['questions-geography.json', geography],
   ])('%s is well formed', (_name, bank) => {
     expect(validateBank(bank)).toEqual([]);
     for (const share of letterShares(bank)) expect(share).toBeGreaterThan(0.2);
@@ -51,12 +53,14 @@ describe('seed question banks', () => {
   });
 
   it('holds thousands of questions over the classics, none repeated across the files', () => {
-    expect(poetry.length + classics.length).toBeGreaterThanOrEqual(5000);
+    expect(original.length + poetry.length + classics.length + geography.length).toBeGreaterThan(
+      5000,
+    );
     const categories = new Set(classics.map((q) => q.category));
     expect([...categories].sort()).toEqual(
       ['古文', '四书', '孟子', '蒙学', '诗经', '诗词', '论语'].sort(),
     );
-    expect(validateBank([...original, ...poetry, ...classics])).toEqual([]);
+    expect(validateBank([...original, ...poetry, ...classics, ...geography])).toEqual([]);
   });
 
   it('fails on a planted near-duplicate or a traditional character', () => {

@@ -19,7 +19,12 @@ export const bankEntrySchema = z
   .refine((e) => !(e.answer === 'D' && e.options[3] === ''), 'answer D names an empty option');
 
 export const BANK_FILES: Record<'default' | 'fixture', string[]> = {
-  default: ['questions-original.json', 'questions-poetry.json', 'questions-classics.json'],
+  default: [
+    'questions-original.json',
+    'questions-poetry.json',
+    'questions-classics.json',
+    'questions-geography.json',
+  ],
   fixture: ['questions-fixture.json'],
 };
 
