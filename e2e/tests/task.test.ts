@@ -56,6 +56,8 @@ test('"领奖" takes the plain reward and refreshes the balance', async ({ page 
   await answerRight(page, 3);
   await tab(page, '任务').tap();
   const balance = page.getByRole('button', { name: /^\d+\.\d\d元$/ }).first();
+  // Three right answers have paid something: wait for the page's own balance before reading it.
+  await expect(balance).not.toHaveText('0.00元');
   const before = Number.parseFloat((await balance.textContent())!);
   await taskCard(page, '新手任务').getByRole('button', { name: '领取奖励' }).tap();
   const reward = page.getByRole('dialog').filter({ hasText: '恭喜中奖' });
