@@ -40,7 +40,8 @@ test('a start-up login that fails is tried again on a tap, and the question come
   expect((await refused).status()).toBe(502);
   await acceptNotice(page);
   await page.getByRole('button', { name: '开始答题赚钱' }).tap();
-  await expect(page.getByRole('button', { name: /^0\.00元$/ })).toBeVisible();
+  // No balance is known yet: a placeholder, never a made-up 0.00.
+  await expect(page.getByRole('button', { name: '--元' })).toBeVisible();
   await shoot(page, testInfo, 'startup-login-refused');
 
   // The network is back. A refused login is tried again a few seconds later at the player's next

@@ -139,7 +139,8 @@ export class _QuestionState extends State implements QuestionHost {
   answer = '';
   errorAnswers: string[] = [];
   totalAnswerCnt = '0';
-  money = '0';
+  /** Fen; null until the server has said. */
+  money: string | null = null;
   playerLevel = '0';
   userQsDetail: PlayerDetail | null = null;
   userInfo: UserInfo | null = null;

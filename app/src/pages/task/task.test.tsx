@@ -356,11 +356,11 @@ describe('task page and its key', () => {
     navigator.setRouteGenerator(() => ({ build: () => <Task callback={vi.fn()} /> }));
     render(<NavigatorHost />);
     act(() => void navigator.pushNamed('/task'));
-    const state = task_key.currentState as unknown as { money: string; taskData: unknown };
+    const state = task_key.currentState as unknown as { money: string | null; taskData: unknown };
     act(() => navigator.reset());
     answer(DETAIL, { money: '999' });
     answer(TASKS, { tasks: [task({})] });
-    expect(state.money).toBe('0');
+    expect(state.money).toBeNull();
     expect(state.taskData).toBeNull();
   });
 });

@@ -66,7 +66,8 @@ export function readyRedCount(list: unknown[]): number {
 export class _TaskState extends State implements TaskHost {
   userInfo: UserInfo | null = null;
   userQsDetail: PlayerDetail | null = null;
-  money = '0';
+  /** Fen; null until the server has said. */
+  money: string | null = null;
   taskData: TaskList | null = null;
   /** The last task list read brought no list; the page offers to read it again. */
   taskListFailed = false;

@@ -33,6 +33,13 @@ describe('targetHint', () => {
 });
 
 describe('MoneyBox.moneyBoxWidget', () => {
+  it('shows a placeholder, not a made-up 0.00, while the balance is not known', () => {
+    render(<>{MoneyBox.moneyBoxWidget(null, vi.fn(), null, '0', '3000')}</>);
+    expect(screen.getByRole('button', { name: '--元' })).toBeInTheDocument();
+    expect(screen.queryByText(/0\.00/)).toBeNull();
+    expect(screen.queryByTestId('target-hint')).toBeNull();
+  });
+
   it('shows the balance in fixed form with the hint on the header, and reports a balance tap', () => {
     render(<>{MoneyBox.moneyBoxWidget(null, vi.fn(), '3050', '0', '5000')}</>);
     fireEvent.click(screen.getByRole('button', { name: '30.50元' }));

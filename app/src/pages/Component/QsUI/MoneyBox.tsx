@@ -2,13 +2,14 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { useRoute } from '../../../framework';
 import { fixedYuan, shortYuan } from '../../../utils/tools';
 import { FluMeng } from '../../../utils/fluMeng';
+import { NOT_LOADED } from './replyText';
 import styles from './MoneyBox.module.css';
 
 /** Balances from this amount on (fen) no longer get the target hint. */
 const HINT_BALANCE_LIMIT = 30000;
 
-function isAmount(text: string | undefined): text is string {
-  return text !== undefined && text.trim() !== '' && Number.isFinite(Number(text));
+function isAmount(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '' && Number.isFinite(Number(text));
 }
 
 /**
@@ -18,7 +19,7 @@ function isAmount(text: string | undefined): text is string {
  * amount still to earn.
  */
 export function targetHint(
-  balance: string,
+  balance: string | null,
   place: string,
   target?: string,
 ): [string, string] | null {
@@ -31,7 +32,8 @@ export function targetHint(
 
 interface MoneyBoxProps {
   withdraw: () => void;
-  balance: string;
+  /** Fen; null while the balance is not known, which shows as a placeholder, never as 0.00. */
+  balance: string | null;
   place: string;
   target?: string;
 }
@@ -55,7 +57,7 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
             className={styles.balance}
             onClick={() => void FluMeng.event('Home_TotalCoin')}
           >
-            {fixedYuan(balance)}元
+            {balance === null ? NOT_LOADED : fixedYuan(balance)}元
           </button>
           <button type="button" className={styles.withdraw} onClick={onWithdraw}>
             提现
@@ -75,7 +77,7 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
 
 /** A page whose balance a dialog shows: its `money` (fen) and its redraws. */
 export interface BalanceSource {
-  readonly money: string;
+  readonly money: string | null;
   subscribe(listener: () => void): () => void;
   getSnapshot(): number;
 }
@@ -94,7 +96,7 @@ export class MoneyBox {
   static moneyBoxWidget(
     _context: unknown,
     withdraw: () => void,
-    balance = '0',
+    balance: string | null = null,
     place = '0',
     target?: string,
   ): ReactNode {
