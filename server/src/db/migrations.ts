@@ -8,15 +8,21 @@ import {
 } from 'kysely';
 import type { Dialect } from './database.js';
 
+/** An auto-numbered primary key column in each dialect. */
+function idColumn(dialect: Dialect) {
+  return {
+    idType: dialect === 'postgres' ? 'serial' : 'integer',
+    serial: (c: ColumnDefinitionBuilder) =>
+      dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+  } as const;
+}
+
 // Migrations live in code rather than files, so every way of starting the server sees the same list.
 // Money columns are 32-bit integers (fen) so that SUM() stays an integer on PostgreSQL.
 function initial(dialect: Dialect): Migration {
-  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  const { idType, serial } = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>) {
-      const serial = (c: ColumnDefinitionBuilder) =>
-        dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
-
       await db.schema
         .createTable('players')
         .addColumn('id', idType, serial)
@@ -269,11 +275,9 @@ const questionStats: Migration = {
 // The operators' console: accounts, sessions, the audit log, setting overrides, frozen players, and
 // questions whose state the console owns (imported or switched by hand), which seeding leaves alone.
 function consoleTables(dialect: Dialect): Migration {
-  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  const { idType, serial } = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>) {
-      const serial = (c: ColumnDefinitionBuilder) =>
-        dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
       await db.schema
         .createTable('console_users')
         .addColumn('id', idType, serial)

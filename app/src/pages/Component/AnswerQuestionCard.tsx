@@ -2,6 +2,7 @@ import type { PlayerDetail } from '../../utils/api';
 import type { AnswerProgress } from '../../utils/tools';
 import { answerProgress } from './progress';
 import { btns } from './btns';
+import { ProgressBar } from './ProgressBar';
 import { NOT_LOADED } from './QsUI/replyText';
 import styles from './AnswerQuestionCard.module.css';
 
@@ -27,25 +28,20 @@ export function AnswerQuestionCard({
   className: string;
 }) {
   const progress = detail ? answerProgress(detail) : null;
-  const percent = Math.max(0, Math.min(1, progress?.precent ?? 0)) * 100;
   return (
     <section className={className} data-testid="answer-question">
       <div className={styles.row}>
         <div className={styles.main}>
           <p className={styles.text}>{answerRequirementText(progress)}</p>
-          <div
-            className={styles.bar}
-            role="progressbar"
-            aria-label="提现进度"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(percent)}
-            aria-valuetext={
+          <ProgressBar
+            label="提现进度"
+            fraction={progress?.precent ?? 0}
+            valueText={
               progress ? `${progress.num1}/${progress.num2}` : `${NOT_LOADED}/${NOT_LOADED}`
             }
-          >
-            <div className={styles.fill} style={{ width: `${percent}%` }} />
-          </div>
+            className={styles.bar}
+            fillClassName={styles.fill}
+          />
         </div>
         {btns.commonBtn(onAnswer, 0, '去答题', buttonWidth, 45)}
       </div>

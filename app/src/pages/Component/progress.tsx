@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { PlayerDetail } from '../../utils/api';
 import { Tools, type AnswerProgress } from '../../utils/tools';
 import { log } from '../../utils/log';
+import { ProgressBar } from './ProgressBar';
 import styles from './progress.module.css';
 
 const NO_PROGRESS: AnswerProgress = { canGetMoney: false, precent: 0, num1: 0, num2: 0, num3: 0 };
@@ -26,21 +27,16 @@ export class progress {
   /** The bar towards the next withdrawal chance, with its caption. */
   static progessWidget(detail: PlayerDetail | null): ReactElement {
     const p = answerProgress(detail);
-    const percent = Math.max(0, Math.min(1, p.precent)) * 100;
     return (
       <div className={styles.progress}>
-        <div
+        <ProgressBar
+          label="提现进度"
+          fraction={p.precent}
+          valueText={`${p.num1}/${p.num2}`}
           className={styles.bar}
-          role="progressbar"
-          aria-label="提现进度"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(percent)}
-          aria-valuetext={`${p.num1}/${p.num2}`}
-        >
-          <div className={styles.track} />
-          {percent > 0 && <div className={styles.fill} style={{ width: `${percent}%` }} />}
-        </div>
+          fillClassName={styles.fill}
+          track={<div className={styles.track} />}
+        />
         <div className={styles.caption}>{progressCaption(p)}</div>
       </div>
     );

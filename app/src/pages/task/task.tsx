@@ -4,6 +4,7 @@ import { shortYuan } from '../../utils/tools';
 import { AnswerQuestionCard } from '../Component/AnswerQuestionCard';
 import { btns } from '../Component/btns';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
+import { ProgressBar } from '../Component/ProgressBar';
 import { retryButton } from '../Component/retryButton';
 import { MoneyBox } from '../Component/QsUI/MoneyBox';
 import { OpenRedBtn } from '../Component/QsUI/OpenRedBtn';
@@ -13,19 +14,14 @@ import { _TaskState, hasChanceTag, statusLabel, type TaskProps } from './taskSta
 import styles from './task.module.css';
 
 function Bar({ fraction, className, text }: { fraction: number; className: string; text: string }) {
-  const percent = Math.max(0, Math.min(1, fraction)) * 100;
   return (
-    <div
+    <ProgressBar
+      label="任务进度"
+      fraction={fraction}
+      valueText={text}
       className={className}
-      role="progressbar"
-      aria-label="任务进度"
-      aria-valuetext={text}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(percent)}
-    >
-      <div className={styles.barFill} style={{ width: `${percent}%` }} />
-    </div>
+      fillClassName={styles.barFill}
+    />
   );
 }
 
