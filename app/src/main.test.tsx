@@ -112,7 +112,7 @@ describe('start-up sequence', () => {
     ]);
     expect(calls.slice(18)).toEqual(['FluMeng.init', 'loadNativeWith']);
     expect(loginBodies()).toEqual([{ packageName: Config.packageName, appChannel: 'toutiao' }]);
-    expect(Object.keys(loginBodies()[0])).toEqual(['packageName', 'appChannel']);
+    expect(Object.keys(loginBodies()[0] ?? {})).toEqual(['packageName', 'appChannel']);
     expect(await stored('firstLogin')).toBe('true');
     expect(await stored('isFirst')).toBe('true');
     expect(JSON.parse((await stored('userInfo'))!)).toEqual((loginReply as { data: unknown }).data);
@@ -128,7 +128,7 @@ describe('start-up sequence', () => {
     await Tools.setLocalStore('firstLogin', 'false');
     (await startApp()).dispose();
     const [body] = loginBodies();
-    expect(Object.entries(body)).toEqual([
+    expect(Object.entries(body ?? {})).toEqual([
       ['visitorCode', 'v9'],
       ['visitorPwd', 'p9'],
       ['packageName', Config.packageName],
@@ -369,7 +369,7 @@ describe('main', () => {
     expect(calls[0]).toBe('installSimulators');
     expect(screen.getByText('start page')).toBeInTheDocument();
 
-    const close = vi.mocked(setWebCloseHandler).mock.calls[0][0];
+    const close = vi.mocked(setWebCloseHandler).mock.calls[0]![0];
     act(() => close());
     expect(screen.queryByText('start page')).toBeNull();
     expect(screen.getByText('Quendal 已关闭')).toBeInTheDocument();

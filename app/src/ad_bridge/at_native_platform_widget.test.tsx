@@ -50,8 +50,8 @@ describe('PlatformNativeWidget', () => {
         viewType: 'at_native_platform_view',
         creationParams: props,
       });
-      expect(created[1].viewId).not.toBe(created[0].viewId);
-      expect(plugin.dispose).toHaveBeenCalledWith({ viewId: created[0].viewId });
+      expect(created[1]?.viewId).not.toBe(created[0]?.viewId);
+      expect(plugin.dispose).toHaveBeenCalledWith({ viewId: created[0]?.viewId });
     } finally {
       h.platform = 'web';
     }

@@ -154,7 +154,7 @@ describe('rewarded video', () => {
           ? ['checkRewardedVideoLoadStatus', 'showRewardedVideo']
           : ['checkRewardedVideoLoadStatus'],
       );
-      expect(ad[0].arguments).toEqual({ placementID: Configuration.rewarderPlacementID });
+      expect(ad[0]?.arguments).toEqual({ placementID: Configuration.rewarderPlacementID });
       expect(FluMeng.event).toHaveBeenCalledWith('Ads_All_Show');
     },
   );
@@ -218,7 +218,9 @@ describe('interstitial', () => {
       channel.connectWebChannelPeer('anythink_sdk', { handle: (call) => void calls.push(call) });
       const { InterstitialManager: fresh } = await import('./interstitial_sdk');
       await fresh.showSceneInterstitialAd();
-      expect((calls[0].arguments as { sceneID: string }).sceneID).toMatch(/^[a-z][0-9a-f]{13}$/);
+      expect((calls[0]?.arguments as { sceneID?: string } | undefined)?.sceneID).toMatch(
+        /^[a-z][0-9a-f]{13}$/,
+      );
     } finally {
       h.platform = 'android';
     }

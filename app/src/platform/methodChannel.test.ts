@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({
   on: false,
-  plugins: new Map<string, Record<string, ReturnType<typeof vi.fn>>>(),
+  plugins: new Map<
+    string,
+    Record<'invokeMethod' | 'reply' | 'addListener', ReturnType<typeof vi.fn>>
+  >(),
   listeners: new Map<string, (call: unknown) => void>(),
 }));
 
