@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { runInThisContext } from 'node:vm';
 
 // lamejs's per-file build leaks globals between its modules and fails under Node's module loader,
-// so the single-file build is loaded instead: it defines everything inside one function scope.
+// so the single-file build is run as a plain script instead: it defines everything inside one
+// function scope, which is returned from there (under its file name, for stack traces).
 interface Mp3Encoder {
   encodeBuffer(samples: Int16Array): Int8Array;
   flush(): Int8Array;
@@ -15,8 +17,11 @@ let lame: LameModule | undefined;
 function loadLame(): LameModule {
   if (!lame) {
     const require = createRequire(import.meta.url);
-    const source = readFileSync(require.resolve('lamejs/lame.all.js'), 'utf8');
-    lame = new Function(`${source}\nreturn lamejs;`)() as LameModule;
+    const file = require.resolve('lamejs/lame.all.js');
+    const source = readFileSync(file, 'utf8');
+    lame = runInThisContext(`(function () {${source}\nreturn lamejs;\n})()`, {
+      filename: file,
+    }) as LameModule;
   }
   return lame;
 }

@@ -70,7 +70,7 @@ let loginReply: unknown;
 function loginBodies(): Array<Record<string, unknown>> {
   return fetchMock.mock.calls
     .filter(([url]) => url === '/app/app/playerLoginVisitor')
-    .map(([, init]) => JSON.parse(String(init?.body)) as Record<string, unknown>);
+    .map(([, init]) => JSON.parse(init?.body as string) as Record<string, unknown>);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -93,7 +93,7 @@ beforeEach(async () => {
   await Tools.clearAllStore();
   loginReply = { data: null, status: { code: '1' } };
   fetchMock.mockReset();
-  fetchMock.mockImplementation(async () => new Response(JSON.stringify(loginReply)));
+  fetchMock.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(loginReply))));
   vi.stubGlobal('fetch', fetchMock);
 });
 
@@ -203,10 +203,11 @@ describe('start-up sequence', () => {
   });
 
   it('lets held requests go when the login cannot even be sent', async () => {
-    const spy = vi.spyOn(Tools, 'getLocalStore').mockImplementation(async (key) => {
-      if (key === 'userInfo') throw new Error('store down');
-      return null;
-    });
+    const spy = vi
+      .spyOn(Tools, 'getLocalStore')
+      .mockImplementation((key) =>
+        key === 'userInfo' ? Promise.reject(new Error('store down')) : Promise.resolve(null),
+      );
     try {
       const state = new _MyAppState();
       state.initState();
@@ -237,10 +238,18 @@ describe('a failed start-up login', () => {
   const tap = () => document.dispatchEvent(new Event('pointerdown'));
   // Each of these ends the login with a failure the client reports, so a retry may follow soon.
   const failures: Array<[string, () => Promise<Response>, number]> = [
-    ['HTTP 502', async () => new Response('bad gateway', { status: 502 }), LOGIN_RETRY_MS],
-    ['a body that is not JSON', async () => new Response('<html>'), LOGIN_RETRY_MS],
+    [
+      'HTTP 502',
+      () => Promise.resolve(new Response('bad gateway', { status: 502 })),
+      LOGIN_RETRY_MS,
+    ],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), LOGIN_RETRY_MS],
     ['a dropped connection', async () => Promise.reject(new TypeError('offline')), LOGIN_RETRY_MS],
-    ['a reply without data', async () => new Response(JSON.stringify(loginReply)), LOGIN_RETRY_MS],
+    [
+      'a reply without data',
+      () => Promise.resolve(new Response(JSON.stringify(loginReply))),
+      LOGIN_RETRY_MS,
+    ],
   ];
 
   beforeEach(() => {

@@ -10,13 +10,16 @@ import { InitManger } from './init_sdk';
 import { NativeManager } from './native_sdk';
 import { RewarderManager } from './rewarder_sdk';
 
-const h = vi.hoisted(() => ({ platform: 'android', ready: { isReady: true } as unknown }));
+const h = vi.hoisted((): { platform: string; ready: unknown } => ({
+  platform: 'android',
+  ready: { isReady: true },
+}));
 vi.mock('../platform/runtime', () => ({ getPlatform: () => h.platform, isNative: () => false }));
 vi.mock('../platform/screenMetrics', () => ({
   physicalSize: () => ({ width: 1080, height: 2340 }),
   devicePixelRatio: () => 3,
 }));
-vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => undefined) } }));
+vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 type Reply = (call: MethodCall) => unknown;

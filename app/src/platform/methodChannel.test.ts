@@ -13,11 +13,11 @@ vi.mock('./runtime', () => ({ isNative: () => native.on, getPlatform: () => 'web
 vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => {
     const plugin = {
-      invokeMethod: vi.fn(async () => ({ result: 'native reply' })),
-      reply: vi.fn(async () => undefined),
-      addListener: vi.fn(async (_event: string, fn: (call: unknown) => void) => {
+      invokeMethod: vi.fn(() => Promise.resolve({ result: 'native reply' })),
+      reply: vi.fn(() => Promise.resolve()),
+      addListener: vi.fn((_event: string, fn: (call: unknown) => void) => {
         native.listeners.set(name, fn);
-        return { remove: async () => undefined };
+        return Promise.resolve({ remove: () => Promise.resolve() });
       }),
     };
     native.plugins.set(name, plugin);

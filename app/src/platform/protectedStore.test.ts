@@ -79,7 +79,7 @@ describe('web protected store', () => {
   });
 
   it.each([
-    ['has no key storage', holderFrom(async () => null)],
+    ['has no key storage', holderFrom(() => Promise.resolve(null))],
     ['fails to get a key', holderFrom(() => Promise.reject(new Error('idb broken')))],
   ])('keeps values in memory only when the browser %s', async (_name, keyHolder) => {
     const store = createWebProtectedStore({ storage: localStorage, keyHolder });

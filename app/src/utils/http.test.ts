@@ -293,7 +293,7 @@ describe('HttpUtils.post timeout', () => {
 
   it('counts the body read against the same timeout', async () => {
     let aborted = false;
-    fetchMock.mockImplementation(async (_url, init) => {
+    fetchMock.mockImplementation((_url, init) => {
       // Headers arrive at once; the body never ends until the request is abandoned.
       const body = new ReadableStream({
         start(controller) {
@@ -303,7 +303,7 @@ describe('HttpUtils.post timeout', () => {
           });
         },
       });
-      return new Response(body, { status: 200 });
+      return Promise.resolve(new Response(body, { status: 200 }));
     });
     const calls: unknown[] = [];
     await untypedPost(ctx, '/app/app/openRedPacket', {}, (data) => calls.push(data));
