@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { runInThisContext } from 'node:vm';
 
 // lamejs's per-file build leaks globals between its modules and fails under Node's module loader,
-// so the single-file build is loaded instead: it defines everything inside one function scope.
+// so the single-file build is run as a plain script instead: it defines everything inside one
+// function scope, which is returned from there (under its file name, for stack traces).
 interface Mp3Encoder {
   encodeBuffer(samples: Int16Array): Int8Array;
   flush(): Int8Array;
@@ -15,8 +17,11 @@ let lame: LameModule | undefined;
 function loadLame(): LameModule {
   if (!lame) {
     const require = createRequire(import.meta.url);
-    const source = readFileSync(require.resolve('lamejs/lame.all.js'), 'utf8');
-    lame = new Function(`${source}\nreturn lamejs;`)() as LameModule;
+    const file = require.resolve('lamejs/lame.all.js');
+    const source = readFileSync(file, 'utf8');
+    lame = runInThisContext(`(function () {${source}\nreturn lamejs;\n})()`, {
+      filename: file,
+    }) as LameModule;
   }
   return lame;
 }
@@ -37,8 +42,12 @@ export interface FrameHeader {
 
 /** Reads an MPEG-1 Layer III frame header at `offset`, or null when there is none. */
 export function readFrameHeader(data: Uint8Array, offset: number): FrameHeader | null {
-  if (offset + 4 > data.length) return null;
-  const [b0, b1, b2, b3] = data.subarray(offset, offset + 4);
+  if (offset < 0 || offset + 4 > data.length) return null;
+  const header = new DataView(data.buffer, data.byteOffset + offset, 4);
+  const b0 = header.getUint8(0);
+  const b1 = header.getUint8(1);
+  const b2 = header.getUint8(2);
+  const b3 = header.getUint8(3);
   // sync, MPEG-1, Layer III (with or without CRC)
   if (b0 !== 0xff || (b1 & 0xfe) !== 0xfa) return null;
   const bitrateKbps = BITRATES_KBPS[b2 >> 4] ?? 0;
@@ -92,8 +101,8 @@ function tagOffset(mono: boolean): number {
 function infoFrame(audio: Uint8Array, first: FrameHeader, info: GaplessInfo): Uint8Array {
   const frame = new Uint8Array(Math.floor((144 * first.bitrateKbps * 1000) / first.sampleRate));
   frame.set(audio.subarray(0, 4));
-  frame[2] &= ~0x02; // this frame has no padding byte
   const view = new DataView(frame.buffer);
+  view.setUint8(2, view.getUint8(2) & ~0x02); // this frame has no padding byte
   let at = tagOffset(first.mono);
   const ascii = (text: string) => {
     for (const ch of text) frame[at++] = ch.charCodeAt(0);
@@ -126,8 +135,8 @@ function infoFrame(audio: Uint8Array, first: FrameHeader, info: GaplessInfo): Ui
 export function encodeMp3(samples: Float32Array, sampleRate: number, kbps: number): Uint8Array {
   const encoder = new (loadLame().Mp3Encoder)(1, sampleRate, kbps);
   const pcm = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) {
-    pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
+  for (const [i, sample] of samples.entries()) {
+    pcm[i] = Math.round(Math.max(-1, Math.min(1, sample)) * 32767);
   }
   const chunks: Int8Array[] = [];
   for (let i = 0; i < pcm.length; i += SAMPLES_PER_FRAME) {
@@ -161,11 +170,12 @@ export function readGaplessInfo(file: Uint8Array): GaplessInfo | null {
   const at = tagOffset(first.mono);
   const text = (from: number, n: number) => String.fromCharCode(...file.subarray(from, from + n));
   if (text(at, 4) !== 'Info' || text(at + 120, 4) !== 'LAME') return null;
-  const view = new DataView(file.buffer, file.byteOffset, file.length);
   const d = at + 120 + 21;
+  if (file.length < d + 3) return null;
+  const view = new DataView(file.buffer, file.byteOffset, file.length);
   return {
     frames: view.getUint32(at + 8),
-    delay: (file[d] << 4) | (file[d + 1] >> 4),
-    padding: ((file[d + 1] & 0x0f) << 8) | file[d + 2],
+    delay: (view.getUint8(d) << 4) | (view.getUint8(d + 1) >> 4),
+    padding: ((view.getUint8(d + 1) & 0x0f) << 8) | view.getUint8(d + 2),
   };
 }

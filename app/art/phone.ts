@@ -90,7 +90,7 @@ function opaquePng(source: string, size: number): Buffer {
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** Android's portrait splash sizes per density; landscape swaps them. */
-const SPLASH = {
+const SPLASH: Record<keyof typeof DENSITIES, [width: number, height: number]> = {
   mdpi: [320, 480],
   hdpi: [480, 800],
   xhdpi: [720, 1280],

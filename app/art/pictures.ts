@@ -68,8 +68,13 @@ function render(svg: string): { width: number; height: number; png: Buffer; rgba
 // GIF keeps 1-bit transparency only; edge pixels are outline colour, so a plain alpha cut-off
 // leaves a clean dark edge on any background.
 function encodeGif(frames: Frame[], svg: string): Uint8Array {
-  const rendered = frames.map((frame) => render(applyFrame(svg, frame)));
-  const { width, height } = rendered[0];
+  const rendered = frames.map((frame) => ({
+    ...render(applyFrame(svg, frame)),
+    delayMs: frame.delayMs,
+  }));
+  const first = rendered[0];
+  if (!first) throw new Error('an animation needs at least one frame');
+  const { width, height } = first;
   const all = new Uint8Array(rendered.reduce((n, r) => n + r.rgba.length, 0));
   rendered.reduce((at, r) => (all.set(r.rgba, at), at + r.rgba.length), 0);
   // one palette for every frame, so colours do not shift between frames
@@ -79,7 +84,7 @@ function encodeGif(frames: Frame[], svg: string): Uint8Array {
   rendered.forEach((r, i) => {
     gif.writeFrame(gifenc.applyPalette(r.rgba, palette, 'rgba4444'), width, height, {
       palette: i === 0 ? palette : undefined,
-      delay: frames[i].delayMs,
+      delay: r.delayMs,
       repeat: 0,
       transparent: transparentIndex >= 0,
       transparentIndex: Math.max(0, transparentIndex),

@@ -23,7 +23,7 @@ class Track {
       let at = first + i;
       if (this.circular) at %= n;
       else if (at >= n) break;
-      this.data[at] += voice(i / SAMPLE_RATE);
+      this.data[at]! += voice(i / SAMPLE_RATE); // at is within [0, n)
     }
   }
 }
@@ -82,7 +82,7 @@ function bandPass(input: Float32Array, centre: (t: number) => number, q: number)
   let a1 = 0;
   let a2 = 0;
   let a0 = 1;
-  for (let i = 0; i < input.length; i++) {
+  for (const [i, x] of input.entries()) {
     if (i % 32 === 0) {
       const w = (TAU * centre(i / SAMPLE_RATE)) / SAMPLE_RATE;
       const alpha = Math.sin(w) / (2 * q);
@@ -91,7 +91,6 @@ function bandPass(input: Float32Array, centre: (t: number) => number, q: number)
       a1 = -2 * Math.cos(w);
       a2 = 1 - alpha;
     }
-    const x = input[i];
     const y = (b0 * x - b0 * x2 - a1 * y1 - a2 * y2) / a0;
     x2 = x1;
     x1 = x;
@@ -108,7 +107,7 @@ function lowPass(input: Float32Array, cutoff: number, loop = false): Float32Arra
   const out = new Float32Array(input.length);
   let y = 0;
   if (loop) for (const x of input) y += k * (x - y);
-  for (let i = 0; i < input.length; i++) out[i] = y += k * (input[i] - y);
+  for (const [i, x] of input.entries()) out[i] = y += k * (x - y);
   return out;
 }
 
@@ -118,9 +117,9 @@ function finish(data: Float32Array, peak: number, fade = 0.03): Float32Array {
   for (const v of data) max = Math.max(max, Math.abs(v));
   const gain = max > 0 ? peak / max : 0;
   const fadeSamples = Math.round(fade * SAMPLE_RATE);
-  for (let i = 0; i < data.length; i++) {
+  for (const [i, v] of data.entries()) {
     const left = data.length - 1 - i;
-    data[i] *= gain * (left < fadeSamples ? left / fadeSamples : 1);
+    data[i] = v * gain * (left < fadeSamples ? left / fadeSamples : 1);
   }
   return data;
 }
@@ -152,10 +151,11 @@ export function answerCorrectly(): Float32Array {
 export function answerError(): Float32Array {
   const track = new Track(0.6);
   const buzz: Partial[] = Array.from({ length: 14 }, (_, k) => [k + 1, 1 / (k + 1), 10] as Partial);
-  [
+  const notes: [start: number, hold: number, hz: number][] = [
     [0, 0.2, 165],
     [0.25, 0.26, 147],
-  ].forEach(([start, hold, f]) => {
+  ];
+  notes.forEach(([start, hold, f]) => {
     const e: Envelope = { attack: 0.012, decay: Infinity, hold, release: 0.06 };
     track.add(start, length(e), (t) => {
       const vibrato = 1 + 0.006 * Math.sin(TAU * 7 * t);
@@ -171,9 +171,9 @@ export function nextQuestion(): Float32Array {
   const rand = noise(7);
   const raw = new Float32Array(Math.round(seconds * SAMPLE_RATE)).map(() => rand());
   const swept = bandPass(raw, (t) => 350 * (1 + 9 * (t / seconds) ** 1.5), 1.6);
-  for (let i = 0; i < swept.length; i++) {
+  for (const [i, v] of swept.entries()) {
     const p = i / swept.length;
-    swept[i] *= Math.sin(Math.PI * p ** 0.7) ** 2;
+    swept[i] = v * Math.sin(Math.PI * p ** 0.7) ** 2;
   }
   return finish(swept, 0.7, 0.01);
 }
@@ -182,7 +182,10 @@ export function nextQuestion(): Float32Array {
 export function choujiang30(): Float32Array {
   const track = new Track(1.35);
   const scale = [0, 2, 4, 7, 9];
-  const run = Array.from({ length: 13 }, (_, i) => 79 + 12 * Math.floor(i / 5) + scale[i % 5]);
+  const run = Array.from(
+    { length: 13 },
+    (_, i) => 79 + 12 * Math.floor(i / scale.length) + scale[i % scale.length]!,
+  );
   run.forEach((note, i) => {
     const last = i === run.length - 1;
     const e: Envelope = {
@@ -225,14 +228,28 @@ export const TUNE_BARS = 12;
 const BEAT = 60 / TUNE_BPM;
 const BAR = 4 * BEAT;
 
-const CHORDS: Record<string, number[]> = {
+type Triad = [number, number, number];
+const CHORDS = {
   C: [48, 52, 55],
   Am: [45, 48, 52],
   F: [41, 45, 48],
   G: [43, 47, 50],
   Dm: [38, 41, 45],
-};
-const PROGRESSION = ['C', 'Am', 'F', 'G', 'C', 'Am', 'Dm', 'G', 'F', 'G', 'Am', 'G'];
+} satisfies Record<string, Triad>;
+const PROGRESSION: (keyof typeof CHORDS)[] = [
+  'C',
+  'Am',
+  'F',
+  'G',
+  'C',
+  'Am',
+  'Dm',
+  'G',
+  'F',
+  'G',
+  'Am',
+  'G',
+];
 
 // [bar, beat, beats, midi note]
 // prettier-ignore
@@ -257,11 +274,11 @@ function loopReverb(dry: Float32Array, wet: number): Float32Array {
   const allpasses = [556, 225].map((d) => ({ buf: new Float32Array(d), at: 0 }));
   const out = new Float32Array(dry.length);
   for (let pass = 0; pass < 2; pass++) {
-    for (let i = 0; i < dry.length; i++) {
-      const x = dry[i];
+    for (const [i, x] of dry.entries()) {
       let y = 0;
+      // each delay line's position is kept within its buffer
       for (const c of combs) {
-        const delayed = c.buf[c.at];
+        const delayed = c.buf[c.at]!;
         c.lp += 0.3 * (delayed - c.lp); // damping: the tail darkens as it decays
         c.buf[c.at] = x + 0.8 * c.lp;
         c.at = (c.at + 1) % c.buf.length;
@@ -269,7 +286,7 @@ function loopReverb(dry: Float32Array, wet: number): Float32Array {
       }
       y *= 0.25;
       for (const a of allpasses) {
-        const delayed = a.buf[a.at];
+        const delayed = a.buf[a.at]!;
         a.buf[a.at] = y + 0.5 * delayed;
         a.at = (a.at + 1) % a.buf.length;
         y = delayed - 0.5 * y;
@@ -326,10 +343,10 @@ export function homeBg(): Float32Array {
     }
     // plucked arpeggio in eighths, up and down the chord
     const steps = bar === lastBar ? 6 : 8;
-    const pattern = [0, 1, 2, 1, 0, 1, 2, 1];
-    for (let i = 0; i < steps; i++) {
+    const pattern: (0 | 1 | 2)[] = [0, 1, 2, 1, 0, 1, 2, 1];
+    for (const [i, note] of pattern.slice(0, steps).entries()) {
       const pluck: Envelope = { attack: 0.004, decay: 0.18, hold: 0.32, release: 0.05 };
-      const f = midiHz(chord[pattern[i]] + 24);
+      const f = midiHz(chord[note] + 24);
       const voice: Partial[] = [
         [1, 1, 0.25],
         [4, 0.12, 0.04],

@@ -70,9 +70,11 @@ function namesInSource(): { pictures: string[]; sounds: string[] } {
     if (posix(relative(SRC_DIR, file)).startsWith('test/')) continue;
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/(?<![\w.-])(images\/[\w/.-]+\.(?:png|gif|jpe?g|webp|svg))/g)) {
-      pictures.add(m[1]);
+      if (m[1]) pictures.add(m[1]);
     }
-    for (const m of text.matchAll(/['"`(]([\w/.-]*\.mp3)['"`)]/g)) sounds.add(basename(m[1]));
+    for (const m of text.matchAll(/['"`(]([\w/.-]*\.mp3)['"`)]/g)) {
+      if (m[1]) sounds.add(basename(m[1]));
+    }
   }
   return { pictures: [...pictures].sort(), sounds: [...sounds].sort() };
 }
@@ -93,15 +95,20 @@ interface GifInfo {
 
 function readGif(file: Uint8Array): GifInfo {
   expect(String.fromCharCode(...file.subarray(0, 6))).toBe('GIF89a');
-  const u16 = (at: number) => file[at] | (file[at + 1] << 8);
+  const byte = (at: number) => {
+    const value = file[at];
+    if (value === undefined) throw new Error(`the GIF ends before byte ${at}`);
+    return value;
+  };
+  const u16 = (at: number) => byte(at) | (byte(at + 1) << 8);
   const tableSize = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0);
   const skipSubBlocks = (from: number) => {
     let at = from;
-    while (file[at] !== 0) at += file[at] + 1;
+    while (byte(at) !== 0) at += byte(at) + 1;
     return at + 1;
   };
   const info: GifInfo = { width: u16(6), height: u16(8), delaysMs: [], frames: 0, loopCount: null };
-  let at = 13 + tableSize(file[10]);
+  let at = 13 + tableSize(byte(10));
   while (at < file.length && file[at] !== 0x3b) {
     if (file[at] === 0x21) {
       const label = file[at + 1];
@@ -115,9 +122,9 @@ function readGif(file: Uint8Array): GifInfo {
       at = skipSubBlocks(at + 2);
     } else if (file[at] === 0x2c) {
       info.frames++;
-      at = skipSubBlocks(at + 10 + tableSize(file[at + 9]) + 1);
+      at = skipSubBlocks(at + 10 + tableSize(byte(at + 9)) + 1);
     } else {
-      throw new Error(`unexpected GIF block 0x${file[at].toString(16)} at ${at}`);
+      throw new Error(`unexpected GIF block 0x${byte(at).toString(16)} at ${at}`);
     }
   }
   expect(file[at]).toBe(0x3b);
@@ -192,7 +199,7 @@ describe('app assets', () => {
       const tail = tune.subarray(tune.length - Math.round(0.05 * SAMPLE_RATE));
       expect(Math.max(...tail.map(Math.abs))).toBeLessThan(0.05 * peak);
       // last sample to first: a step far below anything audible as a click
-      expect(Math.abs(tune[0] - tune[tune.length - 1])).toBeLessThan(0.005);
+      expect(Math.abs(tune[0]! - tune[tune.length - 1]!)).toBeLessThan(0.005);
     },
   );
 });

@@ -70,7 +70,7 @@ let loginReply: unknown;
 function loginBodies(): Array<Record<string, unknown>> {
   return fetchMock.mock.calls
     .filter(([url]) => url === '/app/app/playerLoginVisitor')
-    .map(([, init]) => JSON.parse(String(init?.body)) as Record<string, unknown>);
+    .map(([, init]) => JSON.parse(init?.body as string) as Record<string, unknown>);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -93,7 +93,7 @@ beforeEach(async () => {
   await Tools.clearAllStore();
   loginReply = { data: null, status: { code: '1' } };
   fetchMock.mockReset();
-  fetchMock.mockImplementation(async () => new Response(JSON.stringify(loginReply)));
+  fetchMock.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(loginReply))));
   vi.stubGlobal('fetch', fetchMock);
 });
 
@@ -112,7 +112,7 @@ describe('start-up sequence', () => {
     ]);
     expect(calls.slice(18)).toEqual(['FluMeng.init', 'loadNativeWith']);
     expect(loginBodies()).toEqual([{ packageName: Config.packageName, appChannel: 'toutiao' }]);
-    expect(Object.keys(loginBodies()[0])).toEqual(['packageName', 'appChannel']);
+    expect(Object.keys(loginBodies()[0] ?? {})).toEqual(['packageName', 'appChannel']);
     expect(await stored('firstLogin')).toBe('true');
     expect(await stored('isFirst')).toBe('true');
     expect(JSON.parse((await stored('userInfo'))!)).toEqual((loginReply as { data: unknown }).data);
@@ -128,7 +128,7 @@ describe('start-up sequence', () => {
     await Tools.setLocalStore('firstLogin', 'false');
     (await startApp()).dispose();
     const [body] = loginBodies();
-    expect(Object.entries(body)).toEqual([
+    expect(Object.entries(body ?? {})).toEqual([
       ['visitorCode', 'v9'],
       ['visitorPwd', 'p9'],
       ['packageName', Config.packageName],
@@ -203,10 +203,11 @@ describe('start-up sequence', () => {
   });
 
   it('lets held requests go when the login cannot even be sent', async () => {
-    const spy = vi.spyOn(Tools, 'getLocalStore').mockImplementation(async (key) => {
-      if (key === 'userInfo') throw new Error('store down');
-      return null;
-    });
+    const spy = vi
+      .spyOn(Tools, 'getLocalStore')
+      .mockImplementation((key) =>
+        key === 'userInfo' ? Promise.reject(new Error('store down')) : Promise.resolve(null),
+      );
     try {
       const state = new _MyAppState();
       state.initState();
@@ -237,10 +238,18 @@ describe('a failed start-up login', () => {
   const tap = () => document.dispatchEvent(new Event('pointerdown'));
   // Each of these ends the login with a failure the client reports, so a retry may follow soon.
   const failures: Array<[string, () => Promise<Response>, number]> = [
-    ['HTTP 502', async () => new Response('bad gateway', { status: 502 }), LOGIN_RETRY_MS],
-    ['a body that is not JSON', async () => new Response('<html>'), LOGIN_RETRY_MS],
+    [
+      'HTTP 502',
+      () => Promise.resolve(new Response('bad gateway', { status: 502 })),
+      LOGIN_RETRY_MS,
+    ],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), LOGIN_RETRY_MS],
     ['a dropped connection', async () => Promise.reject(new TypeError('offline')), LOGIN_RETRY_MS],
-    ['a reply without data', async () => new Response(JSON.stringify(loginReply)), LOGIN_RETRY_MS],
+    [
+      'a reply without data',
+      () => Promise.resolve(new Response(JSON.stringify(loginReply))),
+      LOGIN_RETRY_MS,
+    ],
   ];
 
   beforeEach(() => {
@@ -369,7 +378,7 @@ describe('main', () => {
     expect(calls[0]).toBe('installSimulators');
     expect(screen.getByText('start page')).toBeInTheDocument();
 
-    const close = vi.mocked(setWebCloseHandler).mock.calls[0][0];
+    const close = vi.mocked(setWebCloseHandler).mock.calls[0]![0];
     act(() => close());
     expect(screen.queryByText('start page')).toBeNull();
     expect(screen.getByText('Quendal 已关闭')).toBeInTheDocument();

@@ -8,11 +8,20 @@ export const AT_TAG = 'QuendalAd';
 
 /** A value as it appears inside a log line: texts as they are, everything else as JSON. */
 export function logText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'undefined':
+      return 'null';
+    case 'function':
+    case 'symbol':
+    case 'bigint':
+      return String(value); // JSON has no form for these
+  }
   try {
-    return JSON.stringify(value) ?? String(value);
+    // undefined when a toJSON gives nothing
+    return JSON.stringify(value) ?? Object.prototype.toString.call(value);
   } catch {
-    return String(value);
+    return Object.prototype.toString.call(value); // a cycle, or a BigInt inside
   }
 }

@@ -81,7 +81,7 @@ describe('incoming ad events', () => {
     const got = setUp();
     await sdk.invokeApp(method, callbackName ? { callbackName } : {});
     await flush();
-    expect(got.rewarded[0].rewardStatus).toBe(status);
+    expect(got.rewarded[0]?.rewardStatus).toBe(status);
   });
 
   it('routes each method to its stream', async () => {

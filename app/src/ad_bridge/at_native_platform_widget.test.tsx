@@ -5,9 +5,9 @@ const h = vi.hoisted(() => ({ platform: 'web' }));
 vi.mock('../platform/runtime', () => ({ getPlatform: () => h.platform, isNative: () => false }));
 
 const plugin = vi.hoisted(() => ({
-  create: vi.fn(async () => undefined),
-  setFrame: vi.fn(async () => undefined),
-  dispose: vi.fn(async () => undefined),
+  create: vi.fn(() => Promise.resolve()),
+  setFrame: vi.fn(() => Promise.resolve()),
+  dispose: vi.fn(() => Promise.resolve()),
 }));
 vi.mock('../platform/methodChannel', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/methodChannel')>()),
@@ -50,8 +50,8 @@ describe('PlatformNativeWidget', () => {
         viewType: 'at_native_platform_view',
         creationParams: props,
       });
-      expect(created[1].viewId).not.toBe(created[0].viewId);
-      expect(plugin.dispose).toHaveBeenCalledWith({ viewId: created[0].viewId });
+      expect(created[1]?.viewId).not.toBe(created[0]?.viewId);
+      expect(plugin.dispose).toHaveBeenCalledWith({ viewId: created[0]?.viewId });
     } finally {
       h.platform = 'web';
     }

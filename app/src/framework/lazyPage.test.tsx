@@ -23,13 +23,13 @@ describe('lazyPage', () => {
     const Page = lazyPage(fetchPage, background);
     render(<Page name="小明" />);
     expect(screen.getByTestId('background')).toBeInTheDocument();
-    await act(async () => settle());
+    await act(() => Promise.resolve(settle()));
     expect(screen.getByRole('alert')).toHaveTextContent('页面加载失败');
     expect(screen.getByTestId('background')).toBeInTheDocument();
 
     fail = false;
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
-    await act(async () => settle());
+    await act(() => Promise.resolve(settle()));
     expect(screen.getByText('你好，小明')).toBeInTheDocument();
     expect(screen.queryByTestId('background')).toBeNull();
 

@@ -20,7 +20,13 @@ describe('NavigatorState', () => {
     nav = new NavigatorState();
     nav.setRouteGenerator(({ name, arguments: args }) =>
       ['/', '/home', '/next'].includes(name)
-        ? { build: () => <Page label={`${name}${args ? `?${String(args)}` : ''}`} /> }
+        ? {
+            build: () => (
+              <Page
+                label={`${name}${args ? `?${typeof args === 'string' ? args : JSON.stringify(args)}` : ''}`}
+              />
+            ),
+          }
         : null,
     );
   });

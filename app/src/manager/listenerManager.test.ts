@@ -11,7 +11,7 @@ const h = vi.hoisted(() => ({ platform: 'android', ready: true }));
 vi.mock('../platform/runtime', () => ({ getPlatform: () => h.platform, isNative: () => false }));
 vi.mock('../utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn(), play: vi.fn() } } }));
 vi.mock('../utils/tools', () => ({ Tools: { setNoHandTime: vi.fn() } }));
-vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => undefined) } }));
+vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 const ad: MethodCall[] = [];

@@ -66,6 +66,7 @@ const LOADED_EVENTS = new Set<string>([
   BannerStatus.bannerAdDidFinishLoading,
   NativeStatus.nativeAdDidFinishLoading,
 ]);
+const FAIL_TO_PLAY_EVENTS = new Set<string>([RewardedStatus.rewardedVideoDidFailToPlay]);
 const DEEPLINK_EVENTS = new Set<string>([
   RewardedStatus.rewardedVideoDidDeepLink,
   BannerStatus.bannerAdDidDeepLink,
@@ -76,7 +77,7 @@ const DEEPLINK_EVENTS = new Set<string>([
 export function adEventLine(callbackName: string, event: BaseResponse): string {
   let detail: string;
   if (ERROR_TEXT_EVENTS.has(callbackName)) detail = ` ---- errStr:${logText(event.requestMessage)}`;
-  else if (callbackName === RewardedStatus.rewardedVideoDidFailToPlay) {
+  else if (FAIL_TO_PLAY_EVENTS.has(callbackName)) {
     detail = ` ---- errStr:${logText(event.extraDic)}`;
   } else if (LOADED_EVENTS.has(callbackName)) detail = '';
   else if (DEEPLINK_EVENTS.has(callbackName)) {

@@ -10,13 +10,16 @@ import { InitManger } from './init_sdk';
 import { NativeManager } from './native_sdk';
 import { RewarderManager } from './rewarder_sdk';
 
-const h = vi.hoisted(() => ({ platform: 'android', ready: { isReady: true } as unknown }));
+const h = vi.hoisted((): { platform: string; ready: unknown } => ({
+  platform: 'android',
+  ready: { isReady: true },
+}));
 vi.mock('../platform/runtime', () => ({ getPlatform: () => h.platform, isNative: () => false }));
 vi.mock('../platform/screenMetrics', () => ({
   physicalSize: () => ({ width: 1080, height: 2340 }),
   devicePixelRatio: () => 3,
 }));
-vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => undefined) } }));
+vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 type Reply = (call: MethodCall) => unknown;
@@ -154,7 +157,7 @@ describe('rewarded video', () => {
           ? ['checkRewardedVideoLoadStatus', 'showRewardedVideo']
           : ['checkRewardedVideoLoadStatus'],
       );
-      expect(ad[0].arguments).toEqual({ placementID: Configuration.rewarderPlacementID });
+      expect(ad[0]?.arguments).toEqual({ placementID: Configuration.rewarderPlacementID });
       expect(FluMeng.event).toHaveBeenCalledWith('Ads_All_Show');
     },
   );
@@ -218,7 +221,9 @@ describe('interstitial', () => {
       channel.connectWebChannelPeer('anythink_sdk', { handle: (call) => void calls.push(call) });
       const { InterstitialManager: fresh } = await import('./interstitial_sdk');
       await fresh.showSceneInterstitialAd();
-      expect((calls[0].arguments as { sceneID: string }).sceneID).toMatch(/^[a-z][0-9a-f]{13}$/);
+      expect((calls[0]?.arguments as { sceneID?: string } | undefined)?.sceneID).toMatch(
+        /^[a-z][0-9a-f]{13}$/,
+      );
     } finally {
       h.platform = 'android';
     }

@@ -23,8 +23,9 @@ async function start() {
     build: () => (name === '/' ? <Index /> : <p>{name} page</p>),
   }));
   render(<NavigatorHost />);
-  await act(async () => {
+  await act(() => {
     void navigator.pushNamed('/');
+    return Promise.resolve();
   });
 }
 

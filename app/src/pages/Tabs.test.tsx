@@ -12,13 +12,14 @@ const h = vi.hoisted(() => ({
 }));
 
 vi.mock('../utils/tools', () => ({
-  Tools: { getLocalStore: vi.fn(async (key: string) => h.store.get(key) ?? null) },
+  Tools: { getLocalStore: vi.fn((key: string) => Promise.resolve(h.store.get(key) ?? null)) },
 }));
 vi.mock('../config', () => ({ Config: h.config }));
 vi.mock('../utils/fluMeng', () => ({ FluMeng: { init: vi.fn(), event: vi.fn() } }));
 vi.mock('../platform/appClose', () => ({
-  exitApp: vi.fn(async () => {
+  exitApp: vi.fn(() => {
     h.calls.push('exitApp');
+    return Promise.resolve();
   }),
 }));
 vi.mock('../utils/audio', () => ({
@@ -62,8 +63,9 @@ const tab = (name: string) => screen.getByRole('tab', { name, hidden: true });
 const shellBackground = () => screen.getByTestId('tabs').style.background;
 
 async function tap(element: HTMLElement) {
-  await act(async () => {
+  await act(() => {
     fireEvent.click(element);
+    return Promise.resolve();
   });
 }
 

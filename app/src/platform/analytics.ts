@@ -57,35 +57,39 @@ export class RecordingAnalytics implements AnalyticsSdk {
     log(`analytics ${method}`, ...args);
   }
 
-  async init(appKey: string, channel: string, preInit: boolean): Promise<boolean> {
+  init(appKey: string, channel: string, preInit: boolean): Promise<boolean> {
     this.record('init', [appKey, channel, preInit]);
-    return true;
+    return Promise.resolve(true);
   }
 
-  async configureCrash(): Promise<unknown> {
+  configureCrash(): Promise<unknown> {
     this.record('configureCrash', []);
-    return { crashCollection: true };
+    return Promise.resolve({ crashCollection: true });
   }
 
-  async setLogEnabled(enabled: boolean): Promise<void> {
+  setLogEnabled(enabled: boolean): Promise<void> {
     this.record('setLogEnabled', [enabled]);
+    return Promise.resolve();
   }
 
-  async onEvent(eventId: string, properties: Record<string, string>): Promise<unknown> {
+  onEvent(eventId: string, properties: Record<string, string>): Promise<unknown> {
     this.record('onEvent', [eventId, { ...properties }]);
-    return { eventId };
+    return Promise.resolve({ eventId });
   }
 
-  async profileSignIn(userId: string): Promise<void> {
+  profileSignIn(userId: string): Promise<void> {
     this.record('profileSignIn', [userId]);
+    return Promise.resolve();
   }
 
-  async onPageStart(page: string): Promise<void> {
+  onPageStart(page: string): Promise<void> {
     this.record('onPageStart', [page]);
+    return Promise.resolve();
   }
 
-  async onPageEnd(page: string): Promise<void> {
+  onPageEnd(page: string): Promise<void> {
     this.record('onPageEnd', [page]);
+    return Promise.resolve();
   }
 }
 

@@ -13,22 +13,22 @@ export interface TextStore {
 /** Prefix of our entries in the browser's localStorage, so `clear` leaves other entries alone. */
 export const WEB_KV_PREFIX = 'quendal.kv.';
 
+/** Runs a synchronous storage call; a throw (storage full or blocked) becomes the rejection. */
+function settle<T>(op: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(op()));
+}
+
 export function createWebKeyValueStore(storage: Storage, prefix = WEB_KV_PREFIX): TextStore {
   return {
-    async get(key) {
-      return storage.getItem(prefix + key);
-    },
-    async set(key, value) {
-      storage.setItem(prefix + key, value);
-    },
-    async remove(key) {
-      storage.removeItem(prefix + key);
-    },
-    async clear() {
-      for (const name of storageKeys(storage)) {
-        if (name.startsWith(prefix)) storage.removeItem(name);
-      }
-    },
+    get: (key) => settle(() => storage.getItem(prefix + key)),
+    set: (key, value) => settle(() => storage.setItem(prefix + key, value)),
+    remove: (key) => settle(() => storage.removeItem(prefix + key)),
+    clear: () =>
+      settle(() => {
+        for (const name of storageKeys(storage)) {
+          if (name.startsWith(prefix)) storage.removeItem(name);
+        }
+      }),
   };
 }
 

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({
   on: false,
-  plugins: new Map<string, Record<string, ReturnType<typeof vi.fn>>>(),
+  plugins: new Map<
+    string,
+    Record<'invokeMethod' | 'reply' | 'addListener', ReturnType<typeof vi.fn>>
+  >(),
   listeners: new Map<string, (call: unknown) => void>(),
 }));
 
@@ -10,11 +13,11 @@ vi.mock('./runtime', () => ({ isNative: () => native.on, getPlatform: () => 'web
 vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => {
     const plugin = {
-      invokeMethod: vi.fn(async () => ({ result: 'native reply' })),
-      reply: vi.fn(async () => undefined),
-      addListener: vi.fn(async (_event: string, fn: (call: unknown) => void) => {
+      invokeMethod: vi.fn(() => Promise.resolve({ result: 'native reply' })),
+      reply: vi.fn(() => Promise.resolve()),
+      addListener: vi.fn((_event: string, fn: (call: unknown) => void) => {
         native.listeners.set(name, fn);
-        return { remove: async () => undefined };
+        return Promise.resolve({ remove: () => Promise.resolve() });
       }),
     };
     native.plugins.set(name, plugin);

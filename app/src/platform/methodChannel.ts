@@ -145,7 +145,7 @@ interface ChannelPlugin {
 /** "anythink_sdk" → "AnythinkSdkChannel", "tracking" → "TrackingChannel". */
 export function channelPluginName(channel: string): string {
   const words = channel.split(/[^A-Za-z0-9]+/).filter(Boolean);
-  return words.map((w) => w[0].toUpperCase() + w.slice(1)).join('') + 'Channel';
+  return words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('') + 'Channel';
 }
 
 function capacitorTransport(channel: string): Transport {

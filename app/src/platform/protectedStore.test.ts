@@ -52,7 +52,7 @@ describe('web protected store', () => {
       'tampered',
       (sealed: string) => sealed.slice(0, -4) + (sealed.endsWith('AAAA') ? 'BBBB' : 'AAAA'),
     ],
-    ['truncated', (sealed: string) => sealed.split('.')[0]],
+    ['truncated', (sealed: string) => sealed.split('.')[0] ?? ''],
     ['not base64', () => '!!.??'],
   ])('treats a %s value as absent and removes it', async (_name, spoil) => {
     const store = createWebProtectedStore({ storage: localStorage, keyHolder: holderOf(newKey()) });
@@ -79,14 +79,14 @@ describe('web protected store', () => {
   });
 
   it.each([
-    ['has no key storage', holderFrom(async () => null)],
+    ['has no key storage', holderFrom(() => Promise.resolve(null))],
     ['fails to get a key', holderFrom(() => Promise.reject(new Error('idb broken')))],
   ])('keeps values in memory only when the browser %s', async (_name, keyHolder) => {
     const store = createWebProtectedStore({ storage: localStorage, keyHolder });
     await store.set('token', 'tk');
     await expect(store.get('token')).resolves.toBe('tk');
     expect(localStorage.length).toBe(0);
-    expect(String(vi.mocked(log).mock.calls[0][0])).toContain('in memory');
+    expect(String(vi.mocked(log).mock.calls[0]?.[0])).toContain('in memory');
     await store.clear();
     await expect(store.get('token')).resolves.toBeNull();
   });

@@ -35,7 +35,7 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions): Text
   // Operations run one after another, so a read issued after a write sees that write.
   let queue: Promise<unknown> = Promise.resolve();
 
-  function serial<T>(op: () => Promise<T>): Promise<T> {
+  function serial<T>(op: () => T | Promise<T>): Promise<T> {
     const run = queue.then(op, op);
     queue = run.catch(() => undefined);
     return run;
@@ -81,12 +81,12 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions): Text
         storage.setItem(prefix + key, await seal(cryptoKey, key, value));
       }),
     remove: (key) =>
-      serial(async () => {
+      serial(() => {
         memory.delete(key);
         storage.removeItem(prefix + key);
       }),
     clear: () =>
-      serial(async () => {
+      serial(() => {
         memory.clear();
         for (const name of storageKeys(storage)) {
           if (name.startsWith(prefix)) storage.removeItem(name);
@@ -163,7 +163,7 @@ function openKeyDb(): Promise<IDBDatabase> {
     const request = indexedDB.open(KEY_DB, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(KEY_STORE);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('key database could not be opened'));
     request.onblocked = () => reject(new Error('key database blocked'));
   });
 }
@@ -172,7 +172,7 @@ function readKey(db: IDBDatabase): Promise<CryptoKey | null> {
   return new Promise((resolve, reject) => {
     const request = db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID);
     request.onsuccess = () => resolve(asCryptoKey(request.result));
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('key could not be read'));
   });
 }
 
@@ -188,7 +188,7 @@ function addKeyUnlessPresent(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoK
       else store.put(fresh, KEY_ID);
     };
     tx.oncomplete = () => resolve(chosen);
-    tx.onerror = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('key could not be stored'));
     tx.onabort = () => reject(tx.error ?? new Error('key transaction aborted'));
   });
 }

@@ -8,6 +8,7 @@ export function randomInt(maxExclusive: number): number {
   const buffer = new Uint32Array(1);
   for (;;) {
     crypto.getRandomValues(buffer);
-    if (buffer[0] < limit) return buffer[0] % maxExclusive;
+    const value = buffer[0]!; // the buffer holds exactly one value
+    if (value < limit) return value % maxExclusive;
   }
 }

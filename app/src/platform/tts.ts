@@ -47,20 +47,24 @@ class Engine implements TextToSpeech {
 
   constructor(private readonly backend: SpeechBackend) {}
 
-  async setVolume(volume: number): Promise<void> {
+  setVolume(volume: number): Promise<void> {
     this.settings.volume = volume;
+    return Promise.resolve();
   }
 
-  async setSpeechRate(rate: number): Promise<void> {
+  setSpeechRate(rate: number): Promise<void> {
     this.settings.rate = engineRate(rate);
+    return Promise.resolve();
   }
 
-  async setPitch(pitch: number): Promise<void> {
+  setPitch(pitch: number): Promise<void> {
     this.settings.pitch = pitch;
+    return Promise.resolve();
   }
 
-  async awaitSpeakCompletion(wait: boolean): Promise<void> {
+  awaitSpeakCompletion(wait: boolean): Promise<void> {
     this.waitForCompletion = wait;
+    return Promise.resolve();
   }
 
   async speak(text: string): Promise<void> {
@@ -123,13 +127,14 @@ export class WebSpeechBackend implements SpeechBackend {
     });
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
     this.stops++;
     globalThis.speechSynthesis?.cancel();
+    return Promise.resolve();
   }
 
-  async defaultEngine(): Promise<string | null> {
-    return null;
+  defaultEngine(): Promise<string | null> {
+    return Promise.resolve(null);
   }
 }
 

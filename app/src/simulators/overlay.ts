@@ -36,7 +36,7 @@ function overlayLayer(): HTMLDivElement {
 
 export interface Overlay {
   panel: HTMLDivElement;
-  close(): void;
+  readonly close: () => void;
 }
 
 /** Opens one full-screen panel on the simulator layer. */

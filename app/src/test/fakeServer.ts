@@ -85,14 +85,16 @@ export const store = new Map<string, string>();
 /** Points the local-store operations of `Tools` at `store`. */
 export function useMemoryStore(): void {
   store.clear();
-  vi.spyOn(Tools, 'getLocalStore').mockImplementation(async (k) => store.get(k) ?? null);
-  vi.spyOn(Tools, 'setLocalStore').mockImplementation(async (k, v) => {
+  vi.spyOn(Tools, 'getLocalStore').mockImplementation((k) => Promise.resolve(store.get(k) ?? null));
+  vi.spyOn(Tools, 'setLocalStore').mockImplementation((k, v) => {
     store.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+    return Promise.resolve();
   });
-  vi.spyOn(Tools, 'removeLocalStore').mockImplementation(async (k) => {
+  vi.spyOn(Tools, 'removeLocalStore').mockImplementation((k) => {
     store.delete(k);
+    return Promise.resolve();
   });
-  vi.spyOn(Tools, 'clearAllStore').mockImplementation(async () => store.clear());
+  vi.spyOn(Tools, 'clearAllStore').mockImplementation(() => Promise.resolve(store.clear()));
   vi.spyOn(Tools, 'setNoHandTime').mockImplementation(() => undefined);
 }
 

@@ -71,7 +71,7 @@ describe('Tracking on the "tracking" channel', () => {
     link.disconnect();
     try {
       await expect(Tracking.setEvent('event_7')).resolves.toBeNull();
-      expect(vi.mocked(log).mock.calls[0][0]).toMatch(
+      expect(vi.mocked(log).mock.calls[0]?.[0]).toMatch(
         /^error===>tracking EVENT: MissingPluginError/,
       );
     } finally {

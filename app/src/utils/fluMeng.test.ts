@@ -7,7 +7,7 @@ import { Tools } from './tools';
 
 const store = vi.hoisted(() => new Map<string, string>());
 vi.mock('./tools', () => ({
-  Tools: { getLocalStore: vi.fn(async (key: string) => store.get(key) ?? null) },
+  Tools: { getLocalStore: vi.fn((key: string) => Promise.resolve(store.get(key) ?? null)) },
 }));
 vi.mock('./log', () => ({ log: vi.fn() }));
 

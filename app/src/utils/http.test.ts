@@ -25,7 +25,7 @@ function reply(body: unknown, status = 200): Response {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function sentHeaders(call = 0): Record<string, string> {
-  return fetchMock.mock.calls[call][1]?.headers as Record<string, string>;
+  return fetchMock.mock.calls[call]?.[1]?.headers as Record<string, string>;
 }
 
 function logLines(): string[] {
@@ -55,7 +55,7 @@ describe('HttpUtils.post request', () => {
   it('posts JSON with an empty token header when nothing is stored, "{}" without params', async () => {
     fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1', message: 'ok' } }));
     await post('/app/app/loadQuestionRand');
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe('/app/app/loadQuestionRand');
     expect(init).toMatchObject({ method: 'POST', body: '{}' });
     expect(sentHeaders()).toEqual({ 'content-type': 'application/json; charset=utf-8', token: '' });
@@ -65,7 +65,7 @@ describe('HttpUtils.post request', () => {
     await Tools.setLocalStore('token', 'tk-1');
     fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1' } }));
     await post('/app/app/openRedPacket', { code: 'r1', page: { pageNum: 1 } });
-    expect(fetchMock.mock.calls[0][1]?.body).toBe('{"code":"r1","page":{"pageNum":1}}');
+    expect(fetchMock.mock.calls[0]?.[1]?.body).toBe('{"code":"r1","page":{"pageNum":1}}');
     expect(sentHeaders().token).toBe('tk-1');
   });
 });
@@ -81,7 +81,7 @@ describe('HttpUtils.holdUntilLoggedIn', () => {
     await Tools.setLocalStore('token', 'fresh');
     loggedIn();
     await held;
-    expect(fetchMock.mock.calls[1][0]).toBe('/app/app/loadPlayerExtend');
+    expect(fetchMock.mock.calls[1]?.[0]).toBe('/app/app/loadPlayerExtend');
     expect(sentHeaders(1).token).toBe('fresh');
   });
 
@@ -293,7 +293,7 @@ describe('HttpUtils.post timeout', () => {
 
   it('counts the body read against the same timeout', async () => {
     let aborted = false;
-    fetchMock.mockImplementation(async (_url, init) => {
+    fetchMock.mockImplementation((_url, init) => {
       // Headers arrive at once; the body never ends until the request is abandoned.
       const body = new ReadableStream({
         start(controller) {
@@ -303,7 +303,7 @@ describe('HttpUtils.post timeout', () => {
           });
         },
       });
-      return new Response(body, { status: 200 });
+      return Promise.resolve(new Response(body, { status: 200 }));
     });
     const calls: unknown[] = [];
     await untypedPost(ctx, '/app/app/openRedPacket', {}, (data) => calls.push(data));
@@ -329,7 +329,7 @@ describe('HttpUtils upload branch', () => {
     const file = new File(['png-bytes'], 'avatar.png', { type: 'image/png' });
     const calls = await post('/up_load_file', { FileName: file });
 
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe('/up_load_file');
     expect(init?.headers).toBeUndefined();
     const form = init?.body as FormData;
@@ -351,8 +351,8 @@ describe('HttpUtils upload branch', () => {
       .mockResolvedValueOnce(new Response('file-bytes'))
       .mockResolvedValueOnce(reply({ code: 3, message: '上传失败' }));
     await post('/up_load_file', { FileName: '/photos/2024/me.jpg' });
-    expect(fetchMock.mock.calls[0][0]).toBe('/photos/2024/me.jpg');
-    expect((fetchMock.mock.calls[1][1]?.body as FormData).get('FileName')).toMatchObject({
+    expect(fetchMock.mock.calls[0]?.[0]).toBe('/photos/2024/me.jpg');
+    expect((fetchMock.mock.calls[1]?.[1]?.body as FormData).get('FileName')).toMatchObject({
       name: 'me.jpg',
     });
     expect(toastHost.history).toEqual(['上传失败']);

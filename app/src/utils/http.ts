@@ -219,7 +219,7 @@ export class HttpUtils {
     const body: unknown = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
     if (body !== null && !isRecord(body)) throw new Error('reply is not an envelope');
     const data = body?.data ?? null;
-    const status: Status = isRecord(body?.status) ? (body.status as Status) : {};
+    const status: Status = isRecord(body?.status) ? body.status : {};
     log(`当前接口：${path},参数：${logText(params)},数据:${logText(data)}`);
 
     if (status.code === LOGIN_EXPIRED) {

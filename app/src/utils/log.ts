@@ -13,9 +13,11 @@ export function log(...parts: unknown[]): void {
 
 function safeText(value: unknown): string {
   if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (typeof value !== 'object' || value === null) return String(value);
   try {
-    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+    return JSON.stringify(value);
   } catch {
-    return String(value);
+    // a cycle, or a BigInt inside: the object's kind only
+    return Object.prototype.toString.call(value);
   }
 }

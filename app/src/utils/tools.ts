@@ -51,7 +51,9 @@ export class Tools {
         typeof item === 'object' && item !== null && 'code' in item && item.code === code,
     );
     const val = (entry as { val?: unknown } | undefined)?.val;
-    return val === undefined || val === null ? '' : String(val);
+    // texts as they are, numbers and flags as text; anything else is no setting
+    if (typeof val === 'string') return val;
+    return typeof val === 'number' || typeof val === 'boolean' ? String(val) : '';
   }
 
   /** "mm:ss" (minutes not wrapped at 60), or "hh:mm:ss" with `needHour`. */

@@ -25,7 +25,7 @@ export function AnswerQuestionCard({
   detail: PlayerDetail | null;
   buttonWidth: number;
   onAnswer: () => void;
-  className: string;
+  className?: string;
 }) {
   const progress = detail ? answerProgress(detail) : null;
   return (

@@ -12,7 +12,7 @@ import { FluMeng } from '../../utils/fluMeng';
 import { NativeAdView, nativeAdLayout } from './NativeAdView';
 
 vi.mock('../../topsize', () => ({ topSizeTool: { getWidth: () => 360, getHeight: () => 780 } }));
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => undefined) } }));
+vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../../utils/log', () => ({ log: vi.fn() }));
 
 const h = vi.hoisted(() => ({ readyAt: [] as boolean[] }));

@@ -15,8 +15,8 @@ export function ProgressBar({
   label: string;
   fraction: number;
   valueText: string;
-  className: string;
-  fillClassName: string;
+  className?: string;
+  fillClassName?: string;
   track?: ReactNode;
 }) {
   const percent = Math.max(0, Math.min(1, fraction)) * 100;

@@ -13,8 +13,9 @@ it('commonAppbar shows the title and its back arrow closes the page', async () =
   act(() => void navigator.pushNamed('/home'));
   act(() => void navigator.pushNamed('/agreement'));
   expect(screen.getByRole('heading', { name: '用户协议' })).toBeInTheDocument();
-  await act(async () => {
+  await act(() => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    return Promise.resolve();
   });
   expect(navigator.names()).toEqual(['/home']);
 });

@@ -29,13 +29,13 @@ const fake = vi.hoisted(() => {
   function createTextToSpeech() {
     const settings = { volume: 1, rate: 1, pitch: 1, wait: false };
     return {
-      setVolume: async (v: number) => void (settings.volume = v),
-      setSpeechRate: async (v: number) => void (settings.rate = v),
-      setPitch: async (v: number) => void (settings.pitch = v),
-      awaitSpeakCompletion: async (v: boolean) => void (settings.wait = v),
-      speak: async (text: string) => void spoken.push({ text, ...settings }),
-      stop: async () => void ttsStops.count++,
-      getDefaultEngine: async () => null,
+      setVolume: (v: number) => Promise.resolve(void (settings.volume = v)),
+      setSpeechRate: (v: number) => Promise.resolve(void (settings.rate = v)),
+      setPitch: (v: number) => Promise.resolve(void (settings.pitch = v)),
+      awaitSpeakCompletion: (v: boolean) => Promise.resolve(void (settings.wait = v)),
+      speak: (text: string) => Promise.resolve(void spoken.push({ text, ...settings })),
+      stop: () => Promise.resolve(void ttsStops.count++),
+      getDefaultEngine: () => Promise.resolve(null),
     };
   }
   return { store, spoken, ttsStops, createTextToSpeech };
@@ -57,7 +57,9 @@ vi.mock('../../utils/audio', () => ({
   AudioBg: { instance: { play: vi.fn(), stop: vi.fn() } },
 }));
 vi.mock('../../platform/tts', () => ({ createTextToSpeech: fake.createTextToSpeech }));
-vi.mock('../../platform/appVersion', () => ({ getAppVersion: vi.fn(async () => '1.0.2') }));
+vi.mock('../../platform/appVersion', () => ({
+  getAppVersion: vi.fn(() => Promise.resolve('1.0.2')),
+}));
 vi.mock('../Component/QsUI/WechatLogin', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   listenWechatAuth: vi.fn(),
@@ -140,12 +142,16 @@ beforeEach(() => {
   }));
   serve('queryRedPacketList', () => ({ data: [] }));
   serve('getAwardInfo', () => ({ data: { awardQuantity: '60' } }));
-  vi.spyOn(Tools, 'getLocalStore').mockImplementation(async (k) => fake.store.get(k) ?? null);
-  vi.spyOn(Tools, 'setLocalStore').mockImplementation(async (k, v) => {
+  vi.spyOn(Tools, 'getLocalStore').mockImplementation((k) =>
+    Promise.resolve(fake.store.get(k) ?? null),
+  );
+  vi.spyOn(Tools, 'setLocalStore').mockImplementation((k, v) => {
     fake.store.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+    return Promise.resolve();
   });
-  vi.spyOn(Tools, 'removeLocalStore').mockImplementation(async (k) => {
+  vi.spyOn(Tools, 'removeLocalStore').mockImplementation((k) => {
     fake.store.delete(k);
+    return Promise.resolve();
   });
   vi.spyOn(Tools, 'setNoHandTime').mockImplementation(() => undefined);
   navigator.reset();
@@ -340,8 +346,8 @@ describe('_QuestionState answers', () => {
     expect(sent).toEqual({
       id: 101,
       answer: 'C',
-      nowUnix: expect.any(Number),
-      sign: Tools.dataToMd5(`101C${sent!.nowUnix}101`),
+      nowUnix: expect.any(Number) as number,
+      sign: Tools.dataToMd5(`101C${Number(sent!.nowUnix)}101`),
     });
     expect(Tracking.setEvent).toHaveBeenCalledWith('event_2', {});
     expect(toastHost.current?.message).toBe('提交太快了');
@@ -780,7 +786,7 @@ describe('_QuestionState standing', () => {
     serve('playerBindWechat', () => ({ data: { id: '42', openid: 'open-1', token: 'new' } }));
     const state = startPage();
     await settle();
-    const onCode = vi.mocked(listenWechatAuth).mock.calls[0]![1] as (code: string) => void;
+    const onCode = vi.mocked(listenWechatAuth).mock.calls[0]![1];
     expect(vi.mocked(listenWechatAuth).mock.calls[0]![0]).toBe(state);
     onCode('code-9');
     await settle();

@@ -297,27 +297,29 @@ export class _QuestionState extends State implements QuestionHost {
 
   // ---- speech and slide-in
 
-  async readTheTopic(): Promise<void> {
+  readTheTopic(): Promise<void> {
     // Asked to present while no question is there yet (a tap before the first one arrived), or
     // while the answered one is still up (a video that failed at once): present the question
     // that arrives next instead, since its arrival hides the options again.
     if (this.awaitingNext || !this.questionInfo) {
       this.needRead = true;
-      return;
+      return Promise.resolve();
     }
     // The question a video was holding back is now presented; its close must not do it again.
     this.videoPending = false;
     void this.forward();
     this.after(ONE_SECOND, () => void this._speak());
+    return Promise.resolve();
   }
 
   async forward(): Promise<void> {
     await Promise.all([this.controllerAC?.forward(), this.controllerBD?.forward()]);
   }
 
-  async reset(): Promise<void> {
+  reset(): Promise<void> {
     this.controllerAC?.reset();
     this.controllerBD?.reset();
+    return Promise.resolve();
   }
 
   async _speak(): Promise<void> {
@@ -539,8 +541,9 @@ export class _QuestionState extends State implements QuestionHost {
     await checkVersion(list, () => this.mounted);
   }
 
-  async updateVerson(url: string, message: string): Promise<void> {
+  updateVerson(url: string, message: string): Promise<void> {
     showUpdateDialog(url, message);
+    return Promise.resolve();
   }
 
   // ---- the player's standing

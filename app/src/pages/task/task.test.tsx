@@ -54,9 +54,9 @@ async function settle(ms = 0) {
 async function openPage(
   {
     tasks = [task({})],
-    detail = { money: '250', totalAnswerRightCnt: '7', nextWdcAnswerCnt: '10' } as unknown,
-    taskReply = { tasks } as unknown,
-  } = {},
+    detail = { money: '250', totalAnswerRightCnt: '7', nextWdcAnswerCnt: '10' },
+    taskReply = { tasks },
+  }: { tasks?: unknown[]; detail?: unknown; taskReply?: unknown } = {},
   callback = vi.fn(),
 ) {
   navigator.setRouteGenerator(() => ({ build: () => <Task callback={callback} /> }));
@@ -81,7 +81,9 @@ beforeEach(() => {
   server.reset();
   store.clear();
   store.set('userInfo', JSON.stringify({ id: 'u7', nickname: '玩家' }));
-  vi.spyOn(Tools, 'getLocalStore').mockImplementation(async (key) => store.get(key) ?? null);
+  vi.spyOn(Tools, 'getLocalStore').mockImplementation((key) =>
+    Promise.resolve(store.get(key) ?? null),
+  );
   vi.spyOn(Tools, 'setNoHandTime').mockImplementation(() => undefined);
   vi.mocked(FluMeng.event).mockClear();
   vi.mocked(Unionad.loadRewardVideoAd).mockClear();
@@ -352,7 +354,7 @@ describe('task page and its key', () => {
     expect(task.style.background).toBe(user.style.background);
   });
 
-  it('changes nothing for replies that come after the page is gone', async () => {
+  it('changes nothing for replies that come after the page is gone', () => {
     navigator.setRouteGenerator(() => ({ build: () => <Task callback={vi.fn()} /> }));
     render(<NavigatorHost />);
     act(() => void navigator.pushNamed('/task'));

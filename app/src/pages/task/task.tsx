@@ -13,7 +13,15 @@ import { task_key } from '../pageKeys';
 import { _TaskState, hasChanceTag, statusLabel, type TaskProps } from './taskState';
 import styles from './task.module.css';
 
-function Bar({ fraction, className, text }: { fraction: number; className: string; text: string }) {
+function Bar({
+  fraction,
+  className,
+  text,
+}: {
+  fraction: number;
+  className?: string;
+  text: string;
+}) {
   return (
     <ProgressBar
       label="任务进度"

@@ -7,7 +7,7 @@ import { Tools } from '../../utils/tools';
 import { settle, store, useMemoryStore } from '../../test/fakeServer';
 import { Setting } from './Setting';
 
-vi.mock('../../platform/appClose', () => ({ exitApp: vi.fn(async () => undefined) }));
+vi.mock('../../platform/appClose', () => ({ exitApp: vi.fn(() => Promise.resolve()) }));
 
 const SETTINGS = JSON.stringify([
   { code: '22', val: 'https://a.example/user' },
@@ -23,7 +23,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   useMemoryStore();
   steps = [];
-  vi.mocked(exitApp).mockImplementation(async () => void steps.push('exit'));
+  vi.mocked(exitApp).mockImplementation(() => Promise.resolve(void steps.push('exit')));
   navigator.reset();
 });
 

@@ -9,7 +9,7 @@ import type { AdKnobs } from './knobs';
 
 vi.mock('../../utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn(), play: vi.fn() } } }));
 vi.mock('../../utils/tools', () => ({ Tools: { setNoHandTime: vi.fn() } }));
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => undefined) } }));
+vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../../utils/log', () => ({ log: vi.fn() }));
 
 // The app's own ad code against the simulator, the way a browser build runs it.
@@ -23,7 +23,7 @@ const knobs: AdKnobs = {
 };
 new AdSimulator(
   () => knobs,
-  async () => undefined,
+  () => Promise.resolve(),
 ).connect();
 const tracking = installTrackingSimulator();
 ListenerManager.rewarderListen();
@@ -57,7 +57,7 @@ describe('a rewarded video through the simulator', () => {
     expect(question.rewardedVideoDidClose).toHaveBeenCalledWith('1', '1abc');
     expect(task.rewardedVideoDidCloseAndShowDialog).toHaveBeenCalledWith('1', '1abc');
     expect(tracking.calls.map((c) => [c.method, c.arguments])).toEqual([
-      ['ADSHOW', { adPlatform: 'csj', adId: expect.any(String), fill: '1' }],
+      ['ADSHOW', { adPlatform: 'csj', adId: expect.any(String) as string, fill: '1' }],
       ['EVENT', { eventName: 'event_5', extra: {} }],
     ]);
     expect(question.readTheTopic).not.toHaveBeenCalled();

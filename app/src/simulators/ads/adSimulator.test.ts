@@ -15,7 +15,7 @@ const fresh: AdKnobs = {
   callbackMs: 500,
 };
 const knobs: AdKnobs = { ...fresh };
-const reportReward = vi.fn(async () => undefined);
+const reportReward = vi.fn(() => Promise.resolve());
 const sim = new AdSimulator(() => knobs, reportReward).connect();
 const app = new MethodChannel('anythink_sdk');
 const received: { method: string; args: CodecMap }[] = [];
@@ -153,7 +153,7 @@ describe('rewarded video', () => {
     await loadVideo();
     expect(received.at(-1)!.args).toMatchObject({
       callbackName: 'rewardedVideoDidFailToLoad',
-      requestMessage: expect.any(String),
+      requestMessage: expect.any(String) as string,
     });
     await app.invokeMethod('showRewardedVideo', { placementID: 'rv' });
     await tick(0);

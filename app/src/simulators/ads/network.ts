@@ -22,5 +22,6 @@ export async function reportToSimulatedNetwork(reward: GrantedReward): Promise<v
   });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body = (await response.json()) as { status?: { code?: unknown; message?: unknown } };
-  if (body.status?.code !== '1') throw new Error(String(body.status?.message ?? 'refused'));
+  const message = body.status?.message;
+  if (body.status?.code !== '1') throw new Error(typeof message === 'string' ? message : 'refused');
 }

@@ -44,7 +44,7 @@ describe('the WeChat simulator', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe('/dev/wechat/code');
     expect(init?.method).toBe('POST');
-    expect(JSON.parse(String(init?.body))).toEqual({ state: 's-1' });
+    expect(JSON.parse(init?.body as string)).toEqual({ state: 's-1' });
     expect(sheet).not.toBeInTheDocument();
   });
 

@@ -15,8 +15,9 @@ vi.mock('../../../utils/http', async (importOriginal) => ({
   HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
 }));
 vi.mock('../../../platform/appClose', () => ({
-  exitApp: vi.fn(async () => {
+  exitApp: vi.fn(() => {
     h.calls.push('exitApp');
+    return Promise.resolve();
   }),
 }));
 vi.mock('../../../utils/audio', () => ({
@@ -83,7 +84,7 @@ describe('FirstLoginInfo', () => {
     await waitFor(() =>
       expect(JSON.parse(localStorage.getItem('quendal.kv.settingList')!)).toEqual(SETTINGS),
     );
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     tap('《隐私政策》');
     act(() => navigator.pop());
     tap('《用户协议》');
@@ -100,7 +101,7 @@ describe('FirstLoginInfo', () => {
     localStorage.setItem('quendal.kv.settingList', '[]');
     start();
     reply(data);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(localStorage.getItem('quendal.kv.settingList')).toBe('[]');
     tap('《用户协议》');
     expect(opened).toEqual([{ name: '/agreement', args: { url: '', title: '用户协议' } }]);
@@ -108,7 +109,7 @@ describe('FirstLoginInfo', () => {
 
   it('拒绝并退出 closes the app and stores nothing', async () => {
     start();
-    await act(async () => tap('拒绝并退出'));
+    await act(() => Promise.resolve(tap('拒绝并退出')));
     expect(h.calls).toEqual(['exitApp']);
     expect(localStorage.length).toBe(0);
   });

@@ -78,8 +78,8 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
 /** A page whose balance a dialog shows: its `money` (fen) and its redraws. */
 export interface BalanceSource {
   readonly money: string | null;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): number;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => number;
 }
 
 /**

@@ -32,7 +32,9 @@ async function tapButton(count: number, clickFun?: () => Promise<boolean>) {
   }));
   render(<NavigatorHost />);
   act(() => void navigator.pushNamed('/home'));
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: /^红包\s?\d+$/ })));
+  await act(() =>
+    Promise.resolve(fireEvent.click(screen.getByRole('button', { name: /^红包\s?\d+$/ }))),
+  );
 }
 
 describe('OpenRedBtn', () => {
@@ -42,13 +44,13 @@ describe('OpenRedBtn', () => {
   });
 
   it('opens nothing when the click test answers false', async () => {
-    await tapButton(1, async () => false);
+    await tapButton(1, () => Promise.resolve(false));
     expect(FluMeng.event).not.toHaveBeenCalled();
     expect(navigator.routes).toHaveLength(1);
   });
 
   it.each([
-    ['with a passing click test', async () => true],
+    ['with a passing click test', () => Promise.resolve(true)],
     ['without a click test', undefined],
   ])('%s lays the shelf over a transparent barrier that a tap outside leaves', async (_, test) => {
     await tapButton(2, test);

@@ -13,7 +13,7 @@ import { server } from '../../../test/fakeServer';
 import { QsUI } from '../QsUI';
 import { bindWechat, checkIsWechatLogin, listenWechatAuth } from './WechatLogin';
 
-vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => undefined) } }));
+vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../../../utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../utils/http')>()),
   HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
@@ -66,7 +66,7 @@ const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 describe('the login button', () => {
   it('with the box unticked reports the tap, asks to tick it and sends nothing', async () => {
     const route = show();
-    await act(async () => tap('一键登录微信'));
+    await act(() => Promise.resolve(tap('一键登录微信')));
     expect(FluMeng.event).toHaveBeenCalledWith('My_Wechat');
     expect(toastHost.history).toEqual(['请先勾选同意协议']);
     expect(peer.isInstalled).not.toHaveBeenCalled();
@@ -80,7 +80,7 @@ describe('the login button', () => {
       const route = show();
       fireEvent.click(screen.getByRole('checkbox', { name: '同意协议' }));
       expect(screen.getByRole('checkbox', { name: '同意协议' })).toBeChecked();
-      await act(async () => tap('一键登录微信'));
+      await act(() => Promise.resolve(tap('一键登录微信')));
       await waitFor(() => expect(route.isActive).toBe(false));
       const request = peer.sendAuth.mock.calls[i]![0];
       expect(request.scope).toBe('snsapi_userinfo');
@@ -96,7 +96,7 @@ describe('the login button', () => {
     peer.installed = false;
     const route = show();
     fireEvent.click(screen.getByRole('checkbox', { name: '同意协议' }));
-    await act(async () => tap('一键登录微信'));
+    await act(() => Promise.resolve(tap('一键登录微信')));
     await waitFor(() => expect(toastHost.history).toEqual(['请先安装微信']));
     expect(peer.sendAuth).not.toHaveBeenCalled();
     expect(route.isActive).toBe(true);
@@ -108,7 +108,7 @@ describe('the login button', () => {
     expect(screen.getByText('您还未绑定微信账户，无法提现到微信，请先登录微信')).toBeVisible();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByRole('button', { name: '《用户协议》' })).toBeNull();
-    await act(async () => tap('登录微信'));
+    await act(() => Promise.resolve(tap('登录微信')));
     await waitFor(() => expect(route.isActive).toBe(false));
     expect(FluMeng.event).toHaveBeenCalledWith('My_Wechat');
     expect(peer.sendAuth).toHaveBeenCalledTimes(1);
@@ -137,7 +137,7 @@ describe('the plain dialog', () => {
       ]),
     );
     show();
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     tap('《隐私政策》');
     act(() => navigator.pop());
     tap('《用户协议》');
@@ -149,7 +149,7 @@ describe('the plain dialog', () => {
 
   it('opens the agreements with empty addresses before any settings are stored', async () => {
     show();
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     tap('《用户协议》');
     expect(opened).toEqual([{ name: '/agreement', args: { url: '', title: '用户协议' } }]);
   });

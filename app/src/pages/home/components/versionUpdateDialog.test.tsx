@@ -36,8 +36,9 @@ describe('versionUpDate', () => {
     expect(screen.getByRole('alertdialog', { name: '发现新版本' })).toHaveTextContent(
       '修复了已知问题',
     );
-    await act(async () => {
+    await act(() => {
       fireEvent.click(screen.getByRole('button', { name: '立即升级' }));
+      return Promise.resolve();
     });
     expect(navigator.routes).toHaveLength(0);
     expect(launchUrl).toHaveBeenCalledWith('https://dl.example.com/quendal.apk');
@@ -52,8 +53,9 @@ describe('versionUpDate', () => {
     'hands %j to the launcher, which opens nothing',
     async (url) => {
       offer(url);
-      await act(async () => {
+      await act(() => {
         fireEvent.click(screen.getByRole('button', { name: '立即升级' }));
+        return Promise.resolve();
       });
       expect(navigator.routes).toHaveLength(0);
       expect(launchUrl).toHaveBeenCalledWith(url);
