@@ -469,7 +469,7 @@ function loadBooks(dataDir: string, convert: Convert): Book[] {
     const v = value as { paragraphs?: string[]; content?: unknown };
     if (v.paragraphs) return [v.paragraphs.map(convert)];
     if (Array.isArray(v.content) && v.content.every((c) => typeof c === 'string')) {
-      return [(v.content as string[]).map(convert)];
+      return [v.content.map(convert)];
     }
     return passagesOf(v.content);
   };

@@ -129,20 +129,19 @@ export function validateBank(data: unknown): string[] {
       problems.push(`${at}: options must be four texts`);
       return;
     }
-    const texts = options as string[];
-    texts.forEach((o, k) => {
+    options.forEach((o, k) => {
       if (o === '' && k < 3) problems.push(`${at}: option ${LETTERS[k]} is empty`);
       if (o !== o.trim()) problems.push(`${at}: option ${LETTERS[k]} has outer spaces`);
       if ([...o].length > MAX_OPTION_CHARS) problems.push(`${at}: option ${LETTERS[k]} too long`);
     });
-    const filled = texts.filter((o) => o !== '');
+    const filled = options.filter((o) => o !== '');
     if (new Set(filled).size !== filled.length) problems.push(`${at}: repeated option`);
     const index = LETTERS.indexOf(answer as Letter);
     if (typeof answer !== 'string' || index < 0) problems.push(`${at}: answer is not A-D`);
-    else if (texts[index] === '') problems.push(`${at}: answer points at an empty option`);
+    else if (options[index] === '') problems.push(`${at}: answer points at an empty option`);
     if (index >= 0 && typeof question === 'string') {
-      const right = texts[index];
-      const facts = factLines({ question, options: texts, answer });
+      const right = options[index];
+      const facts = factLines({ question, options, answer });
       // Generated questions on a quoted line: wrong options of the answer's kind and length.
       const spread = LINE_QUESTION.test(question) ? 0 : 1;
       if (
@@ -158,7 +157,7 @@ export function validateBank(data: unknown): string[] {
         else lines.set(line, i);
       }
     }
-    const strings = [question, category, ...texts].filter((s) => typeof s === 'string');
+    const strings = [question, category, ...options].filter((s) => typeof s === 'string');
     const traditional = [...strings.join('')].filter((c) => TRADITIONAL_ONLY.includes(c));
     if (traditional.length > 0) problems.push(`${at}: traditional ${traditional.join('')}`);
   });

@@ -75,7 +75,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
       extra_data: extra,
       sign: rewardSignature(AD_SECRET, transId),
     });
-    const response = await fetch(`${instance.url}/ad/reward-callback?${query}`);
+    const response = await fetch(`${instance.url}/ad/reward-callback?${query.toString()}`);
     return (await response.json()) as { success: boolean };
   }
 

@@ -40,7 +40,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     await server.close();
   });
 
-  async function request(
+  async function request<T = unknown>(
     method: 'GET' | 'POST',
     path: string,
     cookie: string,
@@ -57,15 +57,15 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       },
       payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     });
-    return { status: response.statusCode, body: response.json(), headers: response.headers };
+    return { status: response.statusCode, body: response.json<T>(), headers: response.headers };
   }
 
   function agent(cookie: string, csrf: string): Agent {
     return {
       cookie,
       csrf,
-      get: (path) => request('GET', path, cookie, null) as never,
-      post: (path, body, sent = csrf) => request('POST', path, cookie, sent, body) as never,
+      get: (path) => request('GET', path, cookie, null),
+      post: (path, body, sent = csrf) => request('POST', path, cookie, sent, body),
     };
   }
 
@@ -245,20 +245,21 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     expect(code).toBe(0);
     const op = (await signIn('op')).agent;
     const audit = await op.get<Wire.Paged<Wire.AuditRow>>('/audit?actor=cli:root');
-    expect(audit.body.rows).toEqual([
-      expect.objectContaining({
-        action: 'order.approve',
-        target: 'order:1',
-        before: expect.objectContaining({ status: 'pending' }),
-        after: expect.objectContaining({ status: 'paid', note: '已打款' }),
-      }),
-    ]);
+    expect(audit.body.rows).toHaveLength(1);
+    expect(audit.body.rows[0]).toMatchObject({
+      action: 'order.approve',
+      target: 'order:1',
+      before: { status: 'pending' },
+      after: { status: 'paid', note: '已打款' },
+    });
   });
 
   it('adds console users from the command line with a hashed password', async () => {
     const lines: string[] = [];
     const admin = (args: string[], password: string) =>
-      runAdmin(args, server.db, (l) => lines.push(l), { readPassword: async () => password });
+      runAdmin(args, server.db, (l) => lines.push(l), {
+        readPassword: () => Promise.resolve(password),
+      });
     expect(await admin(['users', 'add', 'ann', '--role', 'viewer'], 'a long password')).toBe(0);
     expect(await admin(['users', 'add', 'ann', '--role', 'viewer'], 'a long password')).toBe(1);
     expect(await admin(['users', 'add', 'bob', '--role', 'boss'], 'a long password')).toBe(1);

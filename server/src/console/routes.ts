@@ -265,9 +265,13 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         return { ok: true };
       });
 
-      read('/me', z.object({}), async (_query, request) => {
+      read('/me', z.object({}), (_query, request) => {
         const { user, token } = sessionOf(request);
-        return { name: user.name, role: user.role, csrf: csrfFor(token) } satisfies Wire.Me;
+        return Promise.resolve({
+          name: user.name,
+          role: user.role,
+          csrf: csrfFor(token),
+        } satisfies Wire.Me);
       });
 
       // --- overview ------------------------------------------------------------------------------

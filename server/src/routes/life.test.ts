@@ -10,6 +10,7 @@ import {
   startTestServer,
   wrongLetter,
   type TestServer,
+  type Reply,
 } from '../testing/harness.js';
 import { replies as wire } from '@quendal/protocol';
 
@@ -101,7 +102,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       url: '/dev/wechat/code',
       payload: {},
     });
-    const code = issued.json().data.code as string;
+    const code = issued.json<Reply<{ code: string }>>().data.code;
     expect(
       (await server.call('playerBindWechat', { wechatCode: code }, stranger.token)).status.code,
     ).toBe('1');
@@ -452,7 +453,8 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       .selectFrom('withdraw_orders')
       .selectAll()
       .executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ status: 'paid', amount: 30, openid: expect.any(String) });
+    expect(order).toMatchObject({ status: 'paid', amount: 30 });
+    expect(order.openid).toBeTypeOf('string');
   });
 
   it('answers every other reply with the documented types', async () => {

@@ -192,7 +192,7 @@ export async function bindWechat(
     url: '/dev/wechat/code',
     payload: wish,
   });
-  const code = (issued.json() as Reply<{ code: string }>).data.code;
+  const code = issued.json<Reply<{ code: string }>>().data.code;
   return server.call<Record<string, string>>('playerBindWechat', { wechatCode: code }, token);
 }
 
@@ -226,8 +226,11 @@ export async function rewardCallback(
     trans_id: transId,
     sign: fields.sign ?? rewardSignature(server.config.adReward.secret, transId),
   });
-  const response = await server.app.inject({ method: 'GET', url: `/ad/reward-callback?${query}` });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown>, transId };
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/ad/reward-callback?${query.toString()}`,
+  });
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>(), transId };
 }
 
 /** Confirms a video award the way the ad network does once the player has watched it. */
