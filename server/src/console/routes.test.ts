@@ -72,10 +72,11 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
   async function signIn(name: string, password = PASSWORD) {
     const reply = await request('POST', '/login', '', null, { name, password });
     const setCookie = String(reply.headers['set-cookie'] ?? '');
+    const [cookie = ''] = setCookie.split(';');
     return {
       reply,
       setCookie,
-      agent: agent(setCookie.split(';')[0], (reply.body as Wire.Me).csrf),
+      agent: agent(cookie, (reply.body as Wire.Me).csrf),
     };
   }
 
@@ -112,7 +113,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     for (const [name, password] of [
       ['op', 'wrong password!'],
       ['nobody', PASSWORD],
-    ]) {
+    ] as const) {
       const { reply, setCookie } = await signIn(name, password);
       expect(reply.status).toBe(401);
       expect(setCookie).toBe('');
@@ -407,8 +408,8 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     await server.call('loadQuestionRand', {}, token);
     const rows = (await op.get<Wire.Paged<Wire.QuestionRow>>('/questions')).body.rows;
     const totals = rows.reduce(
-      (t, q) => [t[0] + q.served, t[1] + q.answered, t[2] + q.right],
-      [0, 0, 0],
+      (t, q): [number, number, number] => [t[0] + q.served, t[1] + q.answered, t[2] + q.right],
+      [0, 0, 0] as [number, number, number],
     );
     expect(totals).toEqual([3, 2, 1]);
   });
