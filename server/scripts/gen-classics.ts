@@ -318,14 +318,8 @@ function titleDraft(
   titles: readonly string[],
 ): Draft | undefined {
   if (piece.kind !== 'shi' || !c.whole || !free(d, c.upper, c.lower)) return undefined;
-  const [title] = piece.titles;
-  if (
-    title === undefined ||
-    !HAN.test(title) ||
-    length(title) < 2 ||
-    length(title) > MAX_TITLE_CHARS
-  )
-    return undefined;
+  const [title = ''] = piece.titles;
+  if (!HAN.test(title) || length(title) < 2 || length(title) > MAX_TITLE_CHARS) return undefined;
   if (!plain(d, title) || !plain(d, piece.author)) return undefined;
   const pool = titles.filter(
     (t) =>

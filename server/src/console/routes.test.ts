@@ -407,9 +407,9 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     await answer(server, token, false);
     await server.call('loadQuestionRand', {}, token);
     const rows = (await op.get<Wire.Paged<Wire.QuestionRow>>('/questions')).body.rows;
-    const totals = rows.reduce(
-      (t, q): [number, number, number] => [t[0] + q.served, t[1] + q.answered, t[2] + q.right],
-      [0, 0, 0] as [number, number, number],
+    const totals = rows.reduce<[number, number, number]>(
+      (t, q) => [t[0] + q.served, t[1] + q.answered, t[2] + q.right],
+      [0, 0, 0],
     );
     expect(totals).toEqual([3, 2, 1]);
   });
