@@ -42,9 +42,10 @@ await app.register(fastifyStatic, {
     );
   },
 });
-app.post('/json', async () => ok(question));
-app.post('/write', async () => {
+// Answered through a promise, as the game server's handlers are.
+app.post('/json', () => Promise.resolve(ok(question)));
+app.post('/write', () => {
   write.immediate(Date.now());
-  return ok(question);
+  return Promise.resolve(ok(question));
 });
 await app.listen({ port, host: '127.0.0.1' });

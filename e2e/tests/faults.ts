@@ -64,14 +64,19 @@ export function followToken(page: Page): () => string {
   };
 }
 
+interface ProtocolReply {
+  data: unknown;
+  status: { code: string; message?: string };
+}
+
 async function call(
   request: APIRequestContext,
   token: string,
   endpoint: string,
   params: Record<string, unknown> = {},
-): Promise<{ data: unknown; status: { code: string; message?: string } }> {
+): Promise<ProtocolReply> {
   const reply = await request.post(`/app/app/${endpoint}`, { headers: { token }, data: params });
-  return reply.json();
+  return (await reply.json()) as ProtocolReply;
 }
 
 /** The player's balance in fen, as the server holds it. */

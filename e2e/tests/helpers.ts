@@ -53,7 +53,7 @@ export async function startBound(page: Page, query = ''): Promise<void> {
   await login.getByRole('button', { name: '一键登录微信' }).tap();
   await page.getByRole('button', { name: '允许' }).tap();
   const body = await (await bound).text();
-  expect(JSON.parse(body).data, body).toBeTruthy();
+  expect((JSON.parse(body) as { data: unknown }).data, body).toBeTruthy();
   await expect(login).toHaveCount(0);
 }
 

@@ -3,7 +3,7 @@
 /** Every endpoint path begins with this. */
 export const APP_PATH_PREFIX = '/app/app/';
 
-const path = <const N extends string>(name: N) => `${APP_PATH_PREFIX}${name}` as `/app/app/${N}`;
+const path = <const N extends string>(name: N) => `${APP_PATH_PREFIX}${name}` as const;
 
 /** The path of each endpoint, by name; each is appended to the server's address. */
 export const API = {

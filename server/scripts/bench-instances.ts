@@ -49,7 +49,7 @@ async function measure(count: number): Promise<{ rps: number; errors: number }> 
     await Promise.all(instances.map((instance) => ready(instance)));
     const runs = [];
     for (let c = 0; c < CONNECTIONS; c++) {
-      const base = instances[c % count].url;
+      const base = instances[c % instances.length]!.url;
       const login = await post(`${base}/app/app/playerLoginVisitor`, {});
       const url = `${base}/app/app/loadQuestionRand`;
       const first = await post(url, {}, login.data.token);
@@ -84,7 +84,7 @@ if (!DATABASE || !REDIS) {
   process.exit(1);
 }
 const COUNTS = [1, 3] as const;
-const rounds: Record<number, number[]> = { 1: [], 3: [] };
+const rounds: Record<(typeof COUNTS)[number], number[]> = { 1: [], 3: [] };
 for (let round = 0; round < ROUNDS; round++) {
   for (const count of COUNTS) {
     const result = await measure(count);
@@ -92,7 +92,7 @@ for (let round = 0; round < ROUNDS; round++) {
     rounds[count].push(result.rps);
   }
 }
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 console.log(`loadQuestionRand, ${CONNECTIONS} connections, ${SECONDS} s a run`);
 console.log('instances  median req/s  rounds');
 for (const count of COUNTS) {

@@ -62,7 +62,7 @@ describe('bookDrafts', () => {
     for (const d of drafts) {
       expect(d.question.startsWith('《诗经》中“')).toBe(true);
       expect(new Set([d.right, ...d.wrong]).size).toBe(4);
-      const line = /“(.+)”/.exec(d.question)![1];
+      const [, line = ''] = /“(.+)”/.exec(d.question)!;
       if (d.question.endsWith('的下一句是？')) {
         expect(d.wrong.some((w) => followers.get(line)?.includes(w))).toBe(false);
       }

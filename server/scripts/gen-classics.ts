@@ -118,8 +118,8 @@ class Anthologies {
       if (length(key) < 4) continue;
       let author = this.convert(raw.author ?? '').trim();
       let dyn = dynasty;
-      const marked = /^[（(](.)[）)](.+)$/.exec(author);
-      if (marked) [dyn, author] = [marked[1], marked[2].trim()];
+      const [, markedDynasty, markedAuthor] = /^[（(](.)[）)](.+)$/.exec(author) ?? [];
+      if (markedDynasty && markedAuthor) [dyn, author] = [markedDynasty, markedAuthor.trim()];
       const title = this.convert(raw.title ?? raw.chapter ?? raw.rhythmic ?? '').trim();
       const piece = this.pieces.get(key) ?? {
         key,
@@ -178,7 +178,7 @@ export function pairsOf(
     if (shape === 'verse' && clauses.length % 2 !== 0) return [];
     const pairs: LinePair[] = [];
     for (let i = 0; i + 1 < clauses.length; i += shape === 'verse' ? 2 : 1) {
-      const [upper, lower] = [clauses[i], clauses[i + 1]];
+      const [upper, lower] = [clauses[i]!, clauses[i + 1]!];
       const balanced = fits(upper) && length(upper) === length(lower);
       if (shape === 'verse' ? balanced : balanced && length(upper) >= 4) {
         pairs.push({ upper, lower });
@@ -318,7 +318,7 @@ function titleDraft(
   titles: readonly string[],
 ): Draft | undefined {
   if (piece.kind !== 'shi' || !c.whole || !free(d, c.upper, c.lower)) return undefined;
-  const [title] = piece.titles;
+  const [title = ''] = piece.titles;
   if (!HAN.test(title) || length(title) < 2 || length(title) > MAX_TITLE_CHARS) return undefined;
   if (!plain(d, title) || !plain(d, piece.author)) return undefined;
   const pool = titles.filter(
@@ -365,13 +365,19 @@ export function poetryDrafts(
       counts.set(`${p.dynasty}|${p.author}`, (counts.get(`${p.dynasty}|${p.author}`) ?? 0) + 1);
     const poets = new Map<string, string[]>();
     for (const [k, n] of counts) {
-      const [dynasty, name] = k.split('|');
+      const [dynasty = '', name = ''] = k.split('|');
       if (n >= MIN_POEMS_FOR_POET_OPTION && HAN.test(name))
         poets.set(dynasty, [...(poets.get(dynasty) ?? []), name]);
     }
     return {
       poets,
-      titles: [...new Set(ofKind.map((p) => [...p.titles][0]).filter((t) => HAN.test(t)))],
+      titles: [
+        ...new Set(
+          ofKind
+            .map((p) => [...p.titles][0])
+            .filter((t): t is string => t !== undefined && HAN.test(t)),
+        ),
+      ],
       uppers: ofKind.flatMap((p) => couplets.get(p)!.map((c) => c.upper)),
       lowers: ofKind.flatMap((p) => couplets.get(p)!.map((c) => c.lower)),
     };
@@ -383,7 +389,7 @@ export function poetryDrafts(
   for (const piece of order) {
     const pool = byKind[piece.kind];
     const index = indexes[piece.kind];
-    const limit = PER_POEM[fame(piece)];
+    const limit = PER_POEM[fame(piece)] ?? 0;
     const own = piece.paragraphs.join('');
     const others = {
       uppers: pool.uppers.filter((l) => !own.includes(l)),
@@ -469,7 +475,7 @@ function loadBooks(dataDir: string, convert: Convert): Book[] {
     const v = value as { paragraphs?: string[]; content?: unknown };
     if (v.paragraphs) return [v.paragraphs.map(convert)];
     if (Array.isArray(v.content) && v.content.every((c) => typeof c === 'string')) {
-      return [(v.content as string[]).map(convert)];
+      return [v.content.map(convert)];
     }
     return passagesOf(v.content);
   };
@@ -609,7 +615,9 @@ async function main(): Promise<void> {
   const drafts = poetryDrafts(pieces, indexes, d);
   const counts: Record<string, number> = { 诗词: drafts.length };
   for (const book of loadBooks(dataDir, convert)) {
-    const more = bookDrafts(book, BOOK_QUOTA[book.name], d);
+    const quota = BOOK_QUOTA[book.name];
+    if (quota === undefined) throw new Error(`no quota for ${book.name}`);
+    const more = bookDrafts(book, quota, d);
     counts[book.name] = more.length;
     drafts.push(...more);
   }

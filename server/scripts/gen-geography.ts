@@ -72,7 +72,13 @@ export function geographyDrafts(divisions: Divisions, rand: () => number): Draft
   const provinces = children('86').filter(
     ([code]) => !MUNICIPALITIES.includes(province(code)) && !OUTSIDE.includes(province(code)),
   );
-  const capitalOf = (code: string) => divisions[code][`${province(code)}0100`];
+  /** The name of division `code` under `parent`; the data set must have it. */
+  const nameOf = (parent: string, code: string) => {
+    const name = divisions[parent]?.[code];
+    if (name === undefined) throw new Error(`no division ${code} under ${parent}`);
+    return name;
+  };
+  const capitalOf = (code: string) => nameOf(code, `${province(code)}0100`);
   const provinceNames = provinces.map(([, name]) => shortName(name));
   const capitals = provinces.map(([code]) => shortName(capitalOf(code)));
 
@@ -110,17 +116,20 @@ export function geographyDrafts(divisions: Divisions, rand: () => number): Draft
       });
     }
   }
-  const municipalities = MUNICIPALITIES.map((p) => shortName(divisions['86'][`${p}0000`]));
+  const municipalities = MUNICIPALITIES.map((p) => shortName(nameOf('86', `${p}0000`)));
   const cityName = (c: string) => divisions[`${province(c)}0000`]?.[`${c}00`];
-  const bigCities = [...provinces.map(([code]) => `${province(code)}01`), ...BIG_CITIES]
-    .filter(cityName)
-    .map((c) => shortName(cityName(c)));
+  const bigCities = [...provinces.map(([code]) => `${province(code)}01`), ...BIG_CITIES].flatMap(
+    (c) => {
+      const found = cityName(c);
+      return found ? [shortName(found)] : [];
+    },
+  );
   for (const [code, name] of districts) {
     if (!name.endsWith('区') || uses.get(name) !== 1 || ABOLISHED.includes(`${code} ${name}`)) {
       continue;
     }
     if (MUNICIPALITIES.includes(province(code))) {
-      const right = shortName(divisions['86'][`${province(code)}0000`]);
+      const right = shortName(nameOf('86', `${province(code)}0000`));
       drafts.push({
         question: `${name}属于哪个直辖市？`,
         right,
@@ -135,7 +144,7 @@ export function geographyDrafts(divisions: Divisions, rand: () => number): Draft
     }
     const cityCode = city(code);
     if (cityCode.slice(2) !== '01' && !BIG_CITIES.includes(cityCode)) continue;
-    const right = shortName(cityName(cityCode));
+    const right = shortName(nameOf(`${province(cityCode)}0000`, `${cityCode}00`));
     // A district named after another city (鼓楼, 城关) is asked nowhere: uses() already drops
     // names found twice; a wrong city must not be part of the district's own name either.
     const pool = bigCities.filter((c) => !name.includes(c));

@@ -215,7 +215,7 @@ describe('draftsFor', () => {
     const poets = ['王之涣', '朱斌', '李白', '杜甫', '王维'];
     const index = buildIndex([asked, ...others, shi('朱斌', '白日依山尽，黄河入海流。')]);
     for (const seed of seeds) {
-      const [draft] = draftsFor([asked], poets, index, quotas(0, 1), seededRandom(seed));
+      const draft = draftsFor([asked], poets, index, quotas(0, 1), seededRandom(seed))[0]!;
       expect(draft.question).toBe('“白日依山尽，黄河入海流。”这句诗出自哪位诗人？');
       expect(draft.right).toBe('王之涣');
       expect(draft.wrong.sort()).toEqual(['李白', '杜甫', '王维'].sort());

@@ -83,7 +83,7 @@ export function factLines(q: {
   options: readonly string[];
   answer: unknown;
 }): string[] {
-  const quotes = [...q.question.matchAll(/“([^”]+)”/g)].map((m) => m[1]);
+  const quotes = [...q.question.matchAll(/“([^”]+)”/g)].map((m) => m[1] ?? '');
   const line = LINE_QUESTION.test(q.question);
   const clauses = quotes
     .filter((quote) => line || quote.includes('，'))
@@ -129,20 +129,19 @@ export function validateBank(data: unknown): string[] {
       problems.push(`${at}: options must be four texts`);
       return;
     }
-    const texts = options as string[];
-    texts.forEach((o, k) => {
+    options.forEach((o, k) => {
       if (o === '' && k < 3) problems.push(`${at}: option ${LETTERS[k]} is empty`);
       if (o !== o.trim()) problems.push(`${at}: option ${LETTERS[k]} has outer spaces`);
       if ([...o].length > MAX_OPTION_CHARS) problems.push(`${at}: option ${LETTERS[k]} too long`);
     });
-    const filled = texts.filter((o) => o !== '');
+    const filled = options.filter((o) => o !== '');
     if (new Set(filled).size !== filled.length) problems.push(`${at}: repeated option`);
     const index = LETTERS.indexOf(answer as Letter);
     if (typeof answer !== 'string' || index < 0) problems.push(`${at}: answer is not A-D`);
-    else if (texts[index] === '') problems.push(`${at}: answer points at an empty option`);
+    else if (options[index] === '') problems.push(`${at}: answer points at an empty option`);
     if (index >= 0 && typeof question === 'string') {
-      const right = texts[index];
-      const facts = factLines({ question, options: texts, answer });
+      const right = options[index] ?? '';
+      const facts = factLines({ question, options, answer });
       // Generated questions on a quoted line: wrong options of the answer's kind and length.
       const spread = LINE_QUESTION.test(question) ? 0 : 1;
       if (
@@ -158,7 +157,7 @@ export function validateBank(data: unknown): string[] {
         else lines.set(line, i);
       }
     }
-    const strings = [question, category, ...texts].filter((s) => typeof s === 'string');
+    const strings = [question, category, ...options].filter((s) => typeof s === 'string');
     const traditional = [...strings.join('')].filter((c) => TRADITIONAL_ONLY.includes(c));
     if (traditional.length > 0) problems.push(`${at}: traditional ${traditional.join('')}`);
   });
@@ -181,7 +180,7 @@ export function shuffled<T>(items: readonly T[], rand: () => number): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(rand() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
+    [out[i], out[j]] = [out[j]!, out[i]!];
   }
   return out;
 }
@@ -199,19 +198,25 @@ export interface Poem {
 const NOTE = /[(（][^)）]*[)）]/g;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
 
+/** A sentence's clauses: two at least. */
+export type Clauses = [string, string, ...string[]];
+
 /**
  * Clean sentences of a poem, each as its clauses. A paragraph with an editor's note (a "一作…"
  * variant in brackets) is dropped, and so is a sentence with a 、 break or a non-Han character:
  * their wording is uncertain or partial.
  */
-export function sentencesOf(paragraphs: readonly string[]): string[][] {
+export function sentencesOf(paragraphs: readonly string[]): Clauses[] {
   return paragraphs
     .filter((p) => !/[(（]/.test(p))
     .flatMap((p) => p.split(/[。？！；]/))
     .map((s) => s.trim())
     .filter((s) => s !== '' && !s.includes('、'))
     .map((s) => s.split('，'))
-    .filter((clauses) => clauses.length >= 2 && clauses.every((c) => HAN_ONLY.test(c)));
+    .filter(
+      (clauses): clauses is Clauses =>
+        clauses.length >= 2 && clauses.every((c) => HAN_ONLY.test(c)),
+    );
 }
 
 /** Every adjacent clause pair of a poem, for telling which lines may follow which. */
@@ -221,7 +226,10 @@ export function adjacentClauses(paragraphs: readonly string[]): [string, string]
     .replace(NOTE, '')
     .split(/[，。？！；、：\s]+/)
     .filter((c) => c !== '');
-  return clauses.slice(1).map((c, i) => [clauses[i], c]);
+  return clauses.flatMap((c, i): [string, string][] => {
+    const next = clauses[i + 1];
+    return next === undefined ? [] : [[c, next]];
+  });
 }
 
 /** What the whole corpus says about lines: who wrote them and what follows them. */
@@ -269,9 +277,10 @@ export function coupletsOf(poem: Poem): Couplet[] {
       const n = length(clauses[0]);
       if (clauses.length % 2 !== 0 || (n !== 5 && n !== 7)) return [];
       if (!clauses.every((c) => length(c) === n)) return [];
-      return clauses
-        .filter((_, i) => i % 2 === 0)
-        .map((upper, k) => ({ upper, lower: clauses[2 * k + 1], whole: true }));
+      return clauses.flatMap((upper, i) => {
+        const lower = clauses[i + 1];
+        return i % 2 === 0 && lower !== undefined ? [{ upper, lower, whole: true }] : [];
+      });
     }
     // A sentence's opening clause is never a fragment.
     const [upper, lower] = clauses;
@@ -411,12 +420,13 @@ export function toQuestions(drafts: readonly Draft[], rand: () => number): BankQ
     rand,
   );
   return shuffled(drafts, rand).map((d, i) => {
+    const letter = letters[i]!;
     const options = [...d.wrong];
-    options.splice(letters[i], 0, d.right);
+    options.splice(letter, 0, d.right);
     return {
       question: d.question,
       options: options as BankQuestion['options'],
-      answer: LETTERS[letters[i]],
+      answer: LETTERS[letter]!,
       category: d.category ?? CATEGORY,
     };
   });
@@ -468,7 +478,7 @@ function toPoem(raw: RawPoem, kind: PoemKind, convert: Convert, tier = 0): Poem 
   };
 }
 
-const opening = (raw: RawPoem) => (raw.paragraphs?.[0] ?? '').split(/[，。？！]/)[0];
+const opening = (raw: RawPoem) => (raw.paragraphs?.[0] ?? '').split(/[，。？！]/)[0] ?? '';
 
 async function main(): Promise<void> {
   const { dataDir, convert } = await loadPackages();

@@ -59,7 +59,7 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
     const options = (
       await server.call<{ id: string; limit: string }[]>('queryWithdrawConfigList', {}, token)
     ).data;
-    expect(options[0].limit).toBe('1');
+    expect(options[0]!.limit).toBe('1');
     expect((await server.call('queryWithdrawOrderList', {}, token)).data).toEqual({
       rows: [],
       total: '0',

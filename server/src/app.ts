@@ -75,7 +75,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   metrics.watchWithdrawals(database);
   const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : null;
-  if (redis) app.addHook('onClose', async () => redis.disconnect());
+  if (redis) {
+    app.addHook('onClose', (_instance, done) => {
+      redis.disconnect();
+      done();
+    });
+  }
   // Preflights are answered before any limit counts them.
   await registerCors(app, config);
   const limits = await registerRateLimits(app, config, redis, metrics);

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from './testing/harness.js';
+import { startTestServer, type TestServer, type Reply } from './testing/harness.js';
 
 const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 const APP_PATHS = ['/app/app/playerLoginVisitor', '/app/app/loadQuestionRand', '/dev/wechat/code'];
@@ -60,17 +60,17 @@ describe('cross-origin calls from the phone shells', () => {
       origin,
       JSON.stringify({ packageName: 'cn.quendal.qz', appChannel: 'toutiao' }),
     );
-    expect(login.json().status.code).toBe('1');
+    expect(login.json<Reply>().status.code).toBe('1');
     expect(login.headers['access-control-allow-origin']).toBe(origin);
     // The app must be able to read the envelope of a refused call, or it cannot react to it.
     for (const [url, payload] of [
       ['/app/app/playerLoginVisitor', '{not json'],
       ['/app/app/noSuchEndpoint', '{}'],
       ['/app/app/loadQuestionRand', '{}'],
-    ]) {
-      const reply = await post(server, url!, origin, payload);
+    ] as const) {
+      const reply = await post(server, url, origin, payload);
       expect(reply.statusCode, url).toBe(200);
-      expect(reply.json().status.code, url).not.toBe('1');
+      expect(reply.json<Reply>().status.code, url).not.toBe('1');
       expect(reply.headers['access-control-allow-origin'], url).toBe(origin);
     }
   });
@@ -103,7 +103,7 @@ describe('cross-origin calls from the phone shells', () => {
       'https://localhost',
       JSON.stringify({ packageName: 'cn.quendal.qz', appChannel: 'toutiao' }),
     );
-    expect(login.json().status.code).toBe('1');
+    expect(login.json<Reply>().status.code).toBe('1');
   });
 
   it('takes its allowlist from CORS_ORIGINS', async () => {

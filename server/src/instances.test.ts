@@ -57,7 +57,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
   let turn = 0;
   /** One request to the named instance, or to the next one in turn. */
   async function call(name: string, body: unknown, token = '', on?: number): Promise<Reply> {
-    const instance = instances[on ?? turn++ % instances.length];
+    const instance = instances[on ?? turn++ % instances.length]!;
     const response = await fetch(`${instance.url}/app/app/${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token },
@@ -68,14 +68,14 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
 
   /** The ad network's signed reward callback, to the next instance in turn. */
   async function rewardCallback(userId: number, extra: string, transId: string) {
-    const instance = instances[turn++ % instances.length];
+    const instance = instances[turn++ % instances.length]!;
     const query = new URLSearchParams({
       user_id: String(userId),
       trans_id: transId,
       extra_data: extra,
       sign: rewardSignature(AD_SECRET, transId),
     });
-    const response = await fetch(`${instance.url}/ad/reward-callback?${query}`);
+    const response = await fetch(`${instance.url}/ad/reward-callback?${query.toString()}`);
     return (await response.json()) as { success: boolean };
   }
 
@@ -86,12 +86,12 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
 
   async function newPlayer(): Promise<{ token: string; id: number }> {
     const user = await call('playerLoginVisitor', { packageName: 'com.quendal.app' });
-    return { token: user.data.token, id: Number(user.data.id) };
+    return { token: user.data.token!, id: Number(user.data.id) };
   }
 
   /** The simulated WeChat keeps its codes in one process: issue and bind on the same instance. */
   async function bind(token: string) {
-    const issued = await fetch(`${instances[0].url}/dev/wechat/code`, {
+    const issued = await fetch(`${instances[0]!.url}/dev/wechat/code`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',
@@ -101,7 +101,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
   }
 
   function commit(token: string, question: Reply['data'], right: boolean, on?: number) {
-    const correct = fixtureAnswer(question.question);
+    const correct = fixtureAnswer(question.question!);
     const letter = right ? correct : correct === 'A' ? 'B' : 'A';
     const id = question.id;
     const nowUnix = Math.floor(Date.now() / 1000);
@@ -154,7 +154,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
     expect(await ledgerRows(a.id, 'answer')).toBe(1);
     // Its video award: the network's callback, sent 100 times (half with one transaction id),
     // pays once; the app's claims only report it.
-    const transId = answers[0].data.extra!;
+    const transId = answers[0]!.data.extra!;
     const callbacks = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         rewardCallback(a.id, transId, i % 2 ? 'net-repeated' : `net-${i}`),
@@ -185,7 +185,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
     expect(await ledgerRows(c.id, 'task')).toBe(1);
 
     const chance = (await call('queryWdcList', {}, c.token)).data as unknown as Reply['data'][];
-    const { taskId, wdcType } = chance[0];
+    const { taskId, wdcType } = chance[0]!;
     const draws = await storm(100, () => call('wdcDrawAward', { taskId, wdcType }, c.token));
     expect(draws.filter((code) => code === '1')).toHaveLength(1);
     expect(await ledgerRows(c.id, 'lucky-draw')).toBeLessThanOrEqual(1);
@@ -207,7 +207,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
   it('loses no acknowledged credit when one instance is killed mid-load', async () => {
     const players = await Promise.all(Array.from({ length: 6 }, newPlayer));
     const acknowledged = new Map(players.map((p) => [p.id, 0]));
-    const failures = [0, 0, 0];
+    const failures: [number, number, number] = [0, 0, 0];
     const victim = 2;
     // Killed once the load is under way, and the load goes on until the others have answered
     // as much again; two requests a round keep each player under the per-token limit.
@@ -220,7 +220,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
       try {
         return await work();
       } catch {
-        failures[on]++;
+        failures[on] = (failures[on] ?? 0) + 1;
         return null;
       }
     };
@@ -242,7 +242,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
     for (let wait = 0; answered < SPAN && wait < 3000; wait++) {
       await new Promise((r) => setTimeout(r, 5));
     }
-    instances[victim].process.kill('SIGKILL');
+    instances[victim]!.process.kill('SIGKILL');
     killed = true;
     await load;
 
@@ -259,7 +259,7 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
     }
     expect(await ledgerMatchesBalances(db)).toBe(true);
     for (const on of [0, 1]) {
-      expect((await fetch(`${instances[on].url}/readyz`)).status).toBe(200);
+      expect((await fetch(`${instances[on]!.url}/readyz`)).status).toBe(200);
     }
   }, 60_000);
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { freshDatabase, testConfig, type FreshDatabase } from './testing/harness.js';
+import { freshDatabase, testConfig, type FreshDatabase, type Reply } from './testing/harness.js';
 
 interface Line {
   msg: string;
@@ -20,7 +20,10 @@ describe('request ids in the log', () => {
     fresh = await freshDatabase('sqlite');
     lines.length = 0;
     app = await buildApp(testConfig(fresh.url, env), {
-      logger: { level: 'info', stream: { write: (line: string) => lines.push(JSON.parse(line)) } },
+      logger: {
+        level: 'info',
+        stream: { write: (line: string) => lines.push(JSON.parse(line) as Line) },
+      },
     });
   }
 
@@ -36,7 +39,10 @@ describe('request ids in the log', () => {
       method: 'POST',
       url: '/app/app/playerBindWechat',
       payload: { wechatCode: 'not-a-code' },
-      headers: { token: login.json().data.token, 'x-request-id': requestId },
+      headers: {
+        token: login.json<Reply<{ token: string }>>().data.token,
+        'x-request-id': requestId,
+      },
     });
     const id = String(reply.headers['x-request-id']);
     const messages = lines.map((l) => l.msg);

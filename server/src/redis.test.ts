@@ -18,7 +18,10 @@ describe.skipIf(!REDIS)('rate limits counted in Redis', () => {
 
   async function instance(env: Record<string, string>) {
     const app = await buildApp(testConfig(fresh.url, { REDIS_URL: relay.url, ...env }), {
-      logger: { level: 'info', stream: { write: (line: string) => lines.push(JSON.parse(line)) } },
+      logger: {
+        level: 'info',
+        stream: { write: (line: string) => lines.push(JSON.parse(line) as Line) },
+      },
     });
     apps.push(app);
     return app;
@@ -31,7 +34,7 @@ describe.skipIf(!REDIS)('rate limits counted in Redis', () => {
         payload: {},
         headers: { token },
       })
-    ).json() as { data: { token: string }; status: { code: string } };
+    ).json<{ data: { token: string }; status: { code: string } }>();
 
   beforeEach(async () => {
     fresh = await freshDatabase('sqlite');

@@ -15,12 +15,15 @@ const REWARD_REASONS: Record<string, RewardKind> = {
   'lucky-draw': 'draw',
 };
 
+/** The local midnight `offset` days after the start of the day of `now`. */
+function midnight(now: number, offset: number): number {
+  const today = new Date(now);
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset).getTime();
+}
+
 /** Local midnights of the last `count` days, oldest first, and the midnight after today. */
 function dayStarts(now: number, count: number): number[] {
-  const today = new Date(now);
-  return Array.from({ length: count + 1 }, (_, i) =>
-    new Date(today.getFullYear(), today.getMonth(), today.getDate() - (count - 1) + i).getTime(),
-  );
+  return Array.from({ length: count + 1 }, (_, i) => midnight(now, i - (count - 1)));
 }
 
 /** The index of the day a time falls in, as SQL (days have no fixed length across DST). */
@@ -36,8 +39,8 @@ function dayIndex(column: string, starts: number[]): RawBuilder<number> {
 
 export async function overview(db: Db, now: number): Promise<Overview> {
   const starts = dayStarts(now, OVERVIEW_DAYS);
-  const from = starts[0];
-  const to = starts[OVERVIEW_DAYS];
+  const from = midnight(now, 1 - OVERVIEW_DAYS);
+  const to = midnight(now, 1);
   const days: DayFigures[] = starts.slice(0, -1).map((start) => ({
     day: localDay(start),
     newPlayers: 0,
@@ -49,7 +52,11 @@ export async function overview(db: Db, now: number): Promise<Overview> {
     paid: { count: 0, sum: 0 },
     rejected: { count: 0, sum: 0 },
   }));
-  const day = (i: unknown) => days[Number(i)];
+  const day = (i: unknown) => {
+    const found = days[Number(i)];
+    if (!found) throw new Error(`day ${String(i)} is outside the overview`);
+    return found;
+  };
 
   const [players, answers, rewards, requested, decided, balance] = await Promise.all([
     db
@@ -120,7 +127,10 @@ export async function overview(db: Db, now: number): Promise<Overview> {
     d.rightAnswers = Number(r.right ?? 0);
     d.activePlayers = Number(r.players);
   }
-  for (const r of rewards) day(r.d).rewards[REWARD_REASONS[r.reason]] += Number(r.total);
+  for (const r of rewards) {
+    const kind = REWARD_REASONS[r.reason];
+    if (kind) day(r.d).rewards[kind] += Number(r.total);
+  }
   for (const r of requested) day(r.d).requested = { count: Number(r.n), sum: Number(r.total) };
   for (const r of decided) {
     day(r.d)[r.status === 'paid' ? 'paid' : 'rejected'] = {

@@ -40,7 +40,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     await server.close();
   });
 
-  async function request(
+  async function request<T = unknown>(
     method: 'GET' | 'POST',
     path: string,
     cookie: string,
@@ -57,25 +57,26 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       },
       payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     });
-    return { status: response.statusCode, body: response.json(), headers: response.headers };
+    return { status: response.statusCode, body: response.json<T>(), headers: response.headers };
   }
 
   function agent(cookie: string, csrf: string): Agent {
     return {
       cookie,
       csrf,
-      get: (path) => request('GET', path, cookie, null) as never,
-      post: (path, body, sent = csrf) => request('POST', path, cookie, sent, body) as never,
+      get: (path) => request('GET', path, cookie, null),
+      post: (path, body, sent = csrf) => request('POST', path, cookie, sent, body),
     };
   }
 
   async function signIn(name: string, password = PASSWORD) {
     const reply = await request('POST', '/login', '', null, { name, password });
     const setCookie = String(reply.headers['set-cookie'] ?? '');
+    const [cookie = ''] = setCookie.split(';');
     return {
       reply,
       setCookie,
-      agent: agent(setCookie.split(';')[0], (reply.body as Wire.Me).csrf),
+      agent: agent(cookie, (reply.body as Wire.Me).csrf),
     };
   }
 
@@ -112,7 +113,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     for (const [name, password] of [
       ['op', 'wrong password!'],
       ['nobody', PASSWORD],
-    ]) {
+    ] as const) {
       const { reply, setCookie } = await signIn(name, password);
       expect(reply.status).toBe(401);
       expect(setCookie).toBe('');
@@ -245,20 +246,21 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     expect(code).toBe(0);
     const op = (await signIn('op')).agent;
     const audit = await op.get<Wire.Paged<Wire.AuditRow>>('/audit?actor=cli:root');
-    expect(audit.body.rows).toEqual([
-      expect.objectContaining({
-        action: 'order.approve',
-        target: 'order:1',
-        before: expect.objectContaining({ status: 'pending' }),
-        after: expect.objectContaining({ status: 'paid', note: '已打款' }),
-      }),
-    ]);
+    expect(audit.body.rows).toHaveLength(1);
+    expect(audit.body.rows[0]).toMatchObject({
+      action: 'order.approve',
+      target: 'order:1',
+      before: { status: 'pending' },
+      after: { status: 'paid', note: '已打款' },
+    });
   });
 
   it('adds console users from the command line with a hashed password', async () => {
     const lines: string[] = [];
     const admin = (args: string[], password: string) =>
-      runAdmin(args, server.db, (l) => lines.push(l), { readPassword: async () => password });
+      runAdmin(args, server.db, (l) => lines.push(l), {
+        readPassword: () => Promise.resolve(password),
+      });
     expect(await admin(['users', 'add', 'ann', '--role', 'viewer'], 'a long password')).toBe(0);
     expect(await admin(['users', 'add', 'ann', '--role', 'viewer'], 'a long password')).toBe(1);
     expect(await admin(['users', 'add', 'bob', '--role', 'boss'], 'a long password')).toBe(1);
@@ -405,7 +407,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     await answer(server, token, false);
     await server.call('loadQuestionRand', {}, token);
     const rows = (await op.get<Wire.Paged<Wire.QuestionRow>>('/questions')).body.rows;
-    const totals = rows.reduce(
+    const totals = rows.reduce<[number, number, number]>(
       (t, q) => [t[0] + q.served, t[1] + q.answered, t[2] + q.right],
       [0, 0, 0],
     );

@@ -26,7 +26,11 @@ import { findPlayer, lockPlayer, setPlayerFields } from '../db/players.js';
 import type { ConsoleUser, Player, WithdrawOrder } from '../db/schema.js';
 import { localDay, parseLocalDateTime } from '../game/time.js';
 import type { AppContext } from '../routes/context.js';
-import { defaultSystemSettings, EDITABLE_SETTINGS } from '../routes/settings.js';
+import {
+  defaultSystemSettings,
+  EDITABLE_SETTINGS,
+  type EditableSetting,
+} from '../routes/settings.js';
 import {
   checkLogin,
   csrfFor,
@@ -137,12 +141,12 @@ function playerRow(p: Player): Wire.PlayerRow {
   };
 }
 
-const SETTING_LABELS: Record<string, string> = {
+const SETTING_LABELS: Record<EditableSetting, string> = {
   '28': '最新版本号',
   '29': '下载地址',
   '30': '更新说明',
 };
-const settingValue: Record<string, z.ZodType<string>> = {
+const settingValue: Record<EditableSetting, z.ZodType<string>> = {
   '28': z.string().trim().min(1).max(32),
   '29': z
     .string()
@@ -265,9 +269,13 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         return { ok: true };
       });
 
-      read('/me', z.object({}), async (_query, request) => {
+      read('/me', z.object({}), (_query, request) => {
         const { user, token } = sessionOf(request);
-        return { name: user.name, role: user.role, csrf: csrfFor(token) } satisfies Wire.Me;
+        return Promise.resolve({
+          name: user.name,
+          role: user.role,
+          csrf: csrfFor(token),
+        } satisfies Wire.Me);
       });
 
       // --- overview ------------------------------------------------------------------------------
@@ -568,7 +576,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
       act(
         '/settings',
-        z.object({ code: z.enum(EDITABLE_SETTINGS as [string, ...string[]]), val: z.string() }),
+        z.object({ code: z.enum(EDITABLE_SETTINGS), val: z.string() }),
         async (body, user) => {
           const parsed = settingValue[body.code].safeParse(body.val);
           if (!parsed.success)
@@ -650,7 +658,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       };
       scope.get('/', async (_request, reply) => sendPage(reply));
       scope.setNotFoundHandler(async (request, reply) => {
-        const path = request.url.split('?')[0];
+        const [path = ''] = request.url.split('?');
         if (path.startsWith(`${CONSOLE_PREFIX}${API}/`)) {
           sessionOf(request);
           return reply.code(404).send({ error: '接口不存在' });

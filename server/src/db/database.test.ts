@@ -27,8 +27,8 @@ describe('database address', () => {
     const sync = (db: typeof database.db) =>
       sql<{ synchronous: number }>`pragma synchronous`
         .execute(db)
-        .then((r) => r.rows[0].synchronous);
-    expect(mode.rows[0].journal_mode).toBe('wal');
+        .then((r) => r.rows[0]!.synchronous);
+    expect(mode.rows[0]!.journal_mode).toBe('wal');
     expect(await sync(database.db)).toBe(2);
     expect(await database.transaction(sync, { durable: false })).toBe(1);
     await expect(
@@ -46,12 +46,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('migrations on PostgreSQL', () =
     const fresh = await freshDatabase('postgres');
     const opened = await Promise.all([1, 2, 3].map(() => openDatabase(fresh.url)));
     const names = await sql<{ name: string }>`select name from kysely_migration`.execute(
-      opened[0].db,
+      opened[0]!.db,
     );
     expect(names.rows.map((r) => r.name).sort()).toEqual(MIGRATION_NAMES);
     const tables = await sql<{ n: number }>`
-      select count(*)::int as n from pg_tables where tablename = 'players'`.execute(opened[0].db);
-    expect(tables.rows[0].n).toBe(1);
+      select count(*)::int as n from pg_tables where tablename = 'players'`.execute(opened[0]!.db);
+    expect(tables.rows[0]!.n).toBe(1);
     for (const database of opened) await database.close();
     await fresh.drop();
   });

@@ -32,9 +32,9 @@ export interface LedgerNote {
 /** What the server watches of its database; nothing here sees a value of a query. */
 export interface DatabaseHooks {
   /** Each statement's duration, named by its first keyword. */
-  query?(statement: string, seconds: number): void;
+  query?: (statement: string, seconds: number) => void;
   /** The ledger rows of a transaction, told once it has committed. */
-  ledgerCommitted?(notes: LedgerNote[]): void;
+  ledgerCommitted?: (notes: LedgerNote[]) => void;
 }
 
 const pendingNotes = new WeakMap<Db, LedgerNote[]>();
@@ -132,6 +132,10 @@ function openSqlite(file: string, hooks: DatabaseHooks): Database {
 
 const INT8_OID = 20;
 
+/** pg's own parser for a column type: from the text the server sends to a JS value. */
+const builtinParser: (oid: number, format?: 'text' | 'binary') => (value: string) => unknown =
+  pg.types.getTypeParser;
+
 function openPostgres(url: string, hooks: DatabaseHooks): Database {
   const pool = new pg.Pool({
     connectionString: url,
@@ -140,10 +144,8 @@ function openPostgres(url: string, hooks: DatabaseHooks): Database {
     connectionTimeoutMillis: 5000,
     // Times are BIGINT epoch milliseconds and counts come back as BIGINT; both fit a JS number.
     types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID
-          ? (value: string) => Number(value)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? (value: string) => Number(value) : builtinParser(oid, format),
     },
   });
   // A connection the database drops (a restart, a network cut) fails the query running on it;

@@ -364,7 +364,7 @@ export const LATEST_MIGRATION = MIGRATION_NAMES.at(-1)!;
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
-    getMigrations: async () => migrations(dialect),
+    getMigrations: () => Promise.resolve(migrations(dialect)),
   };
   const run = async (conn: Kysely<unknown>, migrationTableSchema?: string) => {
     const { error } = await new Migrator({
@@ -372,7 +372,8 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<vo
       provider,
       migrationTableSchema,
     }).migrateToLatest();
-    if (error) throw error instanceof Error ? error : new Error(String(error));
+    if (error)
+      throw error instanceof Error ? error : new Error('migration failed', { cause: error });
   };
   if (dialect === 'sqlite') return run(db);
   // A session lock on one connection, held around the whole migrator, so that the bookkeeping

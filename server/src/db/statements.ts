@@ -37,6 +37,7 @@ export function preparedOnce(native: BetterSqlite3.Database) {
  */
 export class PreparedOnceClient extends pg.Client {}
 
+// eslint-disable-next-line @typescript-eslint/unbound-method -- called below with each client as `this`
 const plainQuery = pg.Client.prototype.query as (this: pg.Client, ...args: unknown[]) => unknown;
 PreparedOnceClient.prototype.query = function (this: pg.Client, ...args: unknown[]) {
   const [text, values] = args;

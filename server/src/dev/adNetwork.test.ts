@@ -51,7 +51,7 @@ describe.each(DATABASE_KINDS)('the simulated ad network on %s', (kind) => {
     if (calls === 0) await new Promise((resolve) => setTimeout(resolve, 200));
     await answered(calls);
     const answers = logged.filter((l) => l.msg === 'simulated ad network: callback answered');
-    expect(answers.map((l) => JSON.parse(l.body as string))).toEqual(bodies);
+    expect(answers.map((l): unknown => JSON.parse(l.body as string))).toEqual(bodies);
     const player = await server.db.db
       .selectFrom('players')
       .select('balance')

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { rewardSignature } from '../ads/signature.js';
@@ -22,7 +21,7 @@ const rewardInput = z.object({
 
 /** Where this server listens, as the network would reach it. */
 function ownAddress(app: FastifyInstance): string | null {
-  const address = app.server.address() as AddressInfo | string | null;
+  const address = app.server.address();
   if (address === null || typeof address === 'string') return null;
   const host =
     address.address === '0.0.0.0' || address.address === '::'
@@ -40,9 +39,10 @@ function ownAddress(app: FastifyInstance): string | null {
  */
 export function registerSimulatedAdNetwork(app: FastifyInstance, ctx: AppContext): void {
   const pending = new Set<NodeJS.Timeout>();
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     for (const timer of pending) clearTimeout(timer);
     pending.clear();
+    done();
   });
 
   async function callBack(url: string): Promise<void> {
@@ -57,7 +57,7 @@ export function registerSimulatedAdNetwork(app: FastifyInstance, ctx: AppContext
     }
   }
 
-  app.post(SIMULATED_REWARD_PATH, API_ROUTE, async (request) => {
+  app.post(SIMULATED_REWARD_PATH, API_ROUTE, (request) => {
     const input = rewardInput.safeParse(request.body ?? {});
     if (!input.success) return envelope(null, CODE.badRequest, '请求参数有误');
     const reward = input.data;
@@ -77,7 +77,7 @@ export function registerSimulatedAdNetwork(app: FastifyInstance, ctx: AppContext
       extra_data: reward.customData,
       sign: rewardSignature(reward.callback === 'bad-sign' ? `not-${secret}` : secret, transId),
     });
-    const url = `${base}${AD_REWARD_CALLBACK_PATH}?${query}`;
+    const url = `${base}${AD_REWARD_CALLBACK_PATH}?${query.toString()}`;
     const timer = setTimeout(() => {
       pending.delete(timer);
       void callBack(url).then(() => (reward.callback === 'twice' ? callBack(url) : undefined));

@@ -17,7 +17,7 @@ const codeInput = z.object({
 /** Development stand-ins, registered only with SIMULATORS=1. The app's WeChat simulator asks for
  *  a one-time code here when the player taps 允许. */
 export function registerDevRoutes(app: FastifyInstance, wechat: SimulatedWechatOAuth): void {
-  app.post('/dev/wechat/code', API_ROUTE, async (request) => {
+  app.post('/dev/wechat/code', API_ROUTE, (request) => {
     const input = codeInput.safeParse(request.body ?? {});
     if (!input.success) return envelope(null, CODE.badRequest, '请求参数有误');
     return envelope({ code: wechat.issueCode(input.data) }, CODE.ok, '成功');

@@ -1,4 +1,4 @@
-import { DEFAULT_ECONOMY as economy } from './economy.js';
+import { DEFAULT_ECONOMY as economy, type AnswerTask, type WithdrawOption } from './economy.js';
 import { CODE, Refusal } from './refusal.js';
 import {
   checkWithdraw,
@@ -39,7 +39,7 @@ describe('answer rewards', () => {
     const { counters, outcomes } = playRight(5);
     expect(counters.balance).toBeGreaterThanOrEqual(30);
     const rich = settleAnswer({ ...start, balance: 100_000 }, true, economy);
-    expect(rich.award).toBeLessThan(outcomes[0].award);
+    expect(rich.award).toBeLessThan(outcomes[0]!.award);
     expect(rich.award).toBeGreaterThan(0);
   });
 
@@ -107,14 +107,14 @@ describe('login days', () => {
 describe('lucky draw', () => {
   it('follows the weights from the first prize to the last', () => {
     const total = economy.prizes.reduce((s, p) => s + p.weight, 0);
-    expect(pickPrize(economy.prizes, () => 0).id).toBe(economy.prizes[0].id);
-    expect(pickPrize(economy.prizes, () => (economy.prizes[0].weight - 0.001) / total).id).toBe(
-      economy.prizes[0].id,
+    expect(pickPrize(economy.prizes, () => 0).id).toBe(economy.prizes[0]!.id);
+    expect(pickPrize(economy.prizes, () => (economy.prizes[0]!.weight - 0.001) / total).id).toBe(
+      economy.prizes[0]!.id,
     );
-    expect(pickPrize(economy.prizes, () => economy.prizes[0].weight / total).id).toBe(
-      economy.prizes[1].id,
+    expect(pickPrize(economy.prizes, () => economy.prizes[0]!.weight / total).id).toBe(
+      economy.prizes[1]!.id,
     );
-    expect(pickPrize(economy.prizes, () => 0.999999).id).toBe(economy.prizes[7].id);
+    expect(pickPrize(economy.prizes, () => 0.999999).id).toBe(economy.prizes[7]!.id);
   });
 
   it('offers eight prizes of both kinds', () => {
@@ -124,7 +124,7 @@ describe('lucky draw', () => {
 });
 
 describe('tasks and day steps', () => {
-  const [first, , timed] = economy.tasks;
+  const [first, , timed] = economy.tasks as [AnswerTask, AnswerTask, AnswerTask];
   const facts = { totalRight: 0, claimed: false, now: 1000, registeredAt: 0 };
   it.each([
     [first, facts, 1],
@@ -150,7 +150,11 @@ describe('tasks and day steps', () => {
 });
 
 describe('withdrawal conditions', () => {
-  const [newcomer, half, one] = economy.withdrawOptions;
+  const [newcomer, half, one] = economy.withdrawOptions as [
+    WithdrawOption,
+    WithdrawOption,
+    WithdrawOption,
+  ];
   const ready: WithdrawFacts = {
     bound: true,
     loginStreak: 30,

@@ -10,8 +10,15 @@ export function randomInt(min: number, max: number, random: Random): number {
   return min + Math.floor(random() * (max - min + 1));
 }
 
+/** The last entry of a list the economy must fill: the catch-all tier, the top threshold. */
+function lastOf<T>(list: readonly T[], what: string): T {
+  const last = list.at(-1);
+  if (last === undefined) throw new Error(`the economy has no ${what}`);
+  return last;
+}
+
 function tierFor<T extends { belowBalance: number }>(tiers: T[], balance: number): T {
-  return tiers.find((t) => balance < t.belowBalance) ?? tiers[tiers.length - 1];
+  return tiers.find((t) => balance < t.belowBalance) ?? lastOf(tiers, 'tiers');
 }
 
 export function answerReward(balance: number, economy: Economy): number {
@@ -30,7 +37,7 @@ export function streakBonus(
 
 export function playerLevel(totalRight: number, economy: Economy): number {
   const thresholds = economy.levelThresholds;
-  const last = thresholds[thresholds.length - 1];
+  const last = lastOf(thresholds, 'level thresholds');
   if (totalRight >= last) {
     return thresholds.length + Math.floor((totalRight - last) / economy.levelStepAfter);
   }
@@ -124,7 +131,7 @@ export function pickPrize(prizes: Prize[], random: Random): Prize {
     point -= prize.weight;
     if (point < 0) return prize;
   }
-  return prizes[prizes.length - 1];
+  return lastOf(prizes, 'prizes');
 }
 
 /** Daily steps of the home header: the next step to reach and which are done. */

@@ -24,7 +24,9 @@ export function formatLocalDateTime(ms: number): string {
 export function parseLocalDateTime(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const [year = NaN, month = NaN, day = NaN, hour = NaN, minute = NaN, second = NaN] = m
+    .slice(1)
+    .map(Number);
   const d = new Date(year, month - 1, day, hour, minute, second);
   const sameFields =
     d.getFullYear() === year &&
@@ -38,7 +40,8 @@ export function parseLocalDateTime(text: string): number | null {
 
 /** The local day before `day` ("YYYY-MM-DD"). */
 export function previousDay(day: string): string {
-  const [year, month, date] = day.split('-').map(Number);
+  // A missing part counts as NaN, like a part that is not a number.
+  const [year = NaN, month = NaN, date = NaN] = day.split('-').map(Number);
   return localDay(new Date(year, month - 1, date - 1, 12).getTime());
 }
 

@@ -62,7 +62,7 @@ describe('question bank', () => {
         .selectAll()
         .where('question', '=', '1+1=?')
         .executeTakeFirstOrThrow();
-      expect(kept).toMatchObject({ id: firstIds[0].id, answer: 'C', active: 1 });
+      expect(kept).toMatchObject({ id: firstIds[0]!.id, answer: 'C', active: 1 });
     } finally {
       await database.close();
       await fresh.drop();

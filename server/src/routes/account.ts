@@ -162,7 +162,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     ok(await playerDetail(db, player, ctx.config.economy, ctx.clock())),
   );
 
-  playerEndpoint(app, ctx, ENDPOINTS.loadPlayerMoneySelf, async (_input, player) =>
-    ok({ money: String(player.balance) }),
+  playerEndpoint(app, ctx, ENDPOINTS.loadPlayerMoneySelf, (_input, player) =>
+    Promise.resolve(ok({ money: String(player.balance) })),
   );
 }

@@ -71,14 +71,16 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
   });
 
-  playerEndpoint(app, ctx, ENDPOINTS.queryWdcAwardList, async () =>
-    ok(
-      economy.prizes.map((p) => ({
-        id: p.id,
-        title: p.title,
-        subTitle: p.subTitle,
-        awardMoneyTyp: p.kind,
-      })),
+  playerEndpoint(app, ctx, ENDPOINTS.queryWdcAwardList, () =>
+    Promise.resolve(
+      ok(
+        economy.prizes.map((p) => ({
+          id: p.id,
+          title: p.title,
+          subTitle: p.subTitle,
+          awardMoneyTyp: p.kind,
+        })),
+      ),
     ),
   );
 

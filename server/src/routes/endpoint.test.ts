@@ -15,7 +15,7 @@ describe('the reply check', () => {
       return reply.code(500).send();
     });
     const ctx = { config: { checkReplies } } as AppContext;
-    publicEndpoint(app, ctx, contract, async () => ok({ money: money as string }));
+    publicEndpoint(app, ctx, contract, () => Promise.resolve(ok({ money: money as string })));
     const response = await app.inject({ method: 'POST', url: contract.path, payload: {} });
     await app.close();
     return { response, failure };

@@ -6,6 +6,7 @@ import {
   startTestServer,
   testConfig,
   type FreshDatabase,
+  type Reply,
 } from '../testing/harness.js';
 import { startRelay, type Relay } from '../testing/relay.js';
 
@@ -48,10 +49,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('readiness while PostgreSQL goes
     // The player gets the envelope's failure, not a hung or broken reply.
     const refused = await login();
     expect(refused.statusCode).toBe(200);
-    expect(refused.json().status.code).toBe('app-FAILED');
+    expect(refused.json<Reply>().status.code).toBe('app-FAILED');
 
     await relay.restore();
     await expect.poll(async () => (await app.inject('/readyz')).statusCode).toBe(200);
-    expect((await login()).json().status.code).toBe('1');
+    expect((await login()).json<Reply>().status.code).toBe('1');
   });
 });

@@ -1,5 +1,11 @@
 import { BODY_LIMIT_BYTES } from '../app.js';
-import { DATABASE_KINDS, login, startTestServer, type TestServer } from '../testing/harness.js';
+import {
+  DATABASE_KINDS,
+  login,
+  startTestServer,
+  type TestServer,
+  type Reply,
+} from '../testing/harness.js';
 
 // Bad input is the same on every database; SQLite keeps these quick.
 describe('bad input', () => {
@@ -59,7 +65,7 @@ describe('bad input', () => {
     async (_name, url, payload, headers, code) => {
       const response = await raw(url, payload, headers);
       expect(response.statusCode).toBe(200);
-      const body = response.json();
+      const body = response.json<Reply<unknown>>();
       expect(body.data).toBeNull();
       expect(body.status.code).toBe(code);
       expect(body.status.message).toMatch(/[\u4e00-\u9fff]/);
@@ -139,14 +145,15 @@ describe('rate limits', () => {
         payload: {},
         remoteAddress,
       });
-    for (let i = 0; i < 5; i++) expect((await from('10.0.0.1')).json().status.code).toBe('1');
+    for (let i = 0; i < 5; i++)
+      expect((await from('10.0.0.1')).json<Reply>().status.code).toBe('1');
     const limited = await from('10.0.0.1');
     expect(limited.statusCode).toBe(200);
     expect(limited.json()).toEqual({
       data: null,
       status: { code: 'app-TOO_MANY_REQUESTS', message: '操作太频繁，请稍后再试' },
     });
-    expect((await from('10.0.0.2')).json().status.code).toBe('1');
+    expect((await from('10.0.0.2')).json<Reply>().status.code).toBe('1');
   });
 
   it('limits each token, whatever the address', async () => {
@@ -164,9 +171,9 @@ describe('rate limits', () => {
         remoteAddress,
       });
     for (let i = 0; i < 3; i++)
-      expect((await call(token, `10.0.1.${i}`)).json().status.code).toBe('1');
-    expect((await call(token, '10.0.1.9')).json().status.code).toBe('app-TOO_MANY_REQUESTS');
-    expect((await call(other.token, '10.0.1.9')).json().status.code).toBe('1');
+      expect((await call(token, `10.0.1.${i}`)).json<Reply>().status.code).toBe('1');
+    expect((await call(token, '10.0.1.9')).json<Reply>().status.code).toBe('app-TOO_MANY_REQUESTS');
+    expect((await call(other.token, '10.0.1.9')).json<Reply>().status.code).toBe('1');
   });
 });
 
@@ -179,7 +186,12 @@ describe.each(DATABASE_KINDS)('input the database cannot hold, on %s', (kind) =>
   beforeEach(async () => {
     logged.length = 0;
     server = await startTestServer(kind, {
-      logger: { level: 'warn', stream: { write: (line: string) => logged.push(JSON.parse(line)) } },
+      logger: {
+        level: 'warn',
+        stream: {
+          write: (line: string) => logged.push(JSON.parse(line) as (typeof logged)[number]),
+        },
+      },
     });
     token = (await login(server)).token;
   });

@@ -10,8 +10,9 @@ import {
   startTestServer,
   wrongLetter,
   type TestServer,
+  type Reply,
 } from '../testing/harness.js';
-import { replies as wire } from '@quendal/protocol';
+import { replies as wire, type WithdrawChance } from '@quendal/protocol';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -101,7 +102,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       url: '/dev/wechat/code',
       payload: {},
     });
-    const code = issued.json().data.code as string;
+    const code = issued.json<Reply<{ code: string }>>().data.code;
     expect(
       (await server.call('playerBindWechat', { wechatCode: code }, stranger.token)).status.code,
     ).toBe('1');
@@ -226,10 +227,10 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       crAdditionMoney: '0',
     });
     expect(results[10]).toMatchObject({ totalContinueAnswerRightCnt: '11', crAddition: '10' });
-    expect(Number(results[10].crAdditionMoney)).toBeGreaterThan(0);
-    const before = Number(results[9].money);
-    expect(Number(results[10].money)).toBe(
-      before + Number(results[10].awardMoney) + Number(results[10].crAdditionMoney),
+    expect(Number(results[10]!.crAdditionMoney)).toBeGreaterThan(0);
+    const before = Number(results[9]!.money);
+    expect(Number(results[10]!.money)).toBe(
+      before + Number(results[10]!.awardMoney) + Number(results[10]!.crAdditionMoney),
     );
 
     for (let i = 12; i < 40; i++) {
@@ -246,7 +247,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     // All 40 answered: the one answered longest ago comes back.
     const recycled = (await server.call<Record<string, string>>('loadQuestionRand', {}, token))
       .data;
-    expect(recycled.id).toBe(String(answered[0].question_id));
+    expect(recycled.id).toBe(String(answered[0]!.question_id));
   });
 
   it('opens red packets on their cool-downs and pays tasks once', async () => {
@@ -317,7 +318,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(await need()).toBe('5');
     // Still waiting after more right answers: the app keeps saying "go and withdraw".
     expect((await answer(server, token, true)).data.nextWdcAnswerCnt).toBe('5');
-    const [chance] = wire.chances.parse((await server.call('queryWdcList', {}, token)).data);
+    const chance = wire.chances.parse((await server.call('queryWdcList', {}, token)).data)[0]!;
     await server.call('wdcDrawAward', { taskId: chance.taskId, wdcType: chance.wdcType }, token);
     expect(await need()).toBe('10');
     // An unused chance that ran out no longer counts.
@@ -335,7 +336,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     const prizes = wire.prizes.parse((await server.call('queryWdcAwardList', {}, token)).data);
     expect(prizes).toHaveLength(8);
 
-    const [cash, offer, late] = list;
+    const [cash, offer, late] = list as [WithdrawChance, WithdrawChance, WithdrawChance];
     // A draw may pay out to WeChat, so it waits for the binding and keeps the chance meanwhile.
     expect(
       (await server.call('wdcDrawAward', { taskId: cash.taskId, wdcType: cash.wdcType }, token))
@@ -348,7 +349,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       (await server.call('wdcDrawAward', { taskId: cash.taskId, wdcType: cash.wdcType }, token))
         .data,
     );
-    expect(gift).toMatchObject({ id: prizes[0].id, awardMoneyType: '1' });
+    expect(gift).toMatchObject({ id: prizes[0]!.id, awardMoneyType: '1' });
     expect(Number((await detail(token)).money)).toBe(money + Number(gift.money));
     expect(
       (await server.call('wdcDrawAward', { taskId: cash.taskId, wdcType: cash.wdcType }, token))
@@ -452,7 +453,8 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       .selectFrom('withdraw_orders')
       .selectAll()
       .executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ status: 'paid', amount: 30, openid: expect.any(String) });
+    expect(order).toMatchObject({ status: 'paid', amount: 30 });
+    expect(order.openid).toBeTypeOf('string');
   });
 
   it('answers every other reply with the documented types', async () => {

@@ -1,4 +1,9 @@
-import { DATABASE_KINDS, startTestServer, type TestServer } from '../testing/harness.js';
+import {
+  DATABASE_KINDS,
+  startTestServer,
+  type TestServer,
+  type Reply,
+} from '../testing/harness.js';
 
 // The router decodes percent-escapes, so one endpoint answers to many spellings of its path.
 // Each must either reach no endpoint, or be limited and answered in the envelope.
@@ -52,7 +57,7 @@ describe.each(DATABASE_KINDS)('every spelling of an endpoint path on %s', (kind)
     for (const [index, [name, spell]] of SPELLINGS.entries()) {
       const url = spell('loadPlayerMoneySelf');
       const visitor = await post('/app/app/playerLoginVisitor', `10.0.${index}.1`);
-      const token = (visitor.json() as { data: { token: string } }).data.token;
+      const token = visitor.json<Reply<{ token: string }>>().data.token;
       const codes = [];
       for (let i = 0; i < 4; i++)
         codes.push(codeOf(await post(url, `10.1.${index}.${i}`, '{}', token)));
@@ -75,7 +80,7 @@ describe.each(DATABASE_KINDS)('every spelling of an endpoint path on %s', (kind)
       const codes = [];
       for (let i = 0; i < 7; i++) codes.push(codeOf(await post(url, `10.3.${index}.1`)));
       if (codes[0] !== '1') expect(codes, name).not.toContain('1');
-      else expect(codes, name).toEqual([...Array(6).fill('1'), 'app-TOO_MANY_REQUESTS']);
+      else expect(codes, name).toEqual([...Array<string>(6).fill('1'), 'app-TOO_MANY_REQUESTS']);
     }
   });
 });
@@ -95,16 +100,16 @@ describe.each(DATABASE_KINDS)('new visitors on %s', (kind) => {
         payload: body,
         remoteAddress,
       });
-    const first = (await visit({}, '10.4.0.1')).json().data;
+    const first = (await visit({}, '10.4.0.1')).json<Reply<Record<string, string>>>().data;
     // Wrong passwords still recover with a new account, until the address has made three.
     for (let i = 0; i < 2; i++) {
       const recovered = await visit(
         { visitorCode: first.visitorCode, visitorPwd: 'x' },
         '10.4.0.1',
       );
-      expect(recovered.json().status.code).toBe('1');
+      expect(recovered.json<Reply>().status.code).toBe('1');
     }
-    expect((await visit({}, '10.4.0.1')).json().status).toEqual({
+    expect((await visit({}, '10.4.0.1')).json<Reply>().status).toEqual({
       code: 'app-TOO_MANY_REQUESTS',
       message: '操作太频繁，请稍后再试',
     });
@@ -112,8 +117,8 @@ describe.each(DATABASE_KINDS)('new visitors on %s', (kind) => {
       { visitorCode: first.visitorCode, visitorPwd: first.visitorPwd },
       '10.4.0.1',
     );
-    expect(resumed.json().data.id).toBe(first.id);
-    expect((await visit({}, '10.4.0.2')).json().status.code).toBe('1');
+    expect(resumed.json<Reply>().data.id).toBe(first.id);
+    expect((await visit({}, '10.4.0.2')).json<Reply>().status.code).toBe('1');
     expect(await server.db.db.selectFrom('players').select('id').execute()).toHaveLength(4);
   });
 });

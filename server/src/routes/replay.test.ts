@@ -9,6 +9,7 @@ import {
   wrongLetter,
   type TestServer,
 } from '../testing/harness.js';
+import type { Question } from '@quendal/protocol';
 
 // A reply lost after the server acted: the phone sends the same request again.
 describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
@@ -33,7 +34,7 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
     ).length;
 
   async function openQuestion() {
-    const q = await server.call<Record<string, string>>('loadQuestionRand', {}, token);
+    const q = await server.call<Question>('loadQuestionRand', {}, token);
     const right = fixtureAnswer(q.data.question);
     const commit = (letter: string) => {
       const nowUnix = Math.floor(server.clock.now / 1000);
@@ -72,7 +73,7 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
   it('gives 20 simultaneous copies of an answer one payment and identical replies', async () => {
     const { right, commit } = await openQuestion();
     const replies = await Promise.all(Array.from({ length: 20 }, () => commit(right)));
-    expect(replies[0].status.code).toBe('1');
+    expect(replies[0]!.status.code).toBe('1');
     for (const reply of replies) expect(reply).toEqual(replies[0]);
     expect(await ledgerRows('answer')).toBe(1);
     expect(await server.db.db.selectFrom('video_awards').select('trans_id').execute()).toHaveLength(
@@ -101,7 +102,7 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => server.call('openRedPacket', { code: '1' }, token)),
     );
-    expect(replies[0].status.code).toBe('1');
+    expect(replies[0]!.status.code).toBe('1');
     for (const reply of replies) expect(reply).toEqual(replies[0]);
     expect(await ledgerRows('red-packet')).toBe(1);
   });

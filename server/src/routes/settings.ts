@@ -8,7 +8,11 @@ export const USER_AGREEMENT_PATH = '/agreement/user';
 export const PRIVACY_POLICY_PATH = '/agreement/privacy';
 
 /** The settings an operator may override from the console; the others follow the configuration. */
-export const EDITABLE_SETTINGS = ['28', '29', '30'];
+export const EDITABLE_SETTINGS = ['28', '29', '30'] as const;
+export type EditableSetting = (typeof EDITABLE_SETTINGS)[number];
+
+const isEditable = (code: string): code is EditableSetting =>
+  EDITABLE_SETTINGS.some((editable) => editable === code);
 
 export function defaultSystemSettings(ctx: AppContext) {
   const { config } = ctx;
@@ -25,9 +29,7 @@ export function defaultSystemSettings(ctx: AppContext) {
 export async function systemSettings(ctx: AppContext) {
   const overrides = await settingOverrides(ctx.database.db);
   return defaultSystemSettings(ctx).map((s) =>
-    EDITABLE_SETTINGS.includes(s.code) && overrides.has(s.code)
-      ? { code: s.code, val: overrides.get(s.code)! }
-      : s,
+    isEditable(s.code) && overrides.has(s.code) ? { code: s.code, val: overrides.get(s.code)! } : s,
   );
 }
 

@@ -9,6 +9,7 @@ import {
   startTestServer,
   testConfig,
   type TestServer,
+  type Reply,
 } from '../testing/harness.js';
 
 describe('web pages', () => {
@@ -43,7 +44,7 @@ describe('web pages', () => {
     for (const url of ['/app/app/loadPlayerExtend', '/dev/anything']) {
       const reply = await get(url);
       expect(reply.body).not.toContain('app shell');
-      expect(reply.json().status.code).toBe('app-NOT_FOUND');
+      expect(reply.json<Reply>().status.code).toBe('app-NOT_FOUND');
     }
     expect((await get('/../../etc/passwd')).body).not.toContain('root:');
   });
@@ -55,10 +56,10 @@ describe('web pages', () => {
     const hashed = await get('/assets/index-B1Bg-o4_.js');
     expect(hashed.headers).toMatchObject({
       'content-encoding': 'br',
-      'content-type': expect.stringContaining('javascript'),
       'cache-control': 'public, max-age=31536000, immutable',
-      vary: expect.stringContaining('accept-encoding'),
     });
+    expect(hashed.headers['content-type']).toMatch('javascript');
+    expect(hashed.headers.vary).toMatch('accept-encoding');
     expect(brotliDecompressSync(hashed.rawPayload).toString()).toBe('console.log("hashed bundle")');
     const plain = await get('/assets/index-B1Bg-o4_.js', 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
@@ -156,16 +157,15 @@ describe('development stand-ins', () => {
       url: '/dev/wechat/code',
       payload: { state: 's1', nickname: '测试', openid: 'o_1' },
     });
-    expect(issued.json()).toMatchObject({
-      data: { code: expect.any(String) },
-      status: { code: '1' },
-    });
+    const issuedBody = issued.json<Reply<{ code: unknown }>>();
+    expect(issuedBody.status.code).toBe('1');
+    expect(issuedBody.data.code).toBeTypeOf('string');
     const bad = await server.app.inject({
       method: 'POST',
       url: '/dev/wechat/code',
       payload: { openid: '../x' },
     });
-    expect(bad.json().status.code).toBe('app-BAD_REQUEST');
+    expect(bad.json<Reply>().status.code).toBe('app-BAD_REQUEST');
     await server.close();
 
     const fresh = await freshDatabase('sqlite');
@@ -184,13 +184,13 @@ describe('development stand-ins', () => {
       url: '/dev/wechat/code',
       payload: {},
     });
-    expect(refused.json().status.code).toBe('app-NOT_FOUND');
+    expect(refused.json<Reply>().status.code).toBe('app-NOT_FOUND');
     const network = await production.inject({
       method: 'POST',
       url: '/dev/ads/reward',
       payload: {},
     });
-    expect(network.json().status.code).toBe('app-NOT_FOUND');
+    expect(network.json<Reply>().status.code).toBe('app-NOT_FOUND');
     await production.close();
     await fresh.drop();
   });

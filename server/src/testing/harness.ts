@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { rewardSignature } from '../ads/signature.js';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import type { AnswerResult, BindRecord, Question, UserRecord } from '@quendal/protocol';
 import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
@@ -157,7 +158,7 @@ export function wrongLetter(right: string): 'A' | 'B' | 'C' {
 }
 
 export async function login(server: TestServer, body: Record<string, unknown> = {}) {
-  const reply = await server.call<Record<string, string>>('playerLoginVisitor', {
+  const reply = await server.call<UserRecord>('playerLoginVisitor', {
     packageName: 'com.quendal.app',
     appChannel: 'toutiao',
     ...body,
@@ -168,13 +169,13 @@ export async function login(server: TestServer, body: Record<string, unknown> = 
 
 /** Fetches the open question and answers it right or wrong on purpose. */
 export async function answer(server: TestServer, token: string, right: boolean) {
-  const question = await server.call<Record<string, string>>('loadQuestionRand', {}, token);
+  const question = await server.call<Question>('loadQuestionRand', {}, token);
   if (question.status.code !== '1') throw new Error(`no question: ${question.status.message}`);
   const correct = fixtureAnswer(question.data.question);
   const letter = right ? correct : wrongLetter(correct);
   const id = question.data.id;
   const nowUnix = Math.floor(server.clock.now / 1000);
-  return server.call<Record<string, string>>(
+  return server.call<AnswerResult>(
     'commitQuestionAnswer',
     { id: Number(id), answer: letter, nowUnix, sign: md5(`${id}${letter}${nowUnix}${id}`) },
     token,
@@ -192,8 +193,8 @@ export async function bindWechat(
     url: '/dev/wechat/code',
     payload: wish,
   });
-  const code = (issued.json() as Reply<{ code: string }>).data.code;
-  return server.call<Record<string, string>>('playerBindWechat', { wechatCode: code }, token);
+  const code = issued.json<Reply<{ code: string }>>().data.code;
+  return server.call<BindRecord>('playerBindWechat', { wechatCode: code }, token);
 }
 
 /** Every player's ledger adds up to its balance and no balance is negative. */
@@ -226,8 +227,11 @@ export async function rewardCallback(
     trans_id: transId,
     sign: fields.sign ?? rewardSignature(server.config.adReward.secret, transId),
   });
-  const response = await server.app.inject({ method: 'GET', url: `/ad/reward-callback?${query}` });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown>, transId };
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/ad/reward-callback?${query.toString()}`,
+  });
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>(), transId };
 }
 
 /** Confirms a video award the way the ad network does once the player has watched it. */

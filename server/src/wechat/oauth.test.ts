@@ -54,7 +54,7 @@ describe('WeChat OAuth over HTTP', () => {
       nickname: '微信昵称',
       headImgUrl: 'https://img/1',
     });
-    const [token, info] = seen;
+    const [token, info] = seen as [URL, URL];
     expect(Object.fromEntries(token.searchParams)).toEqual({
       appid: 'wxAPP',
       secret: SECRET,

@@ -108,12 +108,12 @@ export class SimulatedWechatOAuth implements WechatOAuth {
     return code;
   }
 
-  async exchange(code: string): Promise<WechatIdentity> {
+  exchange(code: string): Promise<WechatIdentity> {
     const entry = this.codes.get(code);
     this.codes.delete(code);
     if (!entry || entry.expiresAt <= this.clock()) {
-      throw new WechatError(40029, 'invalid code');
+      return Promise.reject(new WechatError(40029, 'invalid code'));
     }
-    return entry.identity;
+    return Promise.resolve(entry.identity);
   }
 }
