@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './database.js';
 import type { Question } from './schema.js';
+import { hotQuery } from './statements.js';
 
 export interface BankEntry {
   textHash: string;
@@ -78,24 +79,31 @@ export async function countActive(db: Db, bank: string): Promise<number> {
   return Number(row.n);
 }
 
-export function findQuestion(db: Db, id: number): Promise<Question | undefined> {
-  return db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
+const questionById = hotQuery((db, id: number) =>
+  db.selectFrom('questions').selectAll().where('id', '=', id),
+);
+
+export async function findQuestion(db: Db, id: number): Promise<Question | undefined> {
+  return (await questionById(db, id)).rows[0];
 }
 
-/**
- * An active question of `band` this player has never answered: the first at or after `key` along
- * the band's random order, wrapping round. Walks the (bank, active, band, rand_key) index.
- */
-export async function pickUnansweredInBand(
-  db: Db,
-  playerId: number,
-  bank: string,
-  band: number,
-  key: number,
-) {
-  const candidates = db
+const issuedQuestion = hotQuery((db, issueId: number) =>
+  db
+    .selectFrom('question_issues as i')
+    .innerJoin('questions as q', 'q.id', 'i.question_id')
+    .selectAll('q')
+    .where('i.id', '=', issueId),
+);
+
+/** The question of an issue, read in one statement. */
+export async function findIssuedQuestion(db: Db, issueId: number): Promise<Question | undefined> {
+  return (await issuedQuestion(db, issueId)).rows[0];
+}
+
+function unansweredInBand(db: Db, playerId: number, bank: string, band: number) {
+  return db
     .selectFrom('questions as q')
-    .select('q.id')
+    .selectAll('q')
     .where('q.bank', '=', bank)
     .where('q.active', '=', 1)
     .where('q.band', '=', band)
@@ -113,28 +121,51 @@ export async function pickUnansweredInBand(
     )
     .orderBy('q.rand_key')
     .limit(1);
+}
+
+const unansweredFrom = hotQuery((db, playerId: number, bank: string, band: number, key: number) =>
+  unansweredInBand(db, playerId, bank, band).where('q.rand_key', '>=', key),
+);
+const unansweredBefore = hotQuery((db, playerId: number, bank: string, band: number, key: number) =>
+  unansweredInBand(db, playerId, bank, band).where('q.rand_key', '<', key),
+);
+
+/**
+ * An active question of `band` this player has never answered: the first at or after `key` along
+ * the band's random order, wrapping round. Walks the (bank, active, band, rand_key) index.
+ */
+export async function pickUnansweredInBand(
+  db: Db,
+  playerId: number,
+  bank: string,
+  band: number,
+  key: number,
+): Promise<Question | undefined> {
   return (
-    (await candidates.where('q.rand_key', '>=', key).executeTakeFirst()) ??
-    (await candidates.where('q.rand_key', '<', key).executeTakeFirst())
+    (await unansweredFrom(db, playerId, bank, band, key)).rows[0] ??
+    (await unansweredBefore(db, playerId, bank, band, key)).rows[0]
   );
 }
 
 /** Counts one more answer to a question and stores the band its play now gives it. */
+const questionResult = hotQuery((trx, questionId: number, rightAdded: number, band: number) =>
+  trx
+    .updateTable('questions')
+    .set((eb) => ({
+      served_cnt: eb('served_cnt', '+', 1),
+      right_cnt: eb('right_cnt', '+', rightAdded),
+      band,
+    }))
+    .where('id', '=', questionId),
+);
+
 export async function addQuestionResult(
   trx: Db,
   questionId: number,
   isRight: boolean,
   band: number,
 ): Promise<void> {
-  await trx
-    .updateTable('questions')
-    .set((eb) => ({
-      served_cnt: eb('served_cnt', '+', 1),
-      right_cnt: eb('right_cnt', '+', isRight ? 1 : 0),
-      band,
-    }))
-    .where('id', '=', questionId)
-    .execute();
+  await questionResult(trx, questionId, isRight ? 1 : 0, band);
 }
 
 /** The active question this player answered longest ago. */
@@ -154,39 +185,39 @@ export async function pickOldestAnswered(db: Db, playerId: number, bank: string)
     .executeTakeFirst();
 }
 
+const newIssue = hotQuery((trx, playerId: number, questionId: number, now: number) =>
+  trx
+    .insertInto('question_issues')
+    .values({ player_id: playerId, question_id: questionId, issued_at: now })
+    .returning('id'),
+);
+
 export async function insertIssue(
   trx: Db,
   playerId: number,
   questionId: number,
   now: number,
 ): Promise<number> {
-  const row = await trx
-    .insertInto('question_issues')
-    .values({ player_id: playerId, question_id: questionId, issued_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = (await newIssue(trx, playerId, questionId, now)).rows[0];
+  if (!row) throw new Error('no issue id returned');
   return row.id;
 }
 
-export function findIssue(db: Db, id: number) {
-  return db.selectFrom('question_issues').selectAll().where('id', '=', id).executeTakeFirst();
-}
+const answerOfIssue = hotQuery(
+  (trx, issueId: number, now: number, letter: string, isRight: number, reply: string) =>
+    trx
+      .updateTable('question_issues')
+      .set({ answered_at: now, answer: letter, is_right: isRight, reply })
+      .where('id', '=', issueId),
+);
 
 export async function recordAnswer(
   trx: Db,
   issueId: number,
   answer: { letter: string; isRight: boolean; reply: unknown; now: number },
 ): Promise<void> {
-  await trx
-    .updateTable('question_issues')
-    .set({
-      answered_at: answer.now,
-      answer: answer.letter,
-      is_right: answer.isRight ? 1 : 0,
-      reply: JSON.stringify(answer.reply),
-    })
-    .where('id', '=', issueId)
-    .execute();
+  const reply = JSON.stringify(answer.reply);
+  await answerOfIssue(trx, issueId, answer.now, answer.letter, answer.isRight ? 1 : 0, reply);
 }
 
 /** The player's most recently answered issue, if any. */
