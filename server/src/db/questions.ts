@@ -100,13 +100,11 @@ export async function findIssuedQuestion(db: Db, issueId: number): Promise<Quest
   return (await issuedQuestion(db, issueId)).rows[0];
 }
 
-function unansweredInBand(db: Db, playerId: number, bank: string, band: number) {
+function unanswered(db: Db, playerId: number, bank: string) {
   return db
     .selectFrom('questions as q')
-    .selectAll('q')
     .where('q.bank', '=', bank)
     .where('q.active', '=', 1)
-    .where('q.band', '=', band)
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -118,9 +116,24 @@ function unansweredInBand(db: Db, playerId: number, bank: string, band: number) 
             .where('i.answered_at', 'is not', null),
         ),
       ),
-    )
+    );
+}
+
+function unansweredInBand(db: Db, playerId: number, bank: string, band: number) {
+  return unanswered(db, playerId, bank)
+    .selectAll('q')
+    .where('q.band', '=', band)
     .orderBy('q.rand_key')
     .limit(1);
+}
+
+const someUnanswered = hotQuery((db, playerId: number, bank: string) =>
+  unanswered(db, playerId, bank).select('q.id').limit(1),
+);
+
+/** Whether any active question of the bank is one this player has never answered. */
+export async function hasUnanswered(db: Db, playerId: number, bank: string): Promise<boolean> {
+  return (await someUnanswered(db, playerId, bank)).rows.length > 0;
 }
 
 const unansweredFrom = hotQuery((db, playerId: number, bank: string, band: number, key: number) =>
@@ -168,9 +181,8 @@ export async function addQuestionResult(
   await questionResult(trx, questionId, isRight ? 1 : 0, band);
 }
 
-/** The active question this player answered longest ago. */
-export async function pickOldestAnswered(db: Db, playerId: number, bank: string) {
-  return db
+const oldestAnswered = hotQuery((db, playerId: number, bank: string) =>
+  db
     .selectFrom('question_issues as i')
     .innerJoin('questions as q', 'q.id', 'i.question_id')
     .select('q.id')
@@ -181,8 +193,12 @@ export async function pickOldestAnswered(db: Db, playerId: number, bank: string)
     .groupBy('q.id')
     .orderBy((eb) => eb.fn.max('i.answered_at'), 'asc')
     .orderBy((eb) => eb.fn.max('i.id'), 'asc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+/** The active question this player answered longest ago. */
+export async function pickOldestAnswered(db: Db, playerId: number, bank: string) {
+  return (await oldestAnswered(db, playerId, bank)).rows[0];
 }
 
 const newIssue = hotQuery((trx, playerId: number, questionId: number, now: number) =>

@@ -29,9 +29,9 @@ export async function findSessionPlayer(
   tokenHash: string,
 ): Promise<{ player: Player; lastUsedAt: number } | undefined> {
   const row = (await sessionWithPlayer(db, tokenHash)).rows[0];
-  if (!row) return undefined;
-  const { session_last_used_at: lastUsedAt, ...player } = row;
-  return { player, lastUsedAt };
+  // The row is the player with the session's last use beside its columns; copying it without
+  // that one costs more than the whole read.
+  return row && { player: row, lastUsedAt: row.session_last_used_at };
 }
 
 const touch = hotQuery((db, tokenHash: string, now: number) =>

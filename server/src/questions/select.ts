@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import {
   addQuestionResult,
   findQuestion,
+  hasUnanswered,
   pickOldestAnswered,
   pickUnansweredInBand,
 } from '../db/questions.js';
@@ -39,7 +40,9 @@ export async function pickQuestion(
     random(),
   );
   const key = Math.floor(random() * RAND_KEY_RANGE);
-  for (const band of bandsFrom(target, bandCount(s))) {
+  for (const [i, band] of bandsFrom(target, bandCount(s)).entries()) {
+    // Past the target band, one look tells whether any band still has a question for them.
+    if (i === 1 && !(await hasUnanswered(trx, player.id, bank))) break;
     const pick = await pickUnansweredInBand(trx, player.id, bank, band, key);
     if (pick) return pick;
   }
