@@ -64,7 +64,7 @@ export function hotQuery<A extends unknown[], R>(
   build: (db: Kysely<Schema>, ...args: A) => Compilable<R>,
 ) {
   const compiled = new WeakMap<object, { sql: string; parameters: readonly unknown[] }>();
-  return (db: Kysely<Schema>, ...args: A): Promise<QueryResult<R>> => {
+  return async (db: Kysely<Schema>, ...args: A): Promise<QueryResult<R>> => {
     const kind = db.getExecutor().adapter;
     let query = compiled.get(kind);
     if (!query) {
