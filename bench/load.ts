@@ -65,9 +65,16 @@ export async function openQuestion(base: string, token: string): Promise<void> {
   await post(base, '/app/app/loadQuestionRand', {}, token);
 }
 
+/** The fixture bank has 40 questions. A player who has answered all of them is given the one
+ *  answered longest ago, a search a player of the full bank (thousands) does not meet, so each
+ *  player answers fewer and then leaves the pool. */
+export const ANSWERS_PER_PLAYER = 30;
+
 /**
  * Question + answer pairs: each connection takes a free player, loads its question and answers
- * it right (the fixture bank's texts name the right letter), then gives the player back.
+ * it right (the fixture bank's texts name the right letter), then gives the player back, or
+ * retires it after ANSWERS_PER_PLAYER answers. `tokens` are fresh players, used up as they go;
+ * should they run out, retired players come back.
  */
 export async function pairs(
   base: string,
@@ -76,6 +83,9 @@ export async function pairs(
   duration: number,
 ): Promise<LoadResult & { pairsPerSec: number }> {
   const free = [...tokens];
+  const retired: string[] = [];
+  const answers = new Map<string, number>();
+  const takeFree = () => free.pop() ?? retired.shift();
   type Context = { token?: string; id?: string; letter?: string };
   const headers = (token: string) => ({ 'content-type': 'application/json', token });
   const result = await autocannon({
@@ -88,7 +98,7 @@ export async function pairs(
         method: 'POST',
         path: '/app/app/loadQuestionRand',
         setupRequest: (request, context: Context) => {
-          context.token = free.pop();
+          context.token = takeFree();
           if (!context.token) throw new Error('more connections than players');
           return { ...request, headers: headers(context.token), body: '{}' };
         },
@@ -112,7 +122,10 @@ export async function pairs(
           return { ...request, headers: headers(context.token!), body: JSON.stringify(body) };
         },
         onResponse: (_status, _body, context: Context) => {
-          free.push(context.token!);
+          const token = context.token!;
+          const answered = (answers.get(token) ?? 0) + 1;
+          answers.set(token, answered);
+          (answered < ANSWERS_PER_PLAYER ? free : retired).push(token);
         },
       },
     ],

@@ -15,7 +15,7 @@ import {
   tabSwitchHeap,
 } from './browser.js';
 import { LighthouseChromium } from './lighthouse.js';
-import { hammer, openQuestion, pairs, visitorToken } from './load.js';
+import { ANSWERS_PER_PLAYER, hammer, openQuestion, pairs, visitorToken } from './load.js';
 import { figure, type Figure } from './stats.js';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -164,7 +164,10 @@ try {
     await section('server', async () => {
       const token = await visitorToken(QUENDAL);
       await openQuestion(QUENDAL, token);
-      const players = await Promise.all(Array.from({ length: 20 }, () => visitorToken(QUENDAL)));
+      const newPlayers = (n: number) =>
+        Promise.all(Array.from({ length: n }, () => visitorToken(QUENDAL)));
+      // Enough fresh players for a round at twice the last round's pace.
+      let playersNeeded = 300;
       const q = `${QUENDAL}/app/app/loadQuestionRand`;
       const samples: Record<string, number[]> = {};
       const add = (key: string, value: number) => (samples[key] ??= []).push(value);
@@ -183,7 +186,9 @@ try {
           add('failures', open.failures + bare.failures);
         }
         const write = await hammer(`${BARE}/write`, 10, SECONDS);
+        const players = await newPlayers(playersNeeded);
         const pair = await pairs(QUENDAL, players, 10, SECONDS);
+        playersNeeded = Math.ceil((2 * pair.pairsPerSec * SECONDS) / ANSWERS_PER_PLAYER) + 20;
         add('write', write.reqPerSec);
         add('pairReq', pair.reqPerSec);
         add('pairs', pair.pairsPerSec);

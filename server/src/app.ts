@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -25,6 +24,7 @@ import { registerQuestionRoutes } from './routes/questions.js';
 import { registerRewardRoutes } from './routes/rewards.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { CONTENT_SECURITY_POLICY, isApiPath, registerWebRoutes } from './routes/web.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
 import { HttpWechatOAuth, SimulatedWechatOAuth, type WechatOAuth } from './wechat/oauth.js';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -70,7 +70,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerMetrics(app, metrics, config.metricsToken);
   const database = await openDatabase(config.databaseUrl, metrics.databaseHooks);
   app.addHook('onClose', () => database.close());
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
   metrics.watchWithdrawals(database);

@@ -1,8 +1,7 @@
-import { findPlayer } from '../db/players.js';
 import {
   deleteSession,
   deleteSessionsUnusedSince,
-  findSession,
+  findSessionPlayer,
   insertSession,
   touchSession,
 } from '../db/sessions.js';
@@ -24,14 +23,14 @@ export async function playerForToken(
 ): Promise<Player | null> {
   if (!token || !TOKEN_FORM.test(token)) return null;
   const tokenHash = hashToken(token);
-  const session = await findSession(db, tokenHash);
+  const session = await findSessionPlayer(db, tokenHash);
   if (!session) return null;
-  if (now - session.last_used_at > TOKEN_IDLE_LIFETIME_MS) {
+  if (now - session.lastUsedAt > TOKEN_IDLE_LIFETIME_MS) {
     await deleteSession(db, tokenHash);
     return null;
   }
-  if (now - session.last_used_at > TOUCH_AFTER_MS) await touchSession(db, tokenHash, now);
-  return (await findPlayer(db, session.player_id)) ?? null;
+  if (now - session.lastUsedAt > TOUCH_AFTER_MS) await touchSession(db, tokenHash, now);
+  return session.player;
 }
 
 /** Starts a session and returns its token, the only time the plain token exists. */

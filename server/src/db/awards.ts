@@ -1,12 +1,49 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
+import { hotQuery } from './statements.js';
 import type { AdRewardCallbacksTable, VideoAward } from './schema.js';
 
-export async function insertAward(trx: Db, award: Omit<VideoAward, 'claimed_at' | 'paid_amount'>) {
-  await trx
-    .insertInto('video_awards')
-    .values({ ...award, claimed_at: null, paid_amount: null })
-    .execute();
+type NewAward = Omit<VideoAward, 'claimed_at' | 'paid_amount'>;
+
+const newAward = hotQuery(
+  (
+    trx,
+    transId: string,
+    playerId: number,
+    awardType: NewAward['award_type'],
+    baseAmount: number,
+    multiplier: number,
+    streakToRestore: number,
+    source: string,
+    createdAt: number,
+  ) =>
+    trx.insertInto('video_awards').values({
+      trans_id: transId,
+      player_id: playerId,
+      award_type: awardType,
+      base_amount: baseAmount,
+      multiplier,
+      streak_to_restore: streakToRestore,
+      source,
+      created_at: createdAt,
+      claimed_at: null,
+      paid_amount: null,
+    }),
+);
+
+export async function insertAward(trx: Db, award: NewAward) {
+  const a = award;
+  await newAward(
+    trx,
+    a.trans_id,
+    a.player_id,
+    a.award_type,
+    a.base_amount,
+    a.multiplier,
+    a.streak_to_restore,
+    a.source,
+    a.created_at,
+  );
 }
 
 export function findAward(db: Db, transId: string): Promise<VideoAward | undefined> {

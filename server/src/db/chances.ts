@@ -1,4 +1,29 @@
 import type { Db } from './database.js';
+import { hotQuery } from './statements.js';
+
+const newChance = hotQuery(
+  (
+    trx,
+    playerId: number,
+    type: string,
+    sourceKey: string,
+    now: number,
+    expiresAt: number,
+    rightCnt: number | null,
+  ) =>
+    trx
+      .insertInto('withdraw_chances')
+      .values({
+        player_id: playerId,
+        wdc_type: type,
+        source_key: sourceKey,
+        created_at: now,
+        expires_at: expiresAt,
+        used_at: null,
+        right_cnt: rightCnt,
+      })
+      .onConflict((oc) => oc.column('source_key').doNothing()),
+);
 
 /** Grants a withdrawal chance once per `sourceKey`. */
 export async function grantChance(
@@ -13,19 +38,8 @@ export async function grantChance(
     expiresAt: number;
   },
 ): Promise<void> {
-  await trx
-    .insertInto('withdraw_chances')
-    .values({
-      player_id: chance.playerId,
-      wdc_type: chance.type,
-      source_key: chance.sourceKey,
-      created_at: chance.now,
-      expires_at: chance.expiresAt,
-      used_at: null,
-      right_cnt: chance.rightCnt ?? null,
-    })
-    .onConflict((oc) => oc.column('source_key').doNothing())
-    .execute();
+  const c = chance;
+  await newChance(trx, c.playerId, c.type, c.sourceKey, c.now, c.expiresAt, c.rightCnt ?? null);
 }
 
 export function openChances(db: Db, playerId: number, now: number) {
@@ -39,20 +53,23 @@ export function openChances(db: Db, playerId: number, now: number) {
     .execute();
 }
 
+const waitingRightCnt = hotQuery((db, playerId: number, now: number) =>
+  db
+    .selectFrom('withdraw_chances')
+    .select((eb) => eb.fn.min('right_cnt').as('need'))
+    .where('player_id', '=', playerId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('right_cnt', 'is not', null),
+);
+
 /** The right answers of the earliest open chance earned by right answers, if one is waiting. */
 export async function earliestWaitingRightCnt(
   db: Db,
   playerId: number,
   now: number,
 ): Promise<number | null> {
-  const row = await db
-    .selectFrom('withdraw_chances')
-    .select((eb) => eb.fn.min('right_cnt').as('need'))
-    .where('player_id', '=', playerId)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .where('right_cnt', 'is not', null)
-    .executeTakeFirst();
+  const row = (await waitingRightCnt(db, playerId, now)).rows[0];
   return row?.need == null ? null : Number(row.need);
 }
 

@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type LogEvent,
+} from 'kysely';
 import { migrate } from './migrations.js';
 import { PreparedOnceClient, preparedOnce } from './statements.js';
 import type { Schema } from './schema.js';
@@ -35,6 +43,11 @@ export interface DatabaseHooks {
   query?: (statement: string, seconds: number) => void;
   /** The ledger rows of a transaction, told once it has committed. */
   ledgerCommitted?: (notes: LedgerNote[]) => void;
+}
+
+/** Whether a handle runs on SQLite, for the few statements the two databases spell apart. */
+export function isSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
 const pendingNotes = new WeakMap<Db, LedgerNote[]>();
@@ -86,6 +99,14 @@ export function describeDatabase(url: string): string {
   return `PostgreSQL ${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
 }
 
+const SQLITE = {
+  begin: CompiledQuery.raw('begin immediate'),
+  commit: CompiledQuery.raw('commit'),
+  rollback: CompiledQuery.raw('rollback'),
+  relaxed: CompiledQuery.raw('pragma synchronous = normal'),
+  durable: CompiledQuery.raw('pragma synchronous = full'),
+};
+
 function openSqlite(file: string, hooks: DatabaseHooks): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const native = new BetterSqlite3(file);
@@ -109,19 +130,19 @@ function openSqlite(file: string, hooks: DatabaseHooks): Database {
           db.connection().execute(async (conn) => {
             // In WAL mode NORMAL syncs at checkpoints only; it is set for this commit alone.
             const relaxed = options?.durable === false;
-            if (relaxed) await sql`pragma synchronous = normal`.execute(conn);
+            if (relaxed) await conn.executeQuery(SQLITE.relaxed);
             try {
-              await sql`begin immediate`.execute(conn);
+              await conn.executeQuery(SQLITE.begin);
               try {
                 const result = await inner(conn);
-                await sql`commit`.execute(conn);
+                await conn.executeQuery(SQLITE.commit);
                 return result;
               } catch (error) {
-                await sql`rollback`.execute(conn);
+                await conn.executeQuery(SQLITE.rollback);
                 throw error;
               }
             } finally {
-              if (relaxed) await sql`pragma synchronous = full`.execute(conn);
+              if (relaxed) await conn.executeQuery(SQLITE.durable);
             }
           }),
         fn,

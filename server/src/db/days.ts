@@ -1,23 +1,21 @@
 import type { Db } from './database.js';
+import { hotQuery } from './statements.js';
 
-export async function dayCounts(db: Db, playerId: number, day: string) {
-  const row = await db
+const countsOfDay = hotQuery((db, playerId: number, day: string) =>
+  db
     .selectFrom('player_days')
     .select(['answer_cnt', 'right_cnt'])
     .where('player_id', '=', playerId)
-    .where('day', '=', day)
-    .executeTakeFirst();
+    .where('day', '=', day),
+);
+
+export async function dayCounts(db: Db, playerId: number, day: string) {
+  const row = (await countsOfDay(db, playerId, day)).rows[0];
   return { answerCnt: row?.answer_cnt ?? 0, rightCnt: row?.right_cnt ?? 0 };
 }
 
-export async function addDayAnswer(
-  trx: Db,
-  playerId: number,
-  day: string,
-  isRight: boolean,
-): Promise<void> {
-  const right = isRight ? 1 : 0;
-  await trx
+const dayAnswer = hotQuery((trx, playerId: number, day: string, right: number) =>
+  trx
     .insertInto('player_days')
     .values({ player_id: playerId, day, answer_cnt: 1, right_cnt: right })
     .onConflict((oc) =>
@@ -26,5 +24,17 @@ export async function addDayAnswer(
         right_cnt: eb('player_days.right_cnt', '+', right),
       })),
     )
-    .execute();
+    .returning(['answer_cnt', 'right_cnt']),
+);
+
+/** Counts one more answer of the day; returns the day's counts with it. */
+export async function addDayAnswer(
+  trx: Db,
+  playerId: number,
+  day: string,
+  isRight: boolean,
+): Promise<{ answerCnt: number; rightCnt: number }> {
+  const row = (await dayAnswer(trx, playerId, day, isRight ? 1 : 0)).rows[0];
+  if (!row) throw new Error('no day counts returned');
+  return { answerCnt: row.answer_cnt, rightCnt: row.right_cnt };
 }

@@ -1,7 +1,23 @@
 import { sql } from 'kysely';
 import { noteLedger, type Db } from './database.js';
+import { hotQuery } from './statements.js';
 
 // Every balance change is one ledger row with a unique key, written in the same transaction.
+
+const creditRow = hotQuery(
+  (trx, playerId: number, amount: number, key: string, reason: string, now: number) =>
+    trx
+      .insertInto('ledger')
+      .values({ player_id: playerId, amount, reason, idem_key: key, created_at: now })
+      .onConflict((oc) => oc.column('idem_key').doNothing())
+      .returning('id'),
+);
+const addToBalance = hotQuery((trx, playerId: number, amount: number) =>
+  trx
+    .updateTable('players')
+    .set({ balance: sql<number>`balance + ${amount}` })
+    .where('id', '=', playerId),
+);
 
 /** Adds `amount` fen; false (and no change) when `key` was already paid. */
 export async function credit(
@@ -13,18 +29,9 @@ export async function credit(
   now: number,
 ): Promise<boolean> {
   if (!Number.isInteger(amount) || amount <= 0) throw new Error(`bad credit amount ${amount}`);
-  const row = await trx
-    .insertInto('ledger')
-    .values({ player_id: playerId, amount, reason, idem_key: key, created_at: now })
-    .onConflict((oc) => oc.column('idem_key').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (!row) return false;
-  await trx
-    .updateTable('players')
-    .set({ balance: sql<number>`balance + ${amount}` })
-    .where('id', '=', playerId)
-    .execute();
+  const inserted = await creditRow(trx, playerId, amount, key, reason, now);
+  if (inserted.rows.length === 0) return false;
+  await addToBalance(trx, playerId, amount);
   noteLedger(trx, { reason, amount });
   return true;
 }

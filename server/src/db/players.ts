@@ -1,13 +1,17 @@
-import { sql } from 'kysely';
-import type { Db } from './database.js';
+import { isSqlite, type Db } from './database.js';
+import { hotQuery } from './statements.js';
 import type { NewPlayer, Player } from './schema.js';
 
 export async function insertPlayer(db: Db, values: NewPlayer): Promise<Player> {
   return db.insertInto('players').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
-export function findPlayer(db: Db, id: number): Promise<Player | undefined> {
-  return db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
+const playerById = hotQuery((db, id: number) =>
+  db.selectFrom('players').selectAll().where('id', '=', id),
+);
+
+export async function findPlayer(db: Db, id: number): Promise<Player | undefined> {
+  return (await playerById(db, id)).rows[0];
 }
 
 export function findPlayerByVisitorCode(db: Db, code: string): Promise<Player | undefined> {
@@ -22,15 +26,17 @@ export function findPlayerByOpenid(db: Db, openid: string): Promise<Player | und
     .executeTakeFirst();
 }
 
-/** Reads the player inside a transaction and holds its row until commit (a no-op update locks it
- *  on PostgreSQL; SQLite's write transaction already excludes everyone else). */
+// SQLite's write transaction already excludes everyone else; PostgreSQL locks the row.
+const lockedPlayer = hotQuery((trx, id: number) => {
+  const read = trx.selectFrom('players').selectAll().where('id', '=', id);
+  return isSqlite(trx) ? read : read.forUpdate();
+});
+
+/** Reads the player inside a transaction and holds its row until commit. */
 export async function lockPlayer(trx: Db, id: number): Promise<Player> {
-  return trx
-    .updateTable('players')
-    .set({ id: sql<number>`id` })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const player = (await lockedPlayer(trx, id)).rows[0];
+  if (!player) throw new Error(`no player ${id}`);
+  return player;
 }
 
 export async function setPlayerFields(
@@ -41,15 +47,65 @@ export async function setPlayerFields(
   await db.updateTable('players').set(values).where('id', '=', id).execute();
 }
 
-/** Closes the open question; false when it was not (or no longer) the open one. */
-export async function closeIssue(trx: Db, playerId: number, issueId: number): Promise<boolean> {
-  const result = await trx
-    .updateTable('players')
-    .set({ open_issue_id: null })
-    .where('id', '=', playerId)
-    .where('open_issue_id', '=', issueId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+const issueOpened = hotQuery((trx, id: number, issueId: number) =>
+  trx.updateTable('players').set({ open_issue_id: issueId }).where('id', '=', id),
+);
+
+export async function openIssue(trx: Db, playerId: number, issueId: number): Promise<void> {
+  await issueOpened(trx, playerId, issueId);
+}
+
+/** A player's counters after an answer. */
+export interface AnswerCounts {
+  totalAnswerCnt: number;
+  totalRightCnt: number;
+  streak: number;
+  recentRight: number;
+}
+
+const issueClosed = hotQuery(
+  (
+    trx,
+    id: number,
+    issueId: number,
+    totalAnswerCnt: number,
+    totalRightCnt: number,
+    streak: number,
+    recentRight: number,
+  ) =>
+    trx
+      .updateTable('players')
+      .set({
+        open_issue_id: null,
+        total_answer_cnt: totalAnswerCnt,
+        total_right_cnt: totalRightCnt,
+        streak,
+        recent_right: recentRight,
+      })
+      .where('id', '=', id)
+      .where('open_issue_id', '=', issueId)
+      .returningAll(),
+);
+
+/** Closes the open question and stores the answer's counters, in one write; returns the player
+ *  as it now stands, or undefined when the question was not (or no longer) the open one. */
+export async function closeIssue(
+  trx: Db,
+  playerId: number,
+  issueId: number,
+  counts: AnswerCounts,
+): Promise<Player | undefined> {
+  const c = counts;
+  const closed = await issueClosed(
+    trx,
+    playerId,
+    issueId,
+    c.totalAnswerCnt,
+    c.totalRightCnt,
+    c.streak,
+    c.recentRight,
+  );
+  return closed.rows[0];
 }
 
 /** Forgets the passwords a binding replaced, unless another binding has rotated it since. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './database.js';
 import type { Question } from './schema.js';
+import { hotQuery } from './statements.js';
 
 export interface BankEntry {
   textHash: string;
@@ -78,27 +79,32 @@ export async function countActive(db: Db, bank: string): Promise<number> {
   return Number(row.n);
 }
 
-export function findQuestion(db: Db, id: number): Promise<Question | undefined> {
-  return db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
+const questionById = hotQuery((db, id: number) =>
+  db.selectFrom('questions').selectAll().where('id', '=', id),
+);
+
+export async function findQuestion(db: Db, id: number): Promise<Question | undefined> {
+  return (await questionById(db, id)).rows[0];
 }
 
-/**
- * An active question of `band` this player has never answered: the first at or after `key` along
- * the band's random order, wrapping round. Walks the (bank, active, band, rand_key) index.
- */
-export async function pickUnansweredInBand(
-  db: Db,
-  playerId: number,
-  bank: string,
-  band: number,
-  key: number,
-) {
-  const candidates = db
+const issuedQuestion = hotQuery((db, issueId: number) =>
+  db
+    .selectFrom('question_issues as i')
+    .innerJoin('questions as q', 'q.id', 'i.question_id')
+    .selectAll('q')
+    .where('i.id', '=', issueId),
+);
+
+/** The question of an issue, read in one statement. */
+export async function findIssuedQuestion(db: Db, issueId: number): Promise<Question | undefined> {
+  return (await issuedQuestion(db, issueId)).rows[0];
+}
+
+function unanswered(db: Db, playerId: number, bank: string) {
+  return db
     .selectFrom('questions as q')
-    .select('q.id')
     .where('q.bank', '=', bank)
     .where('q.active', '=', 1)
-    .where('q.band', '=', band)
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -110,36 +116,73 @@ export async function pickUnansweredInBand(
             .where('i.answered_at', 'is not', null),
         ),
       ),
-    )
+    );
+}
+
+function unansweredInBand(db: Db, playerId: number, bank: string, band: number) {
+  return unanswered(db, playerId, bank)
+    .selectAll('q')
+    .where('q.band', '=', band)
     .orderBy('q.rand_key')
     .limit(1);
+}
+
+const someUnanswered = hotQuery((db, playerId: number, bank: string) =>
+  unanswered(db, playerId, bank).select('q.id').limit(1),
+);
+
+/** Whether any active question of the bank is one this player has never answered. */
+export async function hasUnanswered(db: Db, playerId: number, bank: string): Promise<boolean> {
+  return (await someUnanswered(db, playerId, bank)).rows.length > 0;
+}
+
+const unansweredFrom = hotQuery((db, playerId: number, bank: string, band: number, key: number) =>
+  unansweredInBand(db, playerId, bank, band).where('q.rand_key', '>=', key),
+);
+const unansweredBefore = hotQuery((db, playerId: number, bank: string, band: number, key: number) =>
+  unansweredInBand(db, playerId, bank, band).where('q.rand_key', '<', key),
+);
+
+/**
+ * An active question of `band` this player has never answered: the first at or after `key` along
+ * the band's random order, wrapping round. Walks the (bank, active, band, rand_key) index.
+ */
+export async function pickUnansweredInBand(
+  db: Db,
+  playerId: number,
+  bank: string,
+  band: number,
+  key: number,
+): Promise<Question | undefined> {
   return (
-    (await candidates.where('q.rand_key', '>=', key).executeTakeFirst()) ??
-    (await candidates.where('q.rand_key', '<', key).executeTakeFirst())
+    (await unansweredFrom(db, playerId, bank, band, key)).rows[0] ??
+    (await unansweredBefore(db, playerId, bank, band, key)).rows[0]
   );
 }
 
 /** Counts one more answer to a question and stores the band its play now gives it. */
+const questionResult = hotQuery((trx, questionId: number, rightAdded: number, band: number) =>
+  trx
+    .updateTable('questions')
+    .set((eb) => ({
+      served_cnt: eb('served_cnt', '+', 1),
+      right_cnt: eb('right_cnt', '+', rightAdded),
+      band,
+    }))
+    .where('id', '=', questionId),
+);
+
 export async function addQuestionResult(
   trx: Db,
   questionId: number,
   isRight: boolean,
   band: number,
 ): Promise<void> {
-  await trx
-    .updateTable('questions')
-    .set((eb) => ({
-      served_cnt: eb('served_cnt', '+', 1),
-      right_cnt: eb('right_cnt', '+', isRight ? 1 : 0),
-      band,
-    }))
-    .where('id', '=', questionId)
-    .execute();
+  await questionResult(trx, questionId, isRight ? 1 : 0, band);
 }
 
-/** The active question this player answered longest ago. */
-export async function pickOldestAnswered(db: Db, playerId: number, bank: string) {
-  return db
+const oldestAnswered = hotQuery((db, playerId: number, bank: string) =>
+  db
     .selectFrom('question_issues as i')
     .innerJoin('questions as q', 'q.id', 'i.question_id')
     .select('q.id')
@@ -150,9 +193,20 @@ export async function pickOldestAnswered(db: Db, playerId: number, bank: string)
     .groupBy('q.id')
     .orderBy((eb) => eb.fn.max('i.answered_at'), 'asc')
     .orderBy((eb) => eb.fn.max('i.id'), 'asc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+/** The active question this player answered longest ago. */
+export async function pickOldestAnswered(db: Db, playerId: number, bank: string) {
+  return (await oldestAnswered(db, playerId, bank)).rows[0];
 }
+
+const newIssue = hotQuery((trx, playerId: number, questionId: number, now: number) =>
+  trx
+    .insertInto('question_issues')
+    .values({ player_id: playerId, question_id: questionId, issued_at: now })
+    .returning('id'),
+);
 
 export async function insertIssue(
   trx: Db,
@@ -160,33 +214,26 @@ export async function insertIssue(
   questionId: number,
   now: number,
 ): Promise<number> {
-  const row = await trx
-    .insertInto('question_issues')
-    .values({ player_id: playerId, question_id: questionId, issued_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = (await newIssue(trx, playerId, questionId, now)).rows[0];
+  if (!row) throw new Error('no issue id returned');
   return row.id;
 }
 
-export function findIssue(db: Db, id: number) {
-  return db.selectFrom('question_issues').selectAll().where('id', '=', id).executeTakeFirst();
-}
+const answerOfIssue = hotQuery(
+  (trx, issueId: number, now: number, letter: string, isRight: number, reply: string) =>
+    trx
+      .updateTable('question_issues')
+      .set({ answered_at: now, answer: letter, is_right: isRight, reply })
+      .where('id', '=', issueId),
+);
 
 export async function recordAnswer(
   trx: Db,
   issueId: number,
   answer: { letter: string; isRight: boolean; reply: unknown; now: number },
 ): Promise<void> {
-  await trx
-    .updateTable('question_issues')
-    .set({
-      answered_at: answer.now,
-      answer: answer.letter,
-      is_right: answer.isRight ? 1 : 0,
-      reply: JSON.stringify(answer.reply),
-    })
-    .where('id', '=', issueId)
-    .execute();
+  const reply = JSON.stringify(answer.reply);
+  await answerOfIssue(trx, issueId, answer.now, answer.letter, answer.isRight ? 1 : 0, reply);
 }
 
 /** The player's most recently answered issue, if any. */

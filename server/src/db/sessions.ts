@@ -1,4 +1,6 @@
 import type { Db } from './database.js';
+import type { Player } from './schema.js';
+import { hotQuery } from './statements.js';
 
 export async function insertSession(
   db: Db,
@@ -12,20 +14,32 @@ export async function insertSession(
     .execute();
 }
 
-export function findSession(db: Db, tokenHash: string) {
-  return db
+const sessionWithPlayer = hotQuery((db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .innerJoin('players', 'players.id', 'sessions.player_id')
+    .selectAll('players')
+    .select('sessions.last_used_at as session_last_used_at')
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** A session's player, read together with the session's last use in one statement. */
+export async function findSessionPlayer(
+  db: Db,
+  tokenHash: string,
+): Promise<{ player: Player; lastUsedAt: number } | undefined> {
+  const row = (await sessionWithPlayer(db, tokenHash)).rows[0];
+  // The row is the player with the session's last use beside its columns; copying it without
+  // that one costs more than the whole read.
+  return row && { player: row, lastUsedAt: row.session_last_used_at };
 }
 
+const touch = hotQuery((db, tokenHash: string, now: number) =>
+  db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash),
+);
+
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ last_used_at: now })
-    .where('token_hash', '=', tokenHash)
-    .execute();
+  await touch(db, tokenHash, now);
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
+import type { Schema } from './schema.js';
 
 /** How many distinct statements each connection keeps prepared. */
 const KEPT_STATEMENTS = 500;
@@ -47,3 +49,34 @@ PreparedOnceClient.prototype.query = function (this: pg.Client, ...args: unknown
   }
   return plainQuery.apply(this, args);
 } as typeof pg.Client.prototype.query;
+
+/** Stands for the `index`th argument of a hot query while Kysely builds it. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query of a hot path, built and compiled by Kysely once per database kind; each run binds its
+ * arguments to the same SQL text. Building and compiling a small query costs more than running
+ * it. The query's shape must not depend on its arguments: they may only be values Kysely sends
+ * as parameters.
+ */
+export function hotQuery<A extends unknown[], R>(
+  build: (db: Kysely<Schema>, ...args: A) => Compilable<R>,
+) {
+  const compiled = new WeakMap<object, { sql: string; parameters: readonly unknown[] }>();
+  return async (db: Kysely<Schema>, ...args: A): Promise<QueryResult<R>> => {
+    const kind = db.getExecutor().adapter;
+    let query = compiled.get(kind);
+    if (!query) {
+      const slots = args.map((_, i) => new Slot(i)) as A;
+      query = build(db, ...slots).compile();
+      const bound = new Set(query.parameters.filter((p) => p instanceof Slot).map((p) => p.index));
+      if (bound.size !== args.length)
+        throw new Error(`hot query leaves an argument out: ${query.sql}`);
+      compiled.set(kind, query);
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    return db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<R>);
+  };
+}

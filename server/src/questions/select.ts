@@ -1,6 +1,11 @@
 import type { Db } from '../db/database.js';
-import { setPlayerFields } from '../db/players.js';
-import { addQuestionResult, pickOldestAnswered, pickUnansweredInBand } from '../db/questions.js';
+import {
+  addQuestionResult,
+  findQuestion,
+  hasUnanswered,
+  pickOldestAnswered,
+  pickUnansweredInBand,
+} from '../db/questions.js';
 import type { Player, Question } from '../db/schema.js';
 import type { Economy } from '../game/economy.js';
 import { playerLevel, type Random } from '../game/rules.js';
@@ -23,7 +28,7 @@ export async function pickQuestion(
   bank: string,
   economy: Economy,
   random: Random,
-): Promise<{ id: number } | undefined> {
+): Promise<Question | undefined> {
   const s = economy.questionSelection;
   const target = targetBand(
     {
@@ -35,21 +40,25 @@ export async function pickQuestion(
     random(),
   );
   const key = Math.floor(random() * RAND_KEY_RANGE);
-  for (const band of bandsFrom(target, bandCount(s))) {
+  for (const [i, band] of bandsFrom(target, bandCount(s)).entries()) {
+    // Past the target band, one look tells whether any band still has a question for them.
+    if (i === 1 && !(await hasUnanswered(trx, player.id, bank))) break;
     const pick = await pickUnansweredInBand(trx, player.id, bank, band, key);
     if (pick) return pick;
   }
-  return pickOldestAnswered(trx, player.id, bank);
+  const oldest = await pickOldestAnswered(trx, player.id, bank);
+  return oldest && findQuestion(trx, oldest.id);
 }
 
-/** Play statistics of one answer, written in the answer's own transaction. */
+/** Play statistics of one answer, in the answer's own transaction: the question's are written,
+ *  the player's running right-rate is returned for the answer's one write of the player. */
 export async function recordPlay(
   trx: Db,
   player: Player,
   question: Question,
   isRight: boolean,
   economy: Economy,
-): Promise<void> {
+): Promise<number> {
   const s = economy.questionSelection;
   const band = questionBand(
     question.served_cnt + 1,
@@ -58,7 +67,5 @@ export async function recordPlay(
     s,
   );
   await addQuestionResult(trx, question.id, isRight, band);
-  await setPlayerFields(trx, player.id, {
-    recent_right: nextRecentRight(player.recent_right, isRight, s),
-  });
+  return nextRecentRight(player.recent_right, isRight, s);
 }

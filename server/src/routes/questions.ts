@@ -10,10 +10,9 @@ import { insertAward } from '../db/awards.js';
 import { grantChance } from '../db/chances.js';
 import { addDayAnswer, dayCounts } from '../db/days.js';
 import { credit } from '../db/ledger.js';
-import { closeIssue, findPlayer, lockPlayer, setPlayerFields } from '../db/players.js';
+import { closeIssue, lockPlayer, openIssue } from '../db/players.js';
 import {
-  findIssue,
-  findQuestion,
+  findIssuedQuestion,
   insertIssue,
   latestAnswer,
   recordAnswer,
@@ -52,8 +51,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
   playerEndpoint(app, ctx, ENDPOINTS.loadQuestionRand, async (_input, player) => {
     // An open question is only read: no lock, no write. The answer's transaction is what decides.
     if (player.open_issue_id !== null) {
-      const issue = await findIssue(ctx.database.db, player.open_issue_id);
-      const open = issue && (await findQuestion(ctx.database.db, issue.question_id));
+      const open = await findIssuedQuestion(ctx.database.db, player.open_issue_id);
       if (open) {
         ctx.metrics.questionsServed.inc();
         return ok(questionRecord(open));
@@ -65,15 +63,13 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
       async (trx) => {
         const p = await lockPlayer(trx, player.id);
         if (p.open_issue_id !== null) {
-          const issue = await findIssue(trx, p.open_issue_id);
-          const open = issue && (await findQuestion(trx, issue.question_id));
+          const open = await findIssuedQuestion(trx, p.open_issue_id);
           if (open) return open;
         }
         const pick = await pickQuestion(trx, p, questionBank, economy, ctx.random);
         if (!pick) throw new Refusal(CODE.notReady, '暂时没有题目，请稍后再试');
-        const issueId = await insertIssue(trx, p.id, pick.id, now);
-        await setPlayerFields(trx, p.id, { open_issue_id: issueId });
-        return (await findQuestion(trx, pick.id))!;
+        await openIssue(trx, p.id, await insertIssue(trx, p.id, pick.id, now));
+        return pick;
       },
       { durable: false },
     );
@@ -91,8 +87,9 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     }
     const reply = await ctx.database.transaction(async (trx) => {
       const p = await lockPlayer(trx, player.id);
-      const issue = p.open_issue_id === null ? undefined : await findIssue(trx, p.open_issue_id);
-      if (!issue || issue.question_id !== input.id) {
+      const issueId = p.open_issue_id;
+      const question = issueId === null ? undefined : await findIssuedQuestion(trx, issueId);
+      if (issueId === null || !question || question.id !== input.id) {
         // The same letter again for the question just answered is a retry after a lost reply:
         // it gets the original reply and pays nothing more.
         const last = await latestAnswer(trx, p.id);
@@ -105,40 +102,31 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         }
         throw new Refusal(CODE.questionNotIssued, '题目已失效，请刷新后重试');
       }
-      const question = (await findQuestion(trx, issue.question_id))!;
       if (optionText(question, input.answer) === '') {
         throw new Refusal(CODE.badRequest, '没有这个选项');
-      }
-      if (!(await closeIssue(trx, p.id, issue.id))) {
-        throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
       }
 
       const isRight = question.answer === input.answer;
       const today = localDay(now);
-      const day = await dayCounts(trx, p.id, today);
+      // The day's counts with this answer in them; the rules want them as they were before it.
+      const day = await addDayAnswer(trx, p.id, today, isRight);
       const outcome = settleAnswer(
         {
           balance: p.balance,
           totalAnswerCnt: p.total_answer_cnt,
           totalRightCnt: p.total_right_cnt,
           streak: p.streak,
-          todayRightCnt: day.rightCnt,
+          todayRightCnt: day.rightCnt - (isRight ? 1 : 0),
         },
         isRight,
         economy,
       );
-      await recordPlay(trx, p, question, isRight, economy);
-      await addDayAnswer(trx, p.id, today, isRight);
-      await setPlayerFields(trx, p.id, {
-        total_answer_cnt: outcome.after.totalAnswerCnt,
-        total_right_cnt: outcome.after.totalRightCnt,
-        streak: outcome.after.streak,
-      });
+      const recentRight = await recordPlay(trx, p, question, isRight, economy);
       if (outcome.award > 0) {
-        await credit(trx, p.id, outcome.award, `answer:${issue.id}`, 'answer', now);
+        await credit(trx, p.id, outcome.award, `answer:${issueId}`, 'answer', now);
       }
       if (outcome.bonusFen > 0) {
-        await credit(trx, p.id, outcome.bonusFen, `streak:${issue.id}`, 'streak-bonus', now);
+        await credit(trx, p.id, outcome.bonusFen, `streak:${issueId}`, 'streak-bonus', now);
       }
       const expiresAt = now + economy.wdcLifetime * 1000;
       if (outcome.regularChance !== null) {
@@ -165,10 +153,17 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         base_amount: outcome.award,
         multiplier: isRight ? videoMultiplier(economy, ctx.random) : 0,
         streak_to_restore: outcome.lostStreak,
-        source: `answer:${issue.id}`,
+        source: `answer:${issueId}`,
         created_at: now,
       });
-      const after = (await findPlayer(trx, p.id))!;
+      // Last of the player's writes, so that it returns the player as the answer leaves it.
+      const after = await closeIssue(trx, p.id, issueId, {
+        totalAnswerCnt: outcome.after.totalAnswerCnt,
+        totalRightCnt: outcome.after.totalRightCnt,
+        streak: outcome.after.streak,
+        recentRight,
+      });
+      if (!after) throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
       const data: AnswerResult = {
         isRight: isRight ? '1' : '0',
         totalAnswerRightCnt: String(after.total_right_cnt),
@@ -183,7 +178,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         extra: transId,
         playerId: String(after.id),
       };
-      await recordAnswer(trx, issue.id, { letter: input.answer, isRight, reply: data, now });
+      await recordAnswer(trx, issueId, { letter: input.answer, isRight, reply: data, now });
       return data;
     });
     return ok(reply);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HelmetOptions } from 'helmet';
 import { CODE } from '../game/refusal.js';
 import { privacyPolicyHtml, userAgreementHtml } from '../web/agreements.js';
 import type { AppContext } from './context.js';
@@ -56,15 +57,17 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
   const privacyPolicy = privacyPolicyHtml(APP_NAME);
   // The phone shells frame the agreements from their own origins.
   const framedByApp = {
-    helmet: {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          ...CONTENT_SECURITY_POLICY,
-          frameAncestors: ["'self'", ...ctx.config.corsOrigins],
+    config: {
+      securityHeaders: {
+        contentSecurityPolicy: {
+          useDefaults: false as const,
+          directives: {
+            ...CONTENT_SECURITY_POLICY,
+            frameAncestors: ["'self'", ...ctx.config.corsOrigins],
+          },
         },
-      },
-      frameguard: false as const,
+        frameguard: false,
+      } satisfies HelmetOptions,
     },
   };
   app.get(USER_AGREEMENT_PATH, framedByApp, async (_request, reply) =>
