@@ -5,6 +5,17 @@ import { readFileSync } from 'node:fs';
 import { baseUrlProblem } from './src/config';
 import { precompress } from './scripts/precompress';
 
+// The app renders through preact/compat: the same API as React at a fraction of the bytes. The
+// sources (and Testing Library in the unit tests) keep importing React's names.
+const preactCompat = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+];
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -16,7 +27,9 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(`VITE_BASE_URL: ${problem}`);
   }
   return {
-    plugins: [react(), precompress()],
+    // React's fast refresh cannot patch preact components; an edit reloads the page instead.
+    plugins: [react({ refreshExclude: /./ }), precompress()],
+    resolve: { alias: preactCompat },
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
@@ -37,6 +50,16 @@ export default defineConfig(({ command, mode }) => {
       setupFiles: ['./src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
       css: { modules: { classNameStrategy: 'non-scoped' } },
+      // Testing Library's ES build, bundled through Vite so that its imports of React take the
+      // aliases above (its CommonJS build would load React itself).
+      alias: [
+        { find: /^react-dom\/test-utils$/, replacement: '/src/test/act.ts' },
+        {
+          find: /^@testing-library\/react$/,
+          replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+        },
+      ],
+      server: { deps: { inline: [/@testing-library\/react/] } },
     },
   };
 });

@@ -8,6 +8,7 @@ import {
   navigator,
   useStateObject,
 } from './framework';
+import './framework/effectTiming';
 import './framework/global.css';
 import { InitManger } from './manager/init_sdk';
 import { ListenerManager } from './manager/listenerManager';
