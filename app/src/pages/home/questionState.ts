@@ -459,8 +459,12 @@ export class _QuestionState extends State implements QuestionHost {
   handleNext(dialog: Route): void {
     this.needRead = true;
     Audio.instance.play('nextQuestion.mp3');
-    void this.getQuestion();
-    this.getUserQsDetail();
+    // The requests go out one task later: the tap's own task only closes the dialog (and starts
+    // the flight), which keeps it short on a slow phone.
+    this.after(0, () => {
+      void this.getQuestion();
+      this.getUserQsDetail();
+    });
     void FluMeng.event('Home_Next');
     dialog.close();
   }
