@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { SafeArea, useStateObject } from '../../framework';
 import { btns } from '../Component/btns';
 import { PageBackground } from '../Component/PageBackground';
@@ -13,16 +13,24 @@ import { _QuestionState, type QuestionProps, type SlideAnimation } from './quest
 import styles from './Question.module.css';
 
 const OUT_OF_VIEW = 1.5;
-const noSubscription = () => () => {};
 
-/** Keeps its option where the slide animation says, in widths of the option itself. */
+/**
+ * Keeps its option where the slide animation says, in widths of the option itself. Each tick moves
+ * the box directly, so a slide redraws nothing else on the page.
+ */
 function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: ReactNode }) {
-  const offset = useSyncExternalStore(
-    slide?.subscribe ?? noSubscription,
-    () => slide?.value ?? OUT_OF_VIEW,
-  );
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const place = () => {
+      element.style.transform = `translateX(${(slide?.value ?? OUT_OF_VIEW) * 100}%)`;
+    };
+    place();
+    return slide?.subscribe(place);
+  }, [slide]);
   return (
-    <div className={styles.option} style={{ transform: `translateX(${offset * 100}%)` }}>
+    <div ref={box} className={styles.option}>
       {children}
     </div>
   );
