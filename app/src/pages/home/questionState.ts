@@ -459,11 +459,11 @@ export class _QuestionState extends State implements QuestionHost {
   handleNext(dialog: Route): void {
     this.needRead = true;
     Audio.instance.play('nextQuestion.mp3');
-    // The requests go out one task later: the tap's own task only closes the dialog (and starts
-    // the flight), which keeps it short on a slow phone.
+    // The requests go out in tasks of their own after the tap's, which only closes the dialog
+    // (and starts the flight): each stays short enough for the flight's frames on a slow phone.
     this.after(0, () => {
       void this.getQuestion();
-      this.getUserQsDetail();
+      this.after(0, () => this.getUserQsDetail());
     });
     void FluMeng.event('Home_Next');
     dialog.close();
