@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SafeArea, useStateObject } from '../../framework';
 import { btns } from '../Component/btns';
 import { PageBackground } from '../Component/PageBackground';
@@ -36,6 +36,21 @@ function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: 
   );
 }
 
+/** The progress row's red envelope, growing and shrinking with the page's pulse. */
+function PulsingEnvelope({ state }: { state: _QuestionState }) {
+  const pulseOn = useSyncExternalStore(state.subscribePulse, () => state.pulseOn);
+  return (
+    <img
+      ref={(element) => {
+        state.redKey.current = element;
+      }}
+      className={pulseOn ? `${styles.redEnvelope} ${styles.pulsed}` : styles.redEnvelope}
+      src="images/index/redEnvelope2.png"
+      alt=""
+    />
+  );
+}
+
 /** Header row: the balance at the left, the red envelope shelf button at the right. */
 function top(state: _QuestionState): ReactNode {
   return (
@@ -64,16 +79,7 @@ function streakAndProgress(state: _QuestionState): ReactNode {
           aria-label="提现机会红包"
           onClick={() => state.tapRedEnvelope()}
         >
-          <img
-            ref={(element) => {
-              state.redKey.current = element;
-            }}
-            className={
-              state.pulseOn ? `${styles.redEnvelope} ${styles.pulsed}` : styles.redEnvelope
-            }
-            src="images/index/redEnvelope2.png"
-            alt=""
-          />
+          <PulsingEnvelope state={state} />
         </button>
       </div>
     </div>
