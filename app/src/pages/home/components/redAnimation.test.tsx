@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelopePositions, envelopeTransform, RedAnimation } from './redAnimation';
+import {
+  _RedAnimationState,
+  envelopePositions,
+  envelopeTransform,
+  RedAnimation,
+} from './redAnimation';
 
 const logs = vi.hoisted(() => [] as string[]);
 vi.mock('../../../utils/log', () => ({ log: (...parts: unknown[]) => logs.push(parts.join(' ')) }));
@@ -94,65 +99,20 @@ describe('RedAnimation', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
-  it('hands each envelope its whole path to the browser once the start is drawn', () => {
-    type Run = { img: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions };
-    const runs: Run[] = [];
-    const cancel = vi.fn();
-    const original = Element.prototype.animate;
-    Element.prototype.animate = function (this: Element, keyframes, options) {
-      runs.push({
-        img: this,
-        keyframes: keyframes as Keyframe[],
-        options: options as KeyframeAnimationOptions,
-      });
-      return { cancel } as unknown as Animation;
-    };
-    const numbers = (text: unknown) =>
-      String(text)
-        .match(/-?\d+(\.\d+)?(e-?\d+)?/g)
-        ?.map(Number) ?? [];
-    try {
-      const { unmount } = render(<RedAnimation dx={1000} dy={500} onFinish={() => {}} />);
-      expect(runs).toHaveLength(0);
-      act(() => void vi.advanceTimersByTime(0));
-      const imgs = [...envelopes()];
-      expect(runs.map((run) => run.img)).toEqual(imgs.flatMap((img) => [img, img]));
-      // The eased run follows y = x²: its cubic Bézier's points give y(s) = x(s)² all along.
-      const [x1 = NaN, y1 = NaN, x2 = NaN, y2 = NaN] = numbers(runs.at(1)?.options.easing);
-      for (const s of [0.1, 0.37, 0.5, 0.9]) {
-        const bezier = (p1: number, p2: number) =>
-          3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
-        expect(bezier(y1, y2)).toBeCloseTo(bezier(x1, x2) ** 2, 9);
-      }
-      // Both runs together put each picture where the clock's drawing would at any progress.
-      imgs.forEach((img, k) => {
-        const pair = runs.filter((run) => run.img === img);
-        expect(pair).toHaveLength(2);
-        const [straight, eased] = pair as [Run, Run];
-        expect(straight.options).toMatchObject({
-          duration: 800,
-          fill: 'forwards',
-          easing: 'linear',
-        });
-        expect(eased.options).toMatchObject({ duration: 800, fill: 'forwards' });
-        const [[fx = NaN, fy = NaN] = [], [tx = NaN, ty = NaN] = []] = straight.keyframes.map(
-          (frame) => numbers(frame.translate),
-        );
-        const [ax = NaN, ay = NaN, angle = NaN] = numbers(eased.keyframes.at(-1)?.transform);
-        for (const t of [0, 0.25, 0.5, 0.8, 1]) {
-          const top = 485 + (20 - 485) * t;
-          const drawn = envelopePositions(t, top, 1000).map(envelopeTransform).at(k);
-          const [wx = NaN, wy = NaN, wa = NaN] = numbers(drawn);
-          expect([fx + (tx - fx) * t + ax * t * t, fy + (ty - fy) * t + ay * t * t, angle]).toEqual(
-            [expect.closeTo(wx, 6), expect.closeTo(wy, 6), expect.closeTo(wa, 9)],
-          );
-        }
-      });
-      unmount();
-      expect(cancel).toHaveBeenCalledTimes(42);
-    } finally {
-      Element.prototype.animate = original;
-    }
+  it('moves the drawn envelopes itself on every tick, at the progress of the clock', () => {
+    const state = new _RedAnimationState({ dx: 1000, dy: 500, onFinish: () => {} });
+    state.initState();
+    vi.advanceTimersByTime(0);
+    const layer = document.createElement('div');
+    const imgs = Array.from({ length: 21 }, () => layer.appendChild(document.createElement('img')));
+    state.fly(layer);
+    vi.advanceTimersByTime(400);
+    const t = state._animation ?? NaN;
+    expect(t).toBeGreaterThan(0.4);
+    expect(t).toBeLessThan(0.6);
+    const expected = envelopePositions(t, 485 + (20 - 485) * t, 1000).map(envelopeTransform);
+    expect(imgs.map((img) => img.style.transform)).toEqual(expected);
+    state.dispose();
   });
 
   it('never reports the end when removed before 800 ms', () => {

@@ -11,13 +11,10 @@ const END_TOP = 20;
 /** The envelope picture is drawn 40 wide; 50 high from its 40 × 50 proportions. */
 const ENVELOPE_WIDTH = 40;
 const ENVELOPE_HEIGHT = 50;
-/** y = x² as a timing function: the cubic Bézier (0, 0), (1/3, 0), (2/3, 1/3), (1, 1). */
-const SQUARE = `cubic-bezier(${1 / 3}, 0, ${2 / 3}, ${1 / 3})`;
 
 const PI = Math.PI;
 /** Per envelope, in drawing order: Bézier control offset c, vertical offset e, angle a. */
-type Envelope = readonly [c: number, e: number, a: number];
-const ENVELOPES: readonly Envelope[] = [
+const ENVELOPES: ReadonlyArray<readonly [c: number, e: number, a: number]> = [
   [120, 10, -PI / 12],
   [100, 6, PI / 24],
   [80, 0, PI / 36],
@@ -49,43 +46,28 @@ export interface EnvelopePosition {
   angle: number;
 }
 
-function envelopeAt([c, e, angle]: Envelope, t: number, topValue: number, dx: number) {
-  const u = 1 - t;
-  return { left: u * u * dx + 2 * t * u * (dx + c) + t * t * END_LEFT, top: topValue + e, angle };
-}
-
 /** The 21 envelopes at progress `t` with the common vertical position `topValue`. */
 export function envelopePositions(t: number, topValue: number, dx: number): EnvelopePosition[] {
-  return ENVELOPES.map((envelope) => envelopeAt(envelope, t, topValue, dx));
-}
-
-/** The common vertical position at progress `t`: from `dy` − 15 to 20. */
-function topValueAt(t: number, dy: number): number {
-  const startTop = dy - 15;
-  return startTop + (END_TOP - startTop) * t;
+  const u = 1 - t;
+  return ENVELOPES.map(([c, e, angle]) => ({
+    left: u * u * dx + 2 * t * u * (dx + c) + t * t * END_LEFT,
+    top: topValue + e,
+    angle,
+  }));
 }
 
 /**
  * The CSS transform that draws an envelope whose box, margin included, is turned about the
  * box's centre: the picture's corner goes round that centre, then the picture turns itself.
  */
-export function envelopeTransform(position: EnvelopePosition): string {
-  const { x, y } = pictureCorner(position);
-  return `translate(${x}px, ${y}px) rotate(${position.angle}rad)`;
-}
-
-type Corner = { x: number; y: number };
-
-/** Where the turn about the box's centre puts the picture's corner. */
-function pictureCorner({ left, top, angle }: EnvelopePosition): Corner {
+export function envelopeTransform({ left, top, angle }: EnvelopePosition): string {
   const cx = (left + ENVELOPE_WIDTH) / 2;
   const cy = (top + ENVELOPE_HEIGHT) / 2;
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
-  return {
-    x: cx + cos * (left - cx) - sin * (top - cy),
-    y: cy + sin * (left - cx) + cos * (top - cy),
-  };
+  const x = cx + cos * (left - cx) - sin * (top - cy);
+  const y = cy + sin * (left - cx) + cos * (top - cy);
+  return `translate(${x}px, ${y}px) rotate(${angle}rad)`;
 }
 
 /** Drawn before the motion is set up, or when a frame cannot be drawn. */
@@ -97,43 +79,12 @@ export interface RedAnimationProps {
   onFinish: () => void;
 }
 
-/** One envelope's flight as two animations the browser runs by itself, both from t = 0 to 1. */
-export interface EnvelopeMotion {
-  /** Linear, on the `translate` property. */
-  translate: Keyframe[];
-  /** Eased by t², on `transform`, which applies after `translate`. */
-  transform: Keyframe[];
-}
-
-/**
- * The picture's corner moves along a parabola in t, p(t) = a + b·t + c·t² (a quadratic curve
- * sideways, a straight line downwards, then a fixed turn). The browser draws it exactly as a
- * straight run from a to a + b plus a run from 0 to c eased by t².
- */
-export function envelopeMotions(dx: number, dy: number): EnvelopeMotion[] {
-  return ENVELOPES.map((envelope) => {
-    const [start, middle, end] = [0, 0.5, 1].map((t) =>
-      pictureCorner(envelopeAt(envelope, t, topValueAt(t, dy), dx)),
-    ) as [Corner, Corner, Corner];
-    const c = { x: 2 * (start.x + end.x - 2 * middle.x), y: 2 * (start.y + end.y - 2 * middle.y) };
-    const turn = `rotate(${envelope[2]}rad)`;
-    return {
-      translate: [
-        { translate: `${start.x}px ${start.y}px` },
-        { translate: `${end.x - c.x}px ${end.y - c.y}px` },
-      ],
-      transform: [
-        { transform: `translate(0px, 0px) ${turn}` },
-        { transform: `translate(${c.x}px, ${c.y}px) ${turn}` },
-      ],
-    };
-  });
-}
-
 export class _RedAnimationState extends State {
   controller: AnimationController | null = null;
   topValue: number | null = null;
   _animation: number | null = null;
+  /** The drawn layer, once its 21 envelopes stand at their start. */
+  private layer: HTMLElement | null = null;
 
   constructor(private readonly props: RedAnimationProps) {
     super();
@@ -151,48 +102,42 @@ export class _RedAnimationState extends State {
     this.own(() => controller.dispose());
     log(`width = ${topSizeTool.getWidth()}`);
     const { dy, onFinish } = this.props;
-    // The clock keeps the values; the frames in between are the browser's own animation
-    // (`fly`), so no tick redraws the layer or touches the page.
+    const startTop = dy - 15;
     controller.addListener(() => {
-      this.topValue = topValueAt(controller.value, dy);
+      this.topValue = startTop + (END_TOP - startTop) * controller.value;
       this._animation = controller.value;
+      this.drawFrame();
     });
     controller.addStatusListener((status) => {
-      if (status !== 'completed' || !this.mounted) return;
-      this.setState();
-      onFinish();
+      if (status === 'completed' && this.mounted) onFinish();
     });
     this.setState(() => {
-      this.topValue = topValueAt(0, dy);
+      this.topValue = startTop;
       this._animation = 0;
     });
   }
 
-  /**
-   * Starts the clock and, once the 21 envelopes are drawn at their start, hands their motion to
-   * the browser: transforms run off the main thread, so the flight keeps its frames while the
-   * page works.
-   */
+  /** Starts the clock once the layer has drawn its envelopes at their start. */
   fly(layer: HTMLElement): void {
-    const controller = this.controller;
-    if (!controller || controller.status !== 'dismissed') return;
-    const envelopes = [...layer.querySelectorAll('img')];
-    if (envelopes.length === ENVELOPES.length && typeof layer.animate === 'function') {
-      const timing = { duration: FLIGHT_MS, fill: 'forwards' } as const;
-      const motions = envelopeMotions(this.props.dx, this.props.dy).flatMap((motion, k) => {
-        const img = envelopes[k];
-        if (!img) return [];
-        return [
-          img.animate(motion.translate, { ...timing, easing: 'linear' }),
-          img.animate(motion.transform, { ...timing, easing: SQUARE }),
-        ];
-      });
-      this.own(() => motions.forEach((motion) => motion.cancel()));
-    }
-    void controller.forward();
+    if (this.layer || !this.controller) return;
+    this.layer = layer;
+    void this.controller.forward();
   }
 
-  /** The envelopes as the clock stands, rebuilt from it every time. */
+  /**
+   * Each tick moves the envelopes' boxes directly: a frame of the flight is 21 transforms, with
+   * no redraw of the layer through React.
+   */
+  private drawFrame(): void {
+    if (!this.mounted || !this.layer) return;
+    const envelopes = this.layer.querySelectorAll('img');
+    this.positions().forEach((position, k) => {
+      const img = envelopes.item(k);
+      if (img) img.style.transform = envelopeTransform(position);
+    });
+  }
+
+  /** The envelopes of the current frame, rebuilt from the clock every time. */
   positions(): EnvelopePosition[] {
     if (this.topValue === null || this._animation === null) return RESTING;
     const all = envelopePositions(this._animation, this.topValue, this.props.dx);
