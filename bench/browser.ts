@@ -3,14 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import {
-  answerRight,
-  option,
-  presentedQuestion,
-  questionText,
-  startBound,
-  tab,
-} from '../e2e/tests/helpers.js';
+import { answerRight, presentedQuestion, startBound, tab } from '../e2e/tests/helpers.js';
 import { percentile } from './stats.js';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -193,17 +186,23 @@ export async function tabSwitchHeap(
   }
 }
 
-/** Intervals between the frames drawn in the next 900 ms (the flight lasts 800). */
-function frameIntervals(page: Page): Promise<number[]> {
+/**
+ * Intervals between the frames drawn while the flight's layer is on screen: from the first frame
+ * that has it to the first frame without it.
+ */
+function flightFrameIntervals(page: Page): Promise<number[]> {
   return page.evaluate(
     () =>
-      new Promise<number[]>((resolve) => {
+      new Promise<number[]>((resolve, reject) => {
         const stamps: number[] = [];
-        const end = performance.now() + 900;
+        const giveUp = performance.now() + 15_000;
         const frame = (t: number) => {
-          stamps.push(t);
-          if (t < end) requestAnimationFrame(frame);
-          else resolve(stamps.slice(1).map((s, i) => s - stamps[i]!));
+          const flying = document.querySelector('[data-testid="red-animation"]') !== null;
+          if (flying || stamps.length > 0) stamps.push(t);
+          if (!flying && stamps.length > 0)
+            return resolve(stamps.slice(1).map((s, i) => s - stamps[i]!));
+          if (t > giveUp) return reject(new Error('no flight within 15 s'));
+          requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
@@ -219,8 +218,8 @@ export async function bareFlights(browser: Browser, url: string, count: number) 
     await slowCpu(page);
     const p95: number[] = [];
     for (let i = 0; i < count; i++) {
-      const frames = frameIntervals(page);
-      await page.getByRole('button', { name: 'fly' }).tap();
+      const frames = flightFrameIntervals(page);
+      await page.locator('button', { hasText: 'fly' }).tap();
       p95.push(percentile(await frames, 95));
       await page.waitForTimeout(300);
     }
@@ -235,9 +234,34 @@ export interface FlightFigures {
   longestTaskMs: number;
 }
 
+// While an answer cycle is measured, the page is driven through plain selectors and in-page
+// checks: role and accessible-name queries walk the whole page and, under the slowed CPU, are
+// long tasks of their own that the observer would count against the game.
+const plainOption = (page: Page, letter: string) =>
+  page.locator('button', { hasText: new RegExp(`^选项${letter}$`) });
+
+/** Waits for a question other than `previous` whose right option stands inside the screen. */
+async function plainPresented(page: Page, previous: string): Promise<string> {
+  const handle = await page.waitForFunction(
+    (prev) => {
+      const text = /测试题\d+：请选([ABCD])/.exec(document.body.textContent ?? '');
+      if (!text || text[0] === prev) return null;
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === `选项${text[1]}`,
+      );
+      const box = button?.getBoundingClientRect();
+      return box && box.width > 0 && box.left >= 0 && box.right <= innerWidth ? text[0] : null;
+    },
+    previous,
+    { polling: 50, timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
 /**
  * Right answers whose reward dialog is closed by its own button, which starts the red envelope
- * flight: frame intervals during the flight, and the longest task in each answer cycle.
+ * flight: frame intervals while the flight is on screen, and the longest task in each answer
+ * cycle, from the tap on the option to the next question standing in place.
  */
 export async function flights(browser: Browser, base: string, count: number) {
   const context = await phoneContext(browser, base);
@@ -247,11 +271,15 @@ export async function flights(browser: Browser, base: string, count: number) {
     await tab(page, '答题').tap();
     await answerRight(page, 1);
     await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[] };
+      const w = window as unknown as {
+        __longTasks: number[];
+        __longTaskObserver: PerformanceObserver;
+      };
       w.__longTasks = [];
-      new PerformanceObserver((list) => {
+      w.__longTaskObserver = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
+      });
+      w.__longTaskObserver.observe({ type: 'longtask' });
     });
     await slowCpu(page);
     const figures: FlightFigures[] = [];
@@ -261,25 +289,28 @@ export async function flights(browser: Browser, base: string, count: number) {
         (window as unknown as { __longTasks: number[] }).__longTasks = [];
       });
       const letter = /请选([ABCD])/.exec(text)![1]!;
-      await option(page, letter).tap();
+      await plainOption(page, letter).tap();
       if (n % 5 !== 0) {
-        const reward = page.getByRole('dialog').filter({ hasText: '恭喜获得奖励' });
-        const button = reward.getByRole('button', { name: '领奖，开始下一题' });
+        const button = page.locator('[role="dialog"] button', { hasText: '领奖，开始下一题' });
         await button.waitFor({ timeout: 15_000 });
-        const frames = frameIntervals(page);
+        const frames = flightFrameIntervals(page);
         await button.tap();
         const intervals = await frames;
-        text = await presentedQuestion(page, text);
-        await expect(questionText(page)).toBeVisible();
-        const longTasks = await page.evaluate(
-          () => (window as unknown as { __longTasks: number[] }).__longTasks,
-        );
+        text = await plainPresented(page, text);
+        const longTasks = await page.evaluate(() => {
+          const w = window as unknown as {
+            __longTasks: number[];
+            __longTaskObserver: PerformanceObserver;
+          };
+          // Entries not yet handed to the callback.
+          return [...w.__longTasks, ...w.__longTaskObserver.takeRecords().map((e) => e.duration)];
+        });
         figures.push({
           frameP95Ms: percentile(intervals, 95),
           longestTaskMs: Math.max(0, ...longTasks),
         });
       } else {
-        text = await presentedQuestion(page, text);
+        text = await plainPresented(page, text);
       }
     }
     return figures;

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useSyncExternalStore,
@@ -34,13 +35,21 @@ export function NavigatorHost({ nav = navigator }: { nav?: NavigatorState }) {
   );
 }
 
-function RouteLayer({ route, covered }: { route: Route; covered: boolean }) {
-  const style = { '--transition-ms': `${route.transitionMs}ms` } as CSSProperties;
-  const content = (
+/**
+ * What a route builds. Memoised: opening or closing another route redraws the layers' frames,
+ * not every page and dialog under them.
+ */
+const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
+  return (
     <RouteContext.Provider value={route}>
       <ErrorBoundary onLeave={() => route.close()}>{route.render(route)}</ErrorBoundary>
     </RouteContext.Provider>
   );
+});
+
+function RouteLayer({ route, covered }: { route: Route; covered: boolean }) {
+  const style = { '--transition-ms': `${route.transitionMs}ms` } as CSSProperties;
+  const content = <RouteContent route={route} />;
   if (route.kind === 'page') {
     return (
       <div className={styles.page} style={style} aria-hidden={covered || undefined}>

@@ -22,27 +22,30 @@ function Flight() {
       <button type="button" onClick={fly}>
         fly
       </button>
-      {t !== null &&
-        Array.from({ length: ENVELOPES }, (_, i) => {
-          const u = 1 - t;
-          const c = 120 - i * 20;
-          const left = u * u * 300 + 2 * t * u * (300 + c) + t * t * 100;
-          const top = 600 + (20 - 600) * t;
-          return (
-            <div
-              key={i}
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: 0,
-                width: 40,
-                height: 50,
-                background: '#e53935',
-                transform: `translate(${left}px, ${top}px) rotate(${i / 7}rad)`,
-              }}
-            />
-          );
-        })}
+      {t !== null && (
+        <div data-testid="red-animation">
+          {Array.from({ length: ENVELOPES }, (_, i) => {
+            const u = 1 - t;
+            const c = 120 - i * 20;
+            const left = u * u * 300 + 2 * t * u * (300 + c) + t * t * 100;
+            const top = 600 + (20 - 600) * t;
+            return (
+              <div
+                key={i}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  width: 40,
+                  height: 50,
+                  background: '#e53935',
+                  transform: `translate(${left}px, ${top}px) rotate(${i / 7}rad)`,
+                }}
+              />
+            );
+          })}
+        </div>
+      )}
     </main>
   );
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SafeArea, useStateObject } from '../../framework';
 import { btns } from '../Component/btns';
 import { PageBackground } from '../Component/PageBackground';
@@ -13,18 +13,41 @@ import { _QuestionState, type QuestionProps, type SlideAnimation } from './quest
 import styles from './Question.module.css';
 
 const OUT_OF_VIEW = 1.5;
-const noSubscription = () => () => {};
 
-/** Keeps its option where the slide animation says, in widths of the option itself. */
+/**
+ * Keeps its option where the slide animation says, in widths of the option itself. Each tick moves
+ * the box directly, so a slide redraws nothing else on the page.
+ */
 function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: ReactNode }) {
-  const offset = useSyncExternalStore(
-    slide?.subscribe ?? noSubscription,
-    () => slide?.value ?? OUT_OF_VIEW,
-  );
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const place = () => {
+      element.style.transform = `translateX(${(slide?.value ?? OUT_OF_VIEW) * 100}%)`;
+    };
+    place();
+    return slide?.subscribe(place);
+  }, [slide]);
   return (
-    <div className={styles.option} style={{ transform: `translateX(${offset * 100}%)` }}>
+    <div ref={box} className={styles.option}>
       {children}
     </div>
+  );
+}
+
+/** The progress row's red envelope, growing and shrinking with the page's pulse. */
+function PulsingEnvelope({ state }: { state: _QuestionState }) {
+  const pulseOn = useSyncExternalStore(state.subscribePulse, () => state.pulseOn);
+  return (
+    <img
+      ref={(element) => {
+        state.redKey.current = element;
+      }}
+      className={pulseOn ? `${styles.redEnvelope} ${styles.pulsed}` : styles.redEnvelope}
+      src="images/index/redEnvelope2.png"
+      alt=""
+    />
   );
 }
 
@@ -56,16 +79,7 @@ function streakAndProgress(state: _QuestionState): ReactNode {
           aria-label="提现机会红包"
           onClick={() => state.tapRedEnvelope()}
         >
-          <img
-            ref={(element) => {
-              state.redKey.current = element;
-            }}
-            className={
-              state.pulseOn ? `${styles.redEnvelope} ${styles.pulsed}` : styles.redEnvelope
-            }
-            src="images/index/redEnvelope2.png"
-            alt=""
-          />
+          <PulsingEnvelope state={state} />
         </button>
       </div>
     </div>

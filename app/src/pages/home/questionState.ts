@@ -156,6 +156,7 @@ export class _QuestionState extends State implements QuestionHost {
   questionLoadFailed = false;
   pulseTimer: Timer | null = null;
   pulseOn = false;
+  private readonly pulseListeners = new Set<() => void>();
   /** The progress row's red envelope picture. */
   readonly redKey: { current: HTMLElement | null } = { current: null };
   dx = 0;
@@ -461,8 +462,12 @@ export class _QuestionState extends State implements QuestionHost {
   handleNext(dialog: Route): void {
     this.needRead = true;
     Audio.instance.play('nextQuestion.mp3');
-    void this.getQuestion();
-    this.getUserQsDetail();
+    // The requests go out in tasks of their own after the tap's, which only closes the dialog
+    // (and starts the flight): each stays short enough for the flight's frames on a slow phone.
+    this.after(0, () => {
+      void this.getQuestion();
+      this.after(0, () => this.getUserQsDetail());
+    });
     void FluMeng.event('Home_Next');
     dialog.close();
   }
@@ -618,11 +623,16 @@ export class _QuestionState extends State implements QuestionHost {
     this.pulseTimer?.cancel();
     this.pulseTimer = this.every(PULSE_MS, () => {
       if (!this.mounted) return;
-      this.setState(() => {
-        this.pulseOn = !this.pulseOn;
-      });
+      this.pulseOn = !this.pulseOn;
+      for (const listener of [...this.pulseListeners]) listener();
     });
   }
+
+  /** Redraws the pulsing picture alone: twice a second, the rest of the page stays as it is. */
+  readonly subscribePulse = (listener: () => void): (() => void) => {
+    this.pulseListeners.add(listener);
+    return () => this.pulseListeners.delete(listener);
+  };
 
   /** The progress row's red envelope: to the user tab, where the chances are drawn. */
   tapRedEnvelope(): void {

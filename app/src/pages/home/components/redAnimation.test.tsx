@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelopePositions, envelopeTransform, RedAnimation } from './redAnimation';
+import {
+  _RedAnimationState,
+  envelopePositions,
+  envelopeTransform,
+  RedAnimation,
+} from './redAnimation';
 
 const logs = vi.hoisted(() => [] as string[]);
 vi.mock('../../../utils/log', () => ({ log: (...parts: unknown[]) => logs.push(parts.join(' ')) }));
@@ -92,6 +97,22 @@ describe('RedAnimation', () => {
     expect(last).toEqual(envelopePositions(1, 20, 1000).map(envelopeTransform));
     act(() => void vi.advanceTimersByTime(2000));
     expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves the drawn envelopes itself on every tick, at the progress of the clock', () => {
+    const state = new _RedAnimationState({ dx: 1000, dy: 500, onFinish: () => {} });
+    state.initState();
+    vi.advanceTimersByTime(0);
+    const layer = document.createElement('div');
+    const imgs = Array.from({ length: 21 }, () => layer.appendChild(document.createElement('img')));
+    state.fly(layer);
+    vi.advanceTimersByTime(400);
+    const t = state._animation ?? NaN;
+    expect(t).toBeGreaterThan(0.4);
+    expect(t).toBeLessThan(0.6);
+    const expected = envelopePositions(t, 485 + (20 - 485) * t, 1000).map(envelopeTransform);
+    expect(imgs.map((img) => img.style.transform)).toEqual(expected);
+    state.dispose();
   });
 
   it('never reports the end when removed before 800 ms', () => {

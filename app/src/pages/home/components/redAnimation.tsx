@@ -1,3 +1,4 @@
+import { memo, useLayoutEffect, useRef } from 'react';
 import { AnimationController, State, useStateObject } from '../../../framework';
 import { log } from '../../../utils/log';
 import { topSizeTool } from '../../../topsize';
@@ -82,6 +83,8 @@ export class _RedAnimationState extends State {
   controller: AnimationController | null = null;
   topValue: number | null = null;
   _animation: number | null = null;
+  /** The drawn layer, once its 21 envelopes stand at their start. */
+  private layer: HTMLElement | null = null;
 
   constructor(private readonly props: RedAnimationProps) {
     super();
@@ -100,12 +103,11 @@ export class _RedAnimationState extends State {
     log(`width = ${topSizeTool.getWidth()}`);
     const { dy, onFinish } = this.props;
     const startTop = dy - 15;
-    controller.addListener(() =>
-      this.setState(() => {
-        this.topValue = startTop + (END_TOP - startTop) * controller.value;
-        this._animation = controller.value;
-      }),
-    );
+    controller.addListener(() => {
+      this.topValue = startTop + (END_TOP - startTop) * controller.value;
+      this._animation = controller.value;
+      this.drawFrame();
+    });
     controller.addStatusListener((status) => {
       if (status === 'completed' && this.mounted) onFinish();
     });
@@ -113,7 +115,26 @@ export class _RedAnimationState extends State {
       this.topValue = startTop;
       this._animation = 0;
     });
-    void controller.forward();
+  }
+
+  /** Starts the clock once the layer has drawn its envelopes at their start. */
+  fly(layer: HTMLElement): void {
+    if (this.layer || !this.controller) return;
+    this.layer = layer;
+    void this.controller.forward();
+  }
+
+  /**
+   * Each tick moves the envelopes' boxes directly: a frame of the flight is 21 transforms, with
+   * no redraw of the layer through React.
+   */
+  private drawFrame(): void {
+    if (!this.mounted || !this.layer) return;
+    const envelopes = this.layer.querySelectorAll('img');
+    this.positions().forEach((position, k) => {
+      const img = envelopes.item(k);
+      if (img) img.style.transform = envelopeTransform(position);
+    });
   }
 
   /** The envelopes of the current frame, rebuilt from the clock every time. */
@@ -125,11 +146,19 @@ export class _RedAnimationState extends State {
   }
 }
 
-/** The burst of red envelopes flying from (dx, dy) to the top-left corner. */
-export function RedAnimation(props: RedAnimationProps) {
+/**
+ * The burst of red envelopes flying from (dx, dy) to the top-left corner. Memoised: the page's
+ * own redraws during the flight leave it alone.
+ */
+export const RedAnimation = memo(function RedAnimation(props: RedAnimationProps) {
   const state = useStateObject(() => new _RedAnimationState(props));
+  const layer = useRef<HTMLDivElement>(null);
+  const setUp = state._animation !== null;
+  useLayoutEffect(() => {
+    if (setUp && layer.current) state.fly(layer.current);
+  }, [state, setUp]);
   return (
-    <div className={styles.layer} data-testid="red-animation">
+    <div ref={layer} className={styles.layer} data-testid="red-animation">
       {state.positions().map((position, index) => (
         <img
           key={index}
@@ -141,4 +170,4 @@ export function RedAnimation(props: RedAnimationProps) {
       ))}
     </div>
   );
-}
+});
