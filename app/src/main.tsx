@@ -19,6 +19,7 @@ import { isNative } from './platform/runtime';
 import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
+import { installSimulators } from './simulators';
 import { Tracking } from './tracking/tracking';
 import { API, type UserInfo } from './utils/api';
 import { AudioBg } from './utils/audio';
@@ -242,29 +243,25 @@ export function ClosedScreen({ onReopen }: { onReopen: () => void }) {
   );
 }
 
-export async function main(container: HTMLElement): Promise<Root> {
-  applyBrandColours(document.documentElement);
-  HttpUtils.setToast((context, message) => Toast.toast(context, message));
-  if (!isNative()) {
+/** Starts the app in `container`; a failure to start rejects. */
+export function main(container: HTMLElement): Promise<Root> {
+  return new Promise((resolve) => {
+    applyBrandColours(document.documentElement);
+    HttpUtils.setToast((context, message) => Toast.toast(context, message));
     // The stand-ins for the outside SDKs; a phone talks to the real ones and never loads them.
-    try {
-      const { installSimulators } = await import('./simulators');
-      installSimulators();
-    } catch (error) {
-      log('simulators failed to start', error);
-    }
-  }
-  let root = createRoot(container);
-  root.render(<MyApp />);
-  setWebCloseHandler(() => {
-    AudioBg.instance.stop();
-    globalThis.speechSynthesis?.cancel();
-    root.unmount();
-    root = createRoot(container);
-    // A fresh page load is a fresh process: every singleton and listener starts over.
-    root.render(<ClosedScreen onReopen={() => location.reload()} />);
+    if (!isNative()) installSimulators();
+    let root = createRoot(container);
+    root.render(<MyApp />);
+    setWebCloseHandler(() => {
+      AudioBg.instance.stop();
+      globalThis.speechSynthesis?.cancel();
+      root.unmount();
+      root = createRoot(container);
+      // A fresh page load is a fresh process: every singleton and listener starts over.
+      root.render(<ClosedScreen onReopen={() => location.reload()} />);
+    });
+    resolve(root);
   });
-  return root;
 }
 
 const rootElement = document.getElementById('root');

@@ -16,8 +16,8 @@ declare global {
   }
 }
 
-/** Puts the browser stand-ins of the outside SDKs in place. Web builds only. */
-export function installSimulators(): SimulatorHandles {
+/** Connects the browser stand-ins of the outside SDKs. Web builds only. */
+export function connectStandIns(): SimulatorHandles {
   if (window.quendalSimulators) return window.quendalSimulators;
   const handles: SimulatorHandles = {
     ads: installAdSimulator(),
