@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Config } from './config';
 import {
@@ -62,8 +63,7 @@ export class _MyAppState extends State {
   override initState(): void {
     super.initState();
     document.title = Config.appName;
-    navigator.setRouteGenerator((settings) => Routes.onGenerateRoute(settings));
-    if (navigator.routes.length === 0) void navigator.pushNamed('/');
+    openInitialRoute();
 
     this._setSDK();
     this._setListen();
@@ -214,6 +214,12 @@ export class _MyAppState extends State {
   }
 }
 
+/** The app frame's routes come from `Routes`; its initial route is "/", opened once. */
+function openInitialRoute(): void {
+  navigator.setRouteGenerator((settings) => Routes.onGenerateRoute(settings));
+  if (navigator.routes.length === 0) void navigator.pushNamed('/');
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -250,8 +256,12 @@ export function main(container: HTMLElement): Promise<Root> {
     HttpUtils.setToast((context, message) => Toast.toast(context, message));
     // The stand-ins for the outside SDKs; a phone talks to the real ones and never loads them.
     if (!isNative()) installSimulators();
+    // The start page is built with the root, in the same pass.
+    openInitialRoute();
     let root = createRoot(container);
-    root.render(<MyApp />);
+    // At once, start page included: the picture index.html paints meanwhile gives way to the same
+    // picture, with no empty frame between.
+    flushSync(() => root.render(<MyApp />));
     setWebCloseHandler(() => {
       AudioBg.instance.stop();
       globalThis.speechSynthesis?.cancel();
