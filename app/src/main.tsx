@@ -259,8 +259,8 @@ export function main(container: HTMLElement): Promise<Root> {
     // The start page is built with the root, in the same pass.
     openInitialRoute();
     let root = createRoot(container);
-    // At once, start page included: the picture index.html paints meanwhile gives way to the same
-    // picture, with no empty frame between.
+    // At once, start page included: the picture index.html painted gives way to the same picture,
+    // with no empty frame between, and the start page's second starts without waiting for a frame.
     flushSync(() => root.render(<MyApp />));
     setWebCloseHandler(() => {
       AudioBg.instance.stop();
@@ -276,5 +276,9 @@ export function main(container: HTMLElement): Promise<Root> {
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  main(rootElement).catch((error: unknown) => log('start failed', error));
+  // A task of its own: the picture index.html holds can be painted between the script's evaluation
+  // and the first render, and neither makes one long task of both.
+  setTimeout(() => {
+    main(rootElement).catch((error: unknown) => log('start failed', error));
+  }, 0);
 }

@@ -15,8 +15,16 @@ export const HOME_PICTURES = [
 // Held so that the page's own copies are found ready, not fetched again.
 const warmed: HTMLImageElement[] = [];
 
-/** Fetches and decodes `paths` ahead of the page that shows them. */
+/**
+ * Fetches and decodes `paths` ahead of the page that shows them, once the screen on show has been
+ * painted: its own picture comes first.
+ */
 export function warmPictures(paths: readonly string[]): void {
+  if (typeof requestAnimationFrame !== 'function') return fetchPictures(paths);
+  requestAnimationFrame(() => setTimeout(() => fetchPictures(paths), 0));
+}
+
+function fetchPictures(paths: readonly string[]): void {
   for (const path of paths) {
     const picture = new Image();
     picture.decoding = 'async';
