@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Config } from './config';
 import {
@@ -20,6 +21,7 @@ import { isNative } from './platform/runtime';
 import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
+import { installSimulators } from './simulators';
 import { Tracking } from './tracking/tracking';
 import { API, type UserInfo } from './utils/api';
 import { AudioBg } from './utils/audio';
@@ -62,8 +64,7 @@ export class _MyAppState extends State {
   override initState(): void {
     super.initState();
     document.title = Config.appName;
-    navigator.setRouteGenerator((settings) => Routes.onGenerateRoute(settings));
-    if (navigator.routes.length === 0) void navigator.pushNamed('/');
+    openInitialRoute();
 
     this._setSDK();
     this._setListen();
@@ -214,6 +215,12 @@ export class _MyAppState extends State {
   }
 }
 
+/** The app frame's routes come from `Routes`; its initial route is "/", opened once. */
+function openInitialRoute(): void {
+  navigator.setRouteGenerator((settings) => Routes.onGenerateRoute(settings));
+  if (navigator.routes.length === 0) void navigator.pushNamed('/');
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -243,32 +250,36 @@ export function ClosedScreen({ onReopen }: { onReopen: () => void }) {
   );
 }
 
-export async function main(container: HTMLElement): Promise<Root> {
-  applyBrandColours(document.documentElement);
-  HttpUtils.setToast((context, message) => Toast.toast(context, message));
-  if (!isNative()) {
+/** Starts the app in `container`; a failure to start rejects. */
+export function main(container: HTMLElement): Promise<Root> {
+  return new Promise((resolve) => {
+    applyBrandColours(document.documentElement);
+    HttpUtils.setToast((context, message) => Toast.toast(context, message));
     // The stand-ins for the outside SDKs; a phone talks to the real ones and never loads them.
-    try {
-      const { installSimulators } = await import('./simulators');
-      installSimulators();
-    } catch (error) {
-      log('simulators failed to start', error);
-    }
-  }
-  let root = createRoot(container);
-  root.render(<MyApp />);
-  setWebCloseHandler(() => {
-    AudioBg.instance.stop();
-    globalThis.speechSynthesis?.cancel();
-    root.unmount();
-    root = createRoot(container);
-    // A fresh page load is a fresh process: every singleton and listener starts over.
-    root.render(<ClosedScreen onReopen={() => location.reload()} />);
+    if (!isNative()) installSimulators();
+    // The start page is built with the root, in the same pass.
+    openInitialRoute();
+    let root = createRoot(container);
+    // At once, start page included: the picture index.html painted gives way to the same picture,
+    // with no empty frame between, and the start page's second starts without waiting for a frame.
+    flushSync(() => root.render(<MyApp />));
+    setWebCloseHandler(() => {
+      AudioBg.instance.stop();
+      globalThis.speechSynthesis?.cancel();
+      root.unmount();
+      root = createRoot(container);
+      // A fresh page load is a fresh process: every singleton and listener starts over.
+      root.render(<ClosedScreen onReopen={() => location.reload()} />);
+    });
+    resolve(root);
   });
-  return root;
 }
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  main(rootElement).catch((error: unknown) => log('start failed', error));
+  // A task of its own: the picture index.html holds can be painted between the script's evaluation
+  // and the first render, and neither makes one long task of both.
+  setTimeout(() => {
+    main(rootElement).catch((error: unknown) => log('start failed', error));
+  }, 0);
 }

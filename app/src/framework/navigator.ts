@@ -189,7 +189,10 @@ export class NavigatorState {
   private makePage<T>(name: string, args?: unknown): Route<T> | null {
     const spec = this.generator?.({ name, arguments: args }) ?? null;
     if (!spec) return null;
-    return new Route<T>(this, 'page', () => spec.build(), name, 'transparent', false, 250);
+    // The app's first page is simply there, over the same picture the page shows before the
+    // script runs; the pages opened later slide in.
+    const transitionMs = this.routes.length === 0 ? 0 : 250;
+    return new Route<T>(this, 'page', () => spec.build(), name, 'transparent', false, transitionMs);
   }
 
   private changed(): void {

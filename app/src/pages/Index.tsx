@@ -5,6 +5,7 @@ import { log } from '../utils/log';
 import { PageBackground } from './Component/PageBackground';
 import { QsUI } from './Component/QsUI';
 import { CenterDialog } from './Component/QsUI/CenterDialog';
+import { HOME_PICTURES, warmPictures } from './home/homePictures';
 import styles from './Index.module.css';
 
 /** The start page: a returning player goes to the tab shell, a new one sees the privacy notice. */
@@ -23,6 +24,7 @@ export class _IndexState extends State {
     if (!this.mounted) return;
     if (firstLogin === 'false') {
       void Unionad.loadFullScreenVideoAdInteraction();
+      warmPictures(HOME_PICTURES);
       this.after(1000, () => {
         void navigator.pushNamedAndRemoveUntil('/home');
         void Unionad.showFullScreenVideoAdInteraction();

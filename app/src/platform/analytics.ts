@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { log } from '../utils/log';
+import { keepRecent } from '../utils/recentCalls';
 import { isNative } from './runtime';
 
 /** What the app asks of the analytics SDK. */
@@ -48,12 +49,12 @@ export interface AnalyticsCall {
   args: unknown[];
 }
 
-/** Browser stand-in: every call is kept in memory and written to the debug log. */
+/** Browser stand-in: the latest calls are kept in memory, and every one written to the debug log. */
 export class RecordingAnalytics implements AnalyticsSdk {
   readonly calls: AnalyticsCall[] = [];
 
   private record(method: keyof AnalyticsSdk, args: unknown[]): void {
-    this.calls.push({ method, args });
+    keepRecent(this.calls, { method, args });
     log(`analytics ${method}`, ...args);
   }
 

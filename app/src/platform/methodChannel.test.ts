@@ -26,6 +26,7 @@ vi.mock('@capacitor/core', () => ({
 }));
 
 const {
+  awaitWebChannelPeers,
   channelPluginName,
   CodecValueError,
   connectWebChannelPeer,
@@ -120,6 +121,24 @@ describe('web transport', () => {
     await Promise.all(all);
     expect(order).toEqual(['first', 'second', 'third']);
     expect(replies).toEqual(['second', 'third', 'first']);
+  });
+
+  it('holds calls made while the stand-ins are on their way, then delivers them in call order', async () => {
+    let arrive!: () => void;
+    awaitWebChannelPeers(new Promise<void>((resolve) => (arrive = resolve)));
+    const channel = new MethodChannel('web-late');
+    const early = ['one', 'two'].map((m) => channel.invokeMethod(m));
+    await new Promise((r) => setTimeout(r, 10));
+    const { calls } = recordingPeer('web-late');
+    arrive();
+    await expect(Promise.all(early)).resolves.toEqual(['ok', 'ok']);
+    await channel.invokeMethod('three');
+    expect(calls.map((c) => c.method)).toEqual(['one', 'two', 'three']);
+    // Stand-ins that never come leave the calls to fail as with no peer at all.
+    awaitWebChannelPeers(Promise.reject(new Error('chunk failed')));
+    await expect(new MethodChannel('nobody-late').invokeMethod('m')).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
   });
 
   it('sends an omitted argument as null and hands the peer a copy', async () => {

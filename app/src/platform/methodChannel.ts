@@ -196,12 +196,35 @@ export interface WebChannelLink {
 }
 
 const webPeers = new Map<string, WebChannelPeer>();
+// Settles once the stand-ins that are on their way have connected; null when none are.
+let webPeersArriving: Promise<void> | null = null;
+
+/**
+ * Calls made before `arrival` settles (the stand-ins are connected, or failed to come) wait for
+ * it, in call order, instead of finding no peer.
+ */
+export function awaitWebChannelPeers(arrival: Promise<unknown>): void {
+  const gate: Promise<void> = arrival.then(
+    () => {
+      if (webPeersArriving === gate) webPeersArriving = null;
+    },
+    () => {
+      if (webPeersArriving === gate) webPeersArriving = null;
+    },
+  );
+  webPeersArriving = gate;
+}
+
+/** Settles once no stand-in is on its way (at once when none is). */
+export function webPeersArrived(): Promise<void> {
+  return webPeersArriving ?? Promise.resolve();
+}
 
 function webTransport(channel: string): Transport {
   return {
     send: (method, args) =>
       new Promise<unknown>((resolve, reject) => {
-        queueMicrotask(() => {
+        const deliver = () => {
           const peer = webPeers.get(channel);
           if (!peer) {
             reject(new MissingPluginError(channel, method));
@@ -211,7 +234,9 @@ function webTransport(channel: string): Transport {
             .then(() => peer.handle({ method, arguments: args }))
             .then((reply) => encodeCodecValue(reply ?? null, `reply of ${method}`))
             .then(resolve, (error: unknown) => reject(toChannelError(error)));
-        });
+        };
+        if (webPeersArriving) void webPeersArriving.then(deliver);
+        else queueMicrotask(deliver);
       }),
     listen() {},
   };

@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { log } from '../utils/log';
+import { webPeersArrived } from './methodChannel';
 import { isNative } from './runtime';
 
 /**
@@ -94,18 +95,21 @@ function nativePlugin(): WechatSdkPlugin {
 /** Registers the app with the SDK. */
 export async function registerApp(appId: string): Promise<void> {
   if (isNative()) return nativePlugin().registerApp({ appId });
+  await webPeersArrived();
   await webPeer?.registerApp(appId);
 }
 
 /** Whether the WeChat app is on the device (false in a browser without the simulator). */
 export async function isInstalled(): Promise<boolean> {
   if (isNative()) return (await nativePlugin().isInstalled()).installed === true;
+  await webPeersArrived();
   return webPeer ? (await webPeer.isInstalled()) === true : false;
 }
 
 /** Hands an authorisation request to the SDK; the result arrives on the response stream. */
 export async function sendAuth(request: AuthRequest): Promise<void> {
   if (isNative()) return nativePlugin().sendAuth(request);
+  await webPeersArrived();
   if (!webPeer) throw new Error('WeChat is not available in this browser');
   await webPeer.sendAuth(request);
 }

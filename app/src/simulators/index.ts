@@ -1,30 +1,15 @@
-import { installAdSimulator } from './ads';
-import { installAnalyticsSimulator } from './analytics';
-import { installTrackingSimulator } from './tracking';
-import { installWechatSimulator } from './wechat';
+import { awaitWebChannelPeers } from '../platform/methodChannel';
+import { log } from '../utils/log';
 
-/** What the simulators recorded, for a person in the console or a browser journey. */
-export interface SimulatorHandles {
-  ads: ReturnType<typeof installAdSimulator>;
-  tracking: ReturnType<typeof installTrackingSimulator>;
-  analytics: ReturnType<typeof installAnalyticsSimulator>;
-}
-
-declare global {
-  interface Window {
-    quendalSimulators?: SimulatorHandles;
-  }
-}
-
-/** Puts the browser stand-ins of the outside SDKs in place. Web builds only. */
-export function installSimulators(): SimulatorHandles {
-  if (window.quendalSimulators) return window.quendalSimulators;
-  const handles: SimulatorHandles = {
-    ads: installAdSimulator(),
-    tracking: installTrackingSimulator(),
-    analytics: installAnalyticsSimulator(),
-  };
-  installWechatSimulator();
-  window.quendalSimulators = handles;
-  return handles;
+/**
+ * Puts the browser stand-ins of the outside SDKs in place. Web builds only. They come in a chunk
+ * of their own, loaded beside the start page rather than before it; the SDK calls made meanwhile
+ * wait for them.
+ */
+export function installSimulators(): void {
+  awaitWebChannelPeers(
+    import('./standIns')
+      .then(({ connectStandIns }) => connectStandIns())
+      .catch((error: unknown) => log('simulators failed to start', error)),
+  );
 }

@@ -39,10 +39,19 @@ export interface Overlay {
   readonly close: () => void;
 }
 
+/**
+ * Places the layer when the next frame is laid out anyway: measuring at once would force a layout
+ * of the page that has just been built (an interstitial opens as the home tab appears).
+ */
+function placeSoon(element: HTMLDivElement): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => place(element));
+  else place(element);
+}
+
 /** Opens one full-screen panel on the simulator layer. */
 export function openOverlay(testId: string, label: string): Overlay {
   const host = overlayLayer();
-  place(host);
+  placeSoon(host);
   const panel = document.createElement('div');
   panel.setAttribute('data-testid', testId);
   panel.setAttribute('role', 'dialog');

@@ -9,6 +9,7 @@ import {
   type WebChannelPeer,
 } from '../../platform/methodChannel';
 import { log } from '../../utils/log';
+import { keepRecent } from '../../utils/recentCalls';
 import { drawNativeCard, showInterstitialView, showRewardedView, type PartFrame } from './adViews';
 import { readAdKnobs, type AdKnobs } from './knobs';
 import { reportToSimulatedNetwork, type RewardReporter } from './network';
@@ -81,9 +82,9 @@ export interface SentEvent {
  * reply kinds the real SDK gives and calls the app back with its events.
  */
 export class AdSimulator implements WebChannelPeer {
-  /** Every call from the app, in arrival order. */
+  /** The latest calls from the app, in arrival order. */
   readonly calls: MethodCall[] = [];
-  /** Every event sent to the app, in order. */
+  /** The latest events sent to the app, in order. */
   readonly events: SentEvent[] = [];
 
   private link: WebChannelLink | null = null;
@@ -108,7 +109,7 @@ export class AdSimulator implements WebChannelPeer {
   }
 
   handle(call: MethodCall): CodecValue {
-    this.calls.push(call);
+    keepRecent(this.calls, call);
     const args = isMap(call.arguments) ? call.arguments : {};
     switch (call.method) {
       case 'initAnyThinkSDK':
@@ -162,7 +163,7 @@ export class AdSimulator implements WebChannelPeer {
   }
 
   private send(method: string, args: CodecMap): void {
-    this.events.push({ method, args });
+    keepRecent(this.events, { method, args });
     this.link?.invokeApp(method, args).catch((error: unknown) => {
       log(`ad simulator: ${method} not delivered`, error);
     });

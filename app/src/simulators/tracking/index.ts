@@ -5,19 +5,23 @@ import {
   type MethodCall,
   type WebChannelPeer,
 } from '../../platform/methodChannel';
+import { keepRecent } from '../../utils/recentCalls';
 
 const METHODS = new Set(['INITKEY', 'EVENT', 'ADSHOW', 'ADCLICK', 'LOGINSUCESS', 'EXITSDK']);
 
-/** The attribution SDK's stand-in on the "tracking" channel: records every call. */
+/** The attribution SDK's stand-in on the "tracking" channel: records the latest calls. */
 export class TrackingSimulator implements WebChannelPeer {
   readonly calls: MethodCall[] = [];
+  /** Calls received in all. */
+  private received = 0;
 
   handle(call: MethodCall): CodecValue {
     if (!METHODS.has(call.method)) {
       throw new MethodChannelError('NOT_IMPLEMENTED', `unknown method ${call.method}`);
     }
-    this.calls.push(call);
-    return { code: '0', method: call.method, received: this.calls.length };
+    keepRecent(this.calls, call);
+    this.received++;
+    return { code: '0', method: call.method, received: this.received };
   }
 }
 
