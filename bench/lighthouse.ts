@@ -14,6 +14,8 @@ export interface LighthouseFigures {
   bestPractices: number;
   lcpMs: number;
   fcpMs: number;
+  tbtMs: number;
+  cls: number;
   transferKb: number;
 }
 
@@ -72,6 +74,8 @@ export class LighthouseChromium {
       bestPractices: score('best-practices'),
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
       transferKb: (audits['total-byte-weight']?.numericValue ?? NaN) / 1024,
     };
   }
@@ -106,6 +110,7 @@ export class LighthouseChromium {
 
   stop(): void {
     this.child.kill();
-    rmSync(this.profile, { recursive: true, force: true });
+    // Chromium may still be writing its profile as it exits.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

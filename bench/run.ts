@@ -300,6 +300,8 @@ try {
           );
           row(`Lighthouse LCP, ${name}`, 'ms', pick(list, 'lcpMs'), pick(bare, 'lcpMs'));
           row(`Lighthouse FCP, ${name}`, 'ms', pick(list, 'fcpMs'), pick(bare, 'fcpMs'));
+          row(`Lighthouse TBT, ${name}`, 'ms', pick(list, 'tbtMs'), pick(bare, 'tbtMs'));
+          row(`Lighthouse CLS, ${name}`, '', pick(list, 'cls'), pick(bare, 'cls'));
           row(
             `Lighthouse bytes sent, ${name}`,
             'KB',
