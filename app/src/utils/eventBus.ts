@@ -1,3 +1,5 @@
+import type { State } from '../framework';
+
 export type EventListener = (argument: unknown) => void;
 
 /** One registration. It stays in its list for good; a released one holds nothing and does nothing. */
@@ -41,3 +43,21 @@ export class EventBus {
 }
 
 export const bus = EventBus.instance();
+
+/** How long a page waits after an event before it acts. */
+export const EVENT_DELAY_MS = 150;
+
+/**
+ * Has `page` act on the event `name` when it is sent with its own name as the argument:
+ * `EVENT_DELAY_MS` later, and only if the page is still shown. Released when the page goes.
+ */
+export function onPageEvent(page: State, name: string, act: () => void): void {
+  page.own(
+    bus.on(name, (argument) => {
+      if (argument !== name) return;
+      page.after(EVENT_DELAY_MS, () => {
+        if (page.mounted) act();
+      });
+    }),
+  );
+}

@@ -15,7 +15,7 @@ import {
   type UserInfo,
 } from '../../utils/api';
 import { Audio, AudioBg } from '../../utils/audio';
-import { bus } from '../../utils/eventBus';
+import { onPageEvent } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
 import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
 import { log } from '../../utils/log';
@@ -51,7 +51,6 @@ export const OPTION_KEYS = ['optionA', 'optionB', 'optionC', 'optionD'] as const
 /** Delay from a verdict to the reward dialog, from a video request to the next fetch, etc. */
 const ONE_SECOND = 1000;
 const PULSE_MS = 500;
-const EVENT_DELAY_MS = 150;
 /** Options start this many of their own widths to the right of their place. */
 const SLIDE_FROM = 1.5;
 
@@ -185,16 +184,10 @@ export class _QuestionState extends State implements QuestionHost {
     this.queryDayTaskList();
     AudioBg.instance.play();
     hostQuestionBinding(this, () => this.initData());
-    this.own(
-      bus.on('initRedList', (arg) => {
-        if (arg !== 'initRedList') return;
-        this.after(EVENT_DELAY_MS, () => {
-          if (!this.mounted) return;
-          this.getRedList();
-          this.getUserQsDetail();
-        });
-      }),
-    );
+    onPageEvent(this, 'initRedList', () => {
+      this.getRedList();
+      this.getUserQsDetail();
+    });
   }
 
   override dispose(): void {

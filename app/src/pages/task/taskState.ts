@@ -9,7 +9,7 @@ import {
   type TaskList,
   type UserInfo,
 } from '../../utils/api';
-import { bus } from '../../utils/eventBus';
+import { onPageEvent } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
 import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
 import { log } from '../../utils/log';
@@ -42,8 +42,6 @@ export const statusText: readonly string[] = [
 
 /** Task kinds that also give a withdrawal chance. */
 const CHANCE_TASK_TYPES = new Set(['21', '22', '29']);
-
-const EVENT_DELAY_MS = 150;
 
 /** The label of a task's status; a status without a label (outside 0 to 9 too) reads "". */
 export function statusLabel(status: unknown): string {
@@ -87,16 +85,10 @@ export class _TaskState extends State implements TaskHost {
     this.getUserQsDetail();
     this.getRedList();
     this.getTaskList();
-    this.own(
-      bus.on('initRedList', (arg) => {
-        if (arg !== 'initRedList') return;
-        this.after(EVENT_DELAY_MS, () => {
-          if (!this.mounted) return;
-          this.getRedList();
-          this.getUserQsDetail();
-        });
-      }),
-    );
+    onPageEvent(this, 'initRedList', () => {
+      this.getRedList();
+      this.getUserQsDetail();
+    });
   }
 
   get tasks(): Task[] {

@@ -8,8 +8,6 @@ import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
 
 /** One second between countdown ticks; also the delay before reloading after a binding. */
 export const ONE_SECOND = 1000;
-/** Event-bus listeners wait this long before acting. */
-export const EVENT_DELAY_MS = 150;
 
 /** The stored user record, or null when none is stored or the stored text is not a record. */
 export async function readStoredUserInfo(): Promise<UserInfo | null> {

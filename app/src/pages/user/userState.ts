@@ -10,7 +10,7 @@ import {
   type WithdrawChance,
   type WithdrawOption,
 } from '../../utils/api';
-import { bus } from '../../utils/eventBus';
+import { bus, onPageEvent } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
 import type { EndpointPath } from '@quendal/protocol';
 import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
@@ -23,13 +23,7 @@ import { PopTemplate } from '../Component/QsUI/PopTemplate';
 import { replyText } from '../Component/QsUI/replyText';
 import { WithdrawSuccess } from '../Component/QsUI/WithdrawSuccess';
 import { Toast } from '../Component/Toast';
-import {
-  EVENT_DELAY_MS,
-  hostWechatBinding,
-  ONE_SECOND,
-  readStoredUserInfo,
-  tickCountDowns,
-} from './userData';
+import { hostWechatBinding, ONE_SECOND, readStoredUserInfo, tickCountDowns } from './userData';
 import { DaysLimit, MoneyLimit } from './withdrawDialogs';
 
 export interface UserProps {
@@ -74,31 +68,19 @@ export class _UserState extends State {
     super.initState();
     FluMeng.pageIn('我的');
     this.initData();
-    this.own(
-      bus.on('logout', (arg) => {
-        log(arg);
-        if (arg !== 'logout') return;
-        this.after(EVENT_DELAY_MS, () => {
-          if (!this.mounted) return;
-          this.setState(() => {
-            this.wechatCode = '';
-            this.userInfo = {};
-            this.money = '0';
-          });
-        });
+    this.own(bus.on('logout', (arg) => log(arg)));
+    onPageEvent(this, 'logout', () =>
+      this.setState(() => {
+        this.wechatCode = '';
+        this.userInfo = {};
+        this.money = '0';
       }),
     );
-    this.own(
-      bus.on('initWdcList', (arg) => {
-        if (arg !== 'initWdcList') return;
-        this.after(EVENT_DELAY_MS, () => {
-          if (!this.mounted) return;
-          this.immediateWithdrawal();
-          this.queryWdcList();
-          this.getUserQsDetail();
-        });
-      }),
-    );
+    onPageEvent(this, 'initWdcList', () => {
+      this.immediateWithdrawal();
+      this.queryWdcList();
+      this.getUserQsDetail();
+    });
     hostWechatBinding(
       this,
       () => this.getUserQsDetail(),
