@@ -25,7 +25,9 @@ import { registerRewardRoutes } from './routes/rewards.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { CONTENT_SECURITY_POLICY, isApiPath, registerWebRoutes } from './routes/web.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
-import { HttpWechatOAuth, SimulatedWechatOAuth, type WechatOAuth } from './wechat/oauth.js';
+import { WechatOAuthClient, httpWechatApi, type WechatOAuth } from './wechat/oauth.js';
+import { SimulatedWechat } from './wechat/simulated.js';
+import { databaseCodeStore, redisCodeStore } from './wechat/simulatedStore.js';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -86,13 +88,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const limits = await registerRateLimits(app, config, redis, metrics);
 
   const clock = options.clock ?? Date.now;
-  const simulatedWechat = config.simulators ? new SimulatedWechatOAuth(clock) : null;
+  // The stand-in keeps its codes where every instance sees them.
+  const simulatedWechat = config.simulators
+    ? new SimulatedWechat(redis ? redisCodeStore(redis) : databaseCodeStore(database.db), clock)
+    : null;
+  const wechatApi = simulatedWechat ?? httpWechatApi(config.wechat.apiBase);
   const ctx: AppContext = {
     config,
     database,
     clock,
     random: options.random ?? Math.random,
-    wechat: options.wechat ?? simulatedWechat ?? new HttpWechatOAuth(config.wechat),
+    wechat: options.wechat ?? new WechatOAuthClient(wechatApi, config.wechat),
     simulatedWechat,
     payout:
       config.payoutProvider === 'simulated'

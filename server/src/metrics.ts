@@ -58,6 +58,12 @@ export class Metrics {
     labelNames: ['limit'] as const,
     registers: [this.registry],
   });
+  readonly wechatFailures = new Counter({
+    name: 'quendal_wechat_failures_total',
+    help: 'Failed WeChat calls of a binding, by call (token, profile) and kind (renew, busy, config, mismatch, unavailable)',
+    labelNames: ['call', 'kind'] as const,
+    registers: [this.registry],
+  });
 
   /** What the database reports to these figures. */
   readonly databaseHooks: DatabaseHooks = {

@@ -345,6 +345,27 @@ function consoleTables(dialect: Dialect): Migration {
   };
 }
 
+// The development WeChat stand-in's codes, kept where every instance behind a balancer sees them.
+const devWechatCodes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('dev_wechat_codes')
+      .addColumn('code', 'text', (c) => c.primaryKey())
+      .addColumn('grant', 'text', (c) => c.notNull())
+      .addColumn('issued_at', 'bigint', (c) => c.notNull())
+      .addColumn('used_at', 'bigint')
+      .addColumn('access_token', 'text', (c) => c.unique())
+      .addColumn('token_calls', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('profile_calls', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('dev_wechat_codes_issued')
+      .on('dev_wechat_codes')
+      .column('issued_at')
+      .execute();
+  },
+};
+
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
 
@@ -355,6 +376,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '003_video_rewards': videoRewards,
     '004_console': consoleTables(dialect),
     '005_question_stats': questionStats,
+    '011_dev_wechat_codes': devWechatCodes,
   };
 }
 

@@ -216,6 +216,19 @@ export interface Schema {
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   sys_settings: SysSettingsTable;
+  dev_wechat_codes: DevWechatCodesTable;
+}
+
+/** A code of the development WeChat stand-in. */
+export interface DevWechatCodesTable {
+  code: string;
+  /** JSON: the identity and test knobs the code was issued with. */
+  grant: string;
+  issued_at: number;
+  used_at: number | null;
+  access_token: string | null;
+  token_calls: Generated<number>;
+  profile_calls: Generated<number>;
 }
 
 export type Player = Selectable<PlayersTable>;

@@ -21,7 +21,7 @@ import type { Player } from '../db/schema.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { nextLoginStreak } from '../game/rules.js';
 import { localDay } from '../game/time.js';
-import { WechatError, type WechatIdentity } from '../wechat/oauth.js';
+import { exchangeCode } from './wechatExchange.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint, publicEndpoint } from './endpoint.js';
 import { playerDetail, userRecord } from './records.js';
@@ -109,17 +109,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // reply carries a fresh visitor password (only its hash is kept) and a new token; the old
   // password keeps working until the new one has been used.
   playerEndpoint(app, ctx, ENDPOINTS.playerBindWechat, async (input, visitor, request) => {
-    let identity: WechatIdentity;
-    try {
-      identity = await ctx.wechat.exchange(input.wechatCode);
-    } catch (error) {
-      if (!(error instanceof WechatError)) throw error;
-      request.log.warn(
-        { errcode: error.errcode, errmsg: error.errmsg },
-        'WeChat code exchange failed',
-      );
-      throw new Refusal(CODE.wechatFailed, '微信授权失败，请重新登录微信');
-    }
+    const identity = await exchangeCode(ctx, request.log, input.wechatCode);
     const now = ctx.clock();
     const password = newVisitorPassword();
     const passwordHash = await hashPassword(password);
@@ -135,8 +125,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         await setPlayerFields(trx, target.id, {
           wechat_openid: identity.openid,
           wechat_unionid: identity.unionid ?? target.wechat_unionid,
-          nickname: identity.nickname || target.nickname,
-          head_img_url: identity.headImgUrl || target.head_img_url,
+          // Without a profile the binding stands on the openid; a later binding fills these.
+          nickname: identity.profile?.nickname || target.nickname,
+          head_img_url: identity.profile?.headImgUrl || target.head_img_url,
           visitor_pwd_hash: passwordHash,
           retired_pwd_hashes: JSON.stringify(
             [...retiredHashes(target), target.visitor_pwd_hash].slice(-RETIRED_PASSWORDS_KEPT),

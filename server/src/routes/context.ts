@@ -5,7 +5,8 @@ import type { Metrics } from '../metrics.js';
 import type { Random } from '../game/rules.js';
 import type { PayoutProvider } from '../payout/payout.js';
 import type { RateLimits } from './limits.js';
-import type { SimulatedWechatOAuth, WechatOAuth } from '../wechat/oauth.js';
+import type { WechatOAuth } from '../wechat/oauth.js';
+import type { SimulatedWechat } from '../wechat/simulated.js';
 
 /** What every route module is built from; tests swap the clock, the dice and WeChat. */
 export interface AppContext {
@@ -15,7 +16,7 @@ export interface AppContext {
   random: Random;
   wechat: WechatOAuth;
   /** Present only when the simulators are on. */
-  simulatedWechat: SimulatedWechatOAuth | null;
+  simulatedWechat: SimulatedWechat | null;
   payout: PayoutProvider;
   log: FastifyBaseLogger;
   limits: RateLimits;

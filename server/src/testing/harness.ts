@@ -9,6 +9,7 @@ import type { AnswerResult, BindRecord, Question, UserRecord } from '@quendal/pr
 import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
+import type { CodeWish } from '../wechat/simulated.js';
 
 // Fresh databases for server tests: always SQLite, and PostgreSQL when TEST_DATABASE_URL is set.
 
@@ -182,18 +183,15 @@ export async function answer(server: TestServer, token: string, right: boolean) 
   );
 }
 
+/** A code of the simulated WeChat for a fresh identity, or the one named, with its knobs. */
+export async function wechatCode(app: FastifyInstance, wish: CodeWish = {}): Promise<string> {
+  const issued = await app.inject({ method: 'POST', url: '/dev/wechat/code', payload: wish });
+  return issued.json<Reply<{ code: string }>>().data.code;
+}
+
 /** Binds a fresh simulated WeChat identity (or the one named) to the player of `token`. */
-export async function bindWechat(
-  server: TestServer,
-  token: string,
-  wish: { openid?: string; nickname?: string } = {},
-) {
-  const issued = await server.app.inject({
-    method: 'POST',
-    url: '/dev/wechat/code',
-    payload: wish,
-  });
-  const code = issued.json<Reply<{ code: string }>>().data.code;
+export async function bindWechat(server: TestServer, token: string, wish: CodeWish = {}) {
+  const code = await wechatCode(server.app, wish);
   return server.call<BindRecord>('playerBindWechat', { wechatCode: code }, token);
 }
 

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpWechatOAuth, SimulatedWechatOAuth, WechatError } from './oauth.js';
+import { WechatError, WechatOAuthClient, errcodeOf, httpWechatApi } from './oauth.js';
 
 const SECRET = 'app-secret-never-shown';
 
@@ -45,14 +45,15 @@ describe('WeChat OAuth over HTTP', () => {
     };
   });
 
-  const oauth = () => new HttpWechatOAuth({ appId: 'wxAPP', appSecret: SECRET, apiBase: base });
+  const oauth = () =>
+    new WechatOAuthClient(httpWechatApi(base), { appId: 'wxAPP', appSecret: SECRET });
 
   it('exchanges the code, then reads the profile with the access token', async () => {
     await expect(oauth().exchange('CODE')).resolves.toEqual({
       openid: 'OPENID',
       unionid: 'UNION',
-      nickname: '微信昵称',
-      headImgUrl: 'https://img/1',
+      profile: { nickname: '微信昵称', headImgUrl: 'https://img/1' },
+      profileError: null,
     });
     const [token, info] = seen as [URL, URL];
     expect(Object.fromEntries(token.searchParams)).toEqual({
@@ -66,7 +67,7 @@ describe('WeChat OAuth over HTTP', () => {
 
   it.each([
     ['/sns/oauth2/access_token', { body: '{"errcode":40029,"errmsg":"invalid code"}' }, 40029],
-    ['/sns/userinfo', { body: '{"errcode":40003,"errmsg":"invalid openid"}' }, 40003],
+    ['/sns/oauth2/access_token', { body: '{"errcode":"40163","errmsg":"code been used"}' }, 40163],
     ['/sns/oauth2/access_token', { body: '<html>busy</html>' }, null],
     ['/sns/oauth2/access_token', { status: 502, body: 'bad gateway' }, null],
     ['/sns/oauth2/access_token', { body: '{"access_token":"AT"}' }, null],
@@ -80,11 +81,38 @@ describe('WeChat OAuth over HTTP', () => {
     expect(String((error as Error).message)).not.toContain(SECRET);
   });
 
+  it.each([
+    ['an errcode', { body: '{"errcode":48001,"errmsg":"api unauthorized"}' }, 48001],
+    ['an errcode as text', { body: '{"errcode":"-1","errmsg":"system error"}' }, -1],
+    ['a failed request', { status: 503, body: '' }, null],
+  ])("keeps the token's identity when the profile answers %s", async (_case, reply, errcode) => {
+    replies['/sns/userinfo'] = reply;
+    const identity = await oauth().exchange('CODE');
+    expect(identity).toMatchObject({ openid: 'OPENID', unionid: 'UNION', profile: null });
+    expect(identity.profileError?.errcode).toBe(errcode);
+    // The profile is asked twice, the code exchanged once.
+    expect(seen.map((url) => url.pathname)).toEqual([
+      '/sns/oauth2/access_token',
+      '/sns/userinfo',
+      '/sns/userinfo',
+    ]);
+  });
+
+  it("refuses a profile for another openid than the token's", async () => {
+    replies['/sns/userinfo'] = {
+      body: JSON.stringify({ openid: 'SOMEONE-ELSE', nickname: '别人' }),
+    };
+    const error = await oauth()
+      .exchange('CODE')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(WechatError);
+    expect((error as WechatError).kind).toBe('mismatch');
+  });
+
   it('reports an unreachable server without the secret-bearing address', async () => {
-    const unreachable = new HttpWechatOAuth({
+    const unreachable = new WechatOAuthClient(httpWechatApi('http://127.0.0.1:1'), {
       appId: 'a',
       appSecret: SECRET,
-      apiBase: 'http://127.0.0.1:1',
     });
     const error: unknown = await unreachable.exchange('CODE').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WechatError);
@@ -92,25 +120,26 @@ describe('WeChat OAuth over HTTP', () => {
   });
 });
 
-describe('simulated WeChat', () => {
-  it('turns each code into its identity once, within five minutes', async () => {
-    let now = 0;
-    const wechat = new SimulatedWechatOAuth(() => now);
-    const code = wechat.issueCode({ openid: 'o1', nickname: '阿明' });
-    await expect(wechat.exchange(code)).resolves.toMatchObject({
-      openid: 'o1',
-      nickname: '阿明',
-      headImgUrl: '',
-    });
-    await expect(wechat.exchange(code)).rejects.toBeInstanceOf(WechatError);
-
-    const anonymous = wechat.issueCode({});
-    const identity = await wechat.exchange(anonymous);
-    expect(identity.nickname).toMatch(/^微信用户\d+$/);
-    expect(identity.openid).not.toBe('');
-
-    const late = wechat.issueCode({});
-    now += 5 * 60 * 1000;
-    await expect(wechat.exchange(late)).rejects.toBeInstanceOf(WechatError);
+describe('WeChat error codes', () => {
+  it.each([
+    [{ errcode: 40163 }, 40163, 'renew'],
+    [{ errcode: '40163' }, 40163, 'renew'],
+    [{ errcode: ' 42003 ' }, 42003, 'renew'],
+    [{ errcode: 40029 }, 40029, 'renew'],
+    [{ errcode: '-1' }, -1, 'busy'],
+    [{ errcode: 45011 }, 45011, 'busy'],
+    [{ errcode: 40013 }, 40013, 'config'],
+    [{ errcode: '40125' }, 40125, 'config'],
+    [{ errcode: 41002 }, 41002, 'config'],
+    [{ errcode: 48001 }, 48001, 'unavailable'],
+    [{ errcode: 0 }, null, null],
+    [{ errcode: '0' }, null, null],
+    [{ errcode: 'busy' }, null, null],
+    [{ errcode: '' }, null, null],
+    [{ errcode: 4.5 }, null, null],
+    [{}, null, null],
+  ])('reads %j as %s (%s)', (body, errcode, kind) => {
+    expect(errcodeOf(body)).toBe(errcode);
+    if (errcode !== null) expect(new WechatError(errcode, '').kind).toBe(kind);
   });
 });

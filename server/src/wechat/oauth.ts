@@ -1,10 +1,62 @@
-import { randomBytes, randomInt } from 'node:crypto';
+/** What a failed WeChat call means for the player and for us:
+ *  - `renew`: the code is invalid, spent or expired; the player must authorise again;
+ *  - `busy`: WeChat is overloaded or throttling; trying again soon may work;
+ *  - `config`: our app id or secret is wrong or missing; an operator must act;
+ *  - `mismatch`: the profile belongs to another openid than the token's;
+ *  - `unavailable`: no usable reply (network, timeout, garbage, any other code). */
+export type WechatFailure = 'renew' | 'busy' | 'config' | 'mismatch' | 'unavailable';
 
+const KIND_BY_ERRCODE: Record<number, WechatFailure> = {
+  40029: 'renew',
+  40163: 'renew',
+  42003: 'renew',
+  [-1]: 'busy',
+  45011: 'busy',
+  40013: 'config',
+  40125: 'config',
+  41002: 'config',
+};
+
+export class WechatError extends Error {
+  readonly kind: WechatFailure;
+
+  constructor(
+    readonly errcode: number | null,
+    readonly errmsg: string,
+    kind?: WechatFailure,
+  ) {
+    super(errcode === null ? `WeChat: ${errmsg}` : `WeChat errcode ${errcode}: ${errmsg}`);
+    this.name = 'WechatError';
+    this.kind =
+      kind ?? (errcode === null ? 'unavailable' : (KIND_BY_ERRCODE[errcode] ?? 'unavailable'));
+  }
+}
+
+/** WeChat's error code as a number, whether the reply sent it as a number or as text; null when
+ *  the reply carries none (or 0, which is success). */
+export function errcodeOf(body: Record<string, unknown>): number | null {
+  const raw = body.errcode;
+  const code =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && raw.trim() !== ''
+        ? Number(raw)
+        : NaN;
+  return Number.isInteger(code) && code !== 0 ? code : null;
+}
+
+export interface WechatProfile {
+  nickname: string;
+  headImgUrl: string;
+}
+
+/** A finished exchange. The token's openid (and unionid) is all a binding needs; the profile may
+ *  be missing when WeChat's profile call failed, and `profileError` then says why. */
 export interface WechatIdentity {
   openid: string;
   unionid: string | null;
-  nickname: string;
-  headImgUrl: string;
+  profile: WechatProfile | null;
+  profileError: WechatError | null;
 }
 
 /** Turns the code of a WeChat authorisation into the player's WeChat identity. */
@@ -12,108 +64,145 @@ export interface WechatOAuth {
   exchange(code: string): Promise<WechatIdentity>;
 }
 
-export class WechatError extends Error {
-  constructor(
-    readonly errcode: number | null,
-    readonly errmsg: string,
-  ) {
-    super(errcode === null ? `WeChat: ${errmsg}` : `WeChat errcode ${errcode}: ${errmsg}`);
-    this.name = 'WechatError';
-  }
+export type WechatPath = 'sns/oauth2/access_token' | 'sns/userinfo';
+
+/** One GET against WeChat's open platform, yielding the parsed JSON reply. */
+export interface WechatApi {
+  get(path: WechatPath, query: Record<string, string>, signal: AbortSignal): Promise<unknown>;
 }
 
-export interface HttpWechatOptions {
-  appId: string;
-  appSecret: string;
-  apiBase: string;
-  timeoutMs?: number;
-}
-
-/** The mobile-app OAuth exchange against the open platform. URLs carry the app secret and the
- *  access token, so neither URLs nor raw replies are ever logged or put into errors. */
-export class HttpWechatOAuth implements WechatOAuth {
-  constructor(private readonly options: HttpWechatOptions) {}
-
-  private async getJson(path: string, query: Record<string, string>) {
-    const url = new URL(path, this.options.apiBase.replace(/\/?$/, '/'));
-    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-    let body: Record<string, unknown>;
-    try {
-      const response = await fetch(url, {
-        signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
-      });
+/** WeChat over HTTPS. URLs carry the app secret and the access token, so neither URLs nor raw
+ *  replies are ever logged or put into errors. */
+export function httpWechatApi(apiBase: string): WechatApi {
+  return {
+    async get(path, query, signal) {
+      const url = new URL(path, apiBase.replace(/\/?$/, '/'));
+      for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+      const response = await fetch(url, { signal });
       if (!response.ok) throw new WechatError(null, `HTTP ${response.status}`);
       // WeChat answers JSON, often labelled text/plain.
-      const parsed: unknown = JSON.parse(await response.text());
-      if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
-      body = parsed as Record<string, unknown>;
+      return JSON.parse(await response.text()) as unknown;
+    },
+  };
+}
+
+/** The whole exchange, both calls and a retry, ends within this; the app waits 15 s. */
+export const WECHAT_DEADLINE_MS = 11_000;
+const RETRY_PAUSE_MS = 300;
+
+export interface WechatClientOptions {
+  appId: string;
+  appSecret: string;
+  deadlineMs?: number;
+}
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+/** The mobile-app OAuth exchange: the code for an access token and openid, then the profile. */
+export class WechatOAuthClient implements WechatOAuth {
+  constructor(
+    private readonly api: WechatApi,
+    private readonly options: WechatClientOptions,
+  ) {}
+
+  private async once(path: WechatPath, query: Record<string, string>, signal: AbortSignal) {
+    let body: unknown;
+    try {
+      body = await this.api.get(path, query, signal);
     } catch (error) {
       if (error instanceof WechatError) throw error;
+      if (signal.aborted) throw new WechatError(null, 'no reply within the deadline');
       throw new WechatError(
         null,
         error instanceof SyntaxError ? 'reply is not JSON' : 'request failed',
       );
     }
-    if (typeof body.errcode === 'number' && body.errcode !== 0) {
-      throw new WechatError(body.errcode, typeof body.errmsg === 'string' ? body.errmsg : '');
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new WechatError(null, 'reply is not an object');
     }
-    return body;
+    const reply = body as Record<string, unknown>;
+    const errcode = errcodeOf(reply);
+    if (errcode !== null) {
+      throw new WechatError(errcode, typeof reply.errmsg === 'string' ? reply.errmsg : '');
+    }
+    return reply;
+  }
+
+  /** One call, tried a second time when the first failure is one `retry` accepts and the
+   *  deadline leaves room. */
+  private async call(
+    path: WechatPath,
+    query: Record<string, string>,
+    signal: AbortSignal,
+    retry: (error: WechatError) => boolean,
+  ) {
+    try {
+      return await this.once(path, query, signal);
+    } catch (error) {
+      if (!(error instanceof WechatError) || !retry(error) || signal.aborted) throw error;
+      await pause(RETRY_PAUSE_MS, signal);
+      if (signal.aborted) throw error;
+      return this.once(path, query, signal);
+    }
   }
 
   async exchange(code: string): Promise<WechatIdentity> {
-    const token = await this.getJson('sns/oauth2/access_token', {
-      appid: this.options.appId,
-      secret: this.options.appSecret,
-      code,
-      grant_type: 'authorization_code',
-    });
-    const accessToken = token.access_token;
-    const openid = token.openid;
-    if (typeof accessToken !== 'string' || typeof openid !== 'string' || openid === '') {
+    const signal = AbortSignal.timeout(this.options.deadlineMs ?? WECHAT_DEADLINE_MS);
+    const token = await this.call(
+      'sns/oauth2/access_token',
+      {
+        appid: this.options.appId,
+        secret: this.options.appSecret,
+        code,
+        grant_type: 'authorization_code',
+      },
+      signal,
+      (error) => error.kind === 'busy',
+    );
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const accessToken = text(token.access_token);
+    const openid = text(token.openid);
+    if (accessToken === '' || openid === '') {
       throw new WechatError(null, 'access_token reply lacks access_token or openid');
     }
-    const info = await this.getJson('sns/userinfo', { access_token: accessToken, openid });
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    return {
+    // The code is spent now: whatever the profile call does, the binding keeps this identity.
+    const identity: WechatIdentity = {
       openid,
-      unionid: text(info.unionid) || text(token.unionid) || null,
-      nickname: text(info.nickname),
-      headImgUrl: text(info.headimgurl),
+      unionid: text(token.unionid) || null,
+      profile: null,
+      profileError: null,
     };
-  }
-}
-
-const CODE_LIFETIME_MS = 5 * 60 * 1000;
-
-/** Stand-in for WeChat in development: the app's simulator asks /dev/wechat/code for a code,
- *  which this exchanges once, within five minutes. */
-export class SimulatedWechatOAuth implements WechatOAuth {
-  private readonly codes = new Map<string, { identity: WechatIdentity; expiresAt: number }>();
-
-  constructor(private readonly clock: () => number = Date.now) {}
-
-  issueCode(wish: { nickname?: string; openid?: string }): string {
-    const now = this.clock();
-    for (const [code, entry] of this.codes) if (entry.expiresAt <= now) this.codes.delete(code);
-    const code = randomBytes(16).toString('hex');
-    this.codes.set(code, {
-      identity: {
-        openid: wish.openid || `sim-${randomBytes(12).toString('hex')}`,
-        unionid: null,
-        nickname: wish.nickname || `微信用户${randomInt(1000, 10000)}`,
-        headImgUrl: '',
-      },
-      expiresAt: now + CODE_LIFETIME_MS,
-    });
-    return code;
-  }
-
-  exchange(code: string): Promise<WechatIdentity> {
-    const entry = this.codes.get(code);
-    this.codes.delete(code);
-    if (!entry || entry.expiresAt <= this.clock()) {
-      return Promise.reject(new WechatError(40029, 'invalid code'));
+    let info: Record<string, unknown>;
+    try {
+      info = await this.call(
+        'sns/userinfo',
+        { access_token: accessToken, openid },
+        signal,
+        () => true,
+      );
+    } catch (error) {
+      if (!(error instanceof WechatError)) throw error;
+      return { ...identity, profileError: error };
     }
-    return Promise.resolve(entry.identity);
+    if (info.openid !== openid) {
+      throw new WechatError(null, 'profile is for another openid', 'mismatch');
+    }
+    return {
+      ...identity,
+      unionid: text(info.unionid) || identity.unionid,
+      profile: { nickname: text(info.nickname), headImgUrl: text(info.headimgurl) },
+    };
   }
 }
