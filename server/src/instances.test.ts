@@ -89,9 +89,9 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
     return { token: user.data.token!, id: Number(user.data.id) };
   }
 
-  /** The simulated WeChat keeps its codes in one process: issue and bind on the same instance. */
+  /** The simulated WeChat's codes are shared: one instance issues, another binds. */
   async function bind(token: string) {
-    const issued = await fetch(`${instances[0]!.url}/dev/wechat/code`, {
+    const issued = await fetch(`${instances[1]!.url}/dev/wechat/code`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',
