@@ -60,7 +60,7 @@ export class Metrics {
   });
   readonly wechatFailures = new Counter({
     name: 'quendal_wechat_failures_total',
-    help: 'Failed WeChat calls of a binding, by call (token, profile) and kind (renew, busy, config, mismatch, unavailable)',
+    help: 'Failed WeChat calls of a binding, by call (token, profile) and kind (renew, busy, config, refused, mismatch, unavailable)',
     labelNames: ['call', 'kind'] as const,
     registers: [this.registry],
   });

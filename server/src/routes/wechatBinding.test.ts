@@ -28,6 +28,7 @@ const METRICS_TOKEN = 'wechat-binding-metrics';
 const RENEW = '微信授权已失效，请重新登录微信';
 const BUSY = '微信繁忙，请稍后重新登录微信';
 const CONFIG = '微信登录暂不可用，请稍后再试';
+const REFUSED = '微信授权失败，请重新登录微信';
 const UNAVAILABLE = '微信暂时无法连接，请稍后重新登录微信';
 
 describe.each(DATABASE_KINDS)('binding WeChat on %s', (kind) => {
@@ -124,7 +125,7 @@ describe.each(DATABASE_KINDS)('binding WeChat on %s', (kind) => {
     ['a wrong app id', { tokenErrcode: 40013 }, CONFIG, 'error', 'config'],
     ['a wrong app secret', { tokenErrcode: 40125 }, CONFIG, 'error', 'config'],
     ['no app id', { tokenErrcode: 41002 }, CONFIG, 'error', 'config'],
-    ['any other code', { tokenErrcode: 40002 }, UNAVAILABLE, 'warn', 'unavailable'],
+    ['any other code', { tokenErrcode: 40002 }, REFUSED, 'warn', 'refused'],
   ] as const)('refuses %s with its own message', async (_case, how, message, level, kind) => {
     const player = await login(server);
     let code: string;

@@ -8,6 +8,7 @@ const MESSAGE: Record<WechatFailure, string> = {
   renew: '微信授权已失效，请重新登录微信',
   busy: '微信繁忙，请稍后重新登录微信',
   config: '微信登录暂不可用，请稍后再试',
+  refused: '微信授权失败，请重新登录微信',
   mismatch: '微信授权失败，请重新登录微信',
   unavailable: '微信暂时无法连接，请稍后重新登录微信',
 };
@@ -28,7 +29,9 @@ export async function exchangeCode(
     identity = await ctx.wechat.exchange(code);
   } catch (error) {
     if (!(error instanceof WechatError)) throw error;
-    ctx.metrics.wechatFailures.inc({ call: 'token', kind: error.kind });
+    // Only the profile can contradict the token; every other refusal is the token call's.
+    const call = error.kind === 'mismatch' ? 'profile' : 'token';
+    ctx.metrics.wechatFailures.inc({ call, kind: error.kind });
     if (error.kind === 'config') {
       log.error(
         details(error),

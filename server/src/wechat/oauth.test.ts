@@ -131,7 +131,7 @@ describe('WeChat error codes', () => {
     [{ errcode: 40013 }, 40013, 'config'],
     [{ errcode: '40125' }, 40125, 'config'],
     [{ errcode: 41002 }, 41002, 'config'],
-    [{ errcode: 48001 }, 48001, 'unavailable'],
+    [{ errcode: 48001 }, 48001, 'refused'],
     [{ errcode: 0 }, null, null],
     [{ errcode: '0' }, null, null],
     [{ errcode: 'busy' }, null, null],

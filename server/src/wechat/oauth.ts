@@ -2,9 +2,10 @@
  *  - `renew`: the code is invalid, spent or expired; the player must authorise again;
  *  - `busy`: WeChat is overloaded or throttling; trying again soon may work;
  *  - `config`: our app id or secret is wrong or missing; an operator must act;
+ *  - `refused`: any other error code;
  *  - `mismatch`: the profile belongs to another openid than the token's;
- *  - `unavailable`: no usable reply (network, timeout, garbage, any other code). */
-export type WechatFailure = 'renew' | 'busy' | 'config' | 'mismatch' | 'unavailable';
+ *  - `unavailable`: no usable reply (network, timeout, not JSON). */
+export type WechatFailure = 'renew' | 'busy' | 'config' | 'refused' | 'mismatch' | 'unavailable';
 
 const KIND_BY_ERRCODE: Record<number, WechatFailure> = {
   40029: 'renew',
@@ -28,7 +29,7 @@ export class WechatError extends Error {
     super(errcode === null ? `WeChat: ${errmsg}` : `WeChat errcode ${errcode}: ${errmsg}`);
     this.name = 'WechatError';
     this.kind =
-      kind ?? (errcode === null ? 'unavailable' : (KIND_BY_ERRCODE[errcode] ?? 'unavailable'));
+      kind ?? (errcode === null ? 'unavailable' : (KIND_BY_ERRCODE[errcode] ?? 'refused'));
   }
 }
 

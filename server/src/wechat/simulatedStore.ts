@@ -111,11 +111,15 @@ export function redisCodeStore(redis: Redis): SimulatedCodeStore {
   const connected = async () => {
     if (redis.status === 'ready') return;
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Redis is not reachable')), 2000);
-      redis.once('ready', () => {
+      const onReady = () => {
         clearTimeout(timer);
         resolve();
-      });
+      };
+      const timer = setTimeout(() => {
+        redis.off('ready', onReady);
+        reject(new Error('Redis is not reachable'));
+      }, 2000);
+      redis.once('ready', onReady);
     });
   };
   const find = async (code: string): Promise<IssuedCode | null> => {
