@@ -13,12 +13,25 @@ const MESSAGE: Record<WechatFailure, string> = {
   unavailable: '微信暂时无法连接，请稍后重新登录微信',
 };
 
-function details(error: WechatError) {
-  return { errcode: error.errcode, errmsg: error.errmsg, kind: error.kind };
+/** Counts and logs a failed call; our own misconfiguration at error, because only an operator
+ *  can mend it. */
+function report(
+  ctx: AppContext,
+  log: FastifyBaseLogger,
+  call: 'token' | 'profile',
+  error: WechatError,
+  message: string,
+) {
+  ctx.metrics.wechatFailures.inc({ call, kind: error.kind });
+  const details = { errcode: error.errcode, errmsg: error.errmsg, kind: error.kind };
+  if (error.kind === 'config') {
+    log.error({ ...details, hint: 'check WECHAT_APP_ID and WECHAT_APP_SECRET' }, message);
+  } else {
+    log.warn(details, message);
+  }
 }
 
-/** The WeChat identity behind a binding's code, or a refusal that says what the player can do.
- *  Our own misconfiguration is logged at error, because only an operator can mend it. */
+/** The WeChat identity behind a binding's code, or a refusal that says what the player can do. */
 export async function exchangeCode(
   ctx: AppContext,
   log: FastifyBaseLogger,
@@ -31,23 +44,17 @@ export async function exchangeCode(
     if (!(error instanceof WechatError)) throw error;
     // Only the profile can contradict the token; every other refusal is the token call's.
     const call = error.kind === 'mismatch' ? 'profile' : 'token';
-    ctx.metrics.wechatFailures.inc({ call, kind: error.kind });
-    if (error.kind === 'config') {
-      log.error(
-        details(error),
-        'WeChat refused our app id or secret: check WECHAT_APP_ID and WECHAT_APP_SECRET',
-      );
-    } else {
-      log.warn(details(error), 'WeChat code exchange failed');
-    }
+    report(ctx, log, call, error, 'WeChat code exchange failed');
     throw new Refusal(CODE.wechatFailed, MESSAGE[error.kind]);
   }
   if (identity.profileError) {
-    const error = identity.profileError;
-    ctx.metrics.wechatFailures.inc({ call: 'profile', kind: error.kind });
-    const note = 'WeChat profile unavailable: bound on the openid without nickname and avatar';
-    if (error.kind === 'config') log.error(details(error), note);
-    else log.warn(details(error), note);
+    report(
+      ctx,
+      log,
+      'profile',
+      identity.profileError,
+      'WeChat profile unavailable: bound on the openid without nickname and avatar',
+    );
   }
   return identity;
 }

@@ -94,7 +94,6 @@ const RETRY_PAUSE_MS = 300;
 export interface WechatClientOptions {
   appId: string;
   appSecret: string;
-  deadlineMs?: number;
 }
 
 function pause(ms: number, signal: AbortSignal): Promise<void> {
@@ -160,7 +159,7 @@ export class WechatOAuthClient implements WechatOAuth {
   }
 
   async exchange(code: string): Promise<WechatIdentity> {
-    const signal = AbortSignal.timeout(this.options.deadlineMs ?? WECHAT_DEADLINE_MS);
+    const signal = AbortSignal.timeout(WECHAT_DEADLINE_MS);
     const token = await this.call(
       'sns/oauth2/access_token',
       {
