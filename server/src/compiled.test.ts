@@ -103,6 +103,31 @@ describe('the compiled server', () => {
     expect(sourceConfig.SEED_DIR).toBe(join(SERVER_DIR, 'seed'));
   });
 
+  test('loads neither the PostgreSQL driver nor the Redis client on SQLite without Redis', () => {
+    // Each would add tens of milliseconds to every start.
+    const probe = `
+      import { createRequire } from 'node:module';
+      const { buildApp } = await import('./dist/app.js');
+      const { loadConfig } = await import('./dist/config.js');
+      const env = { SIMULATORS: '1', QUESTION_BANK: 'fixture', DATABASE_URL: ':memory:' };
+      const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: 'silent' }));
+      await app.ready();
+      console.log(JSON.stringify(Object.keys(createRequire(import.meta.url).cache)));
+      await app.close();`;
+    const run = spawnSync(
+      process.execPath,
+      ['--conditions=compiled', '--input-type=module', '-e', probe],
+      { cwd: SERVER_DIR, encoding: 'utf8' },
+    );
+    expect(run.stderr).toBe('');
+    const loaded = (JSON.parse(run.stdout) as string[]).map(
+      (file) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)?.[1],
+    );
+    expect(loaded).toContain('fastify');
+    expect(loaded).not.toContain('pg');
+    expect(loaded).not.toContain('ioredis');
+  });
+
   describe('as a process', () => {
     let dir: string;
     let instance: Instance | undefined;
