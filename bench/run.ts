@@ -1,5 +1,5 @@
-// npm run bench: builds the app and the bare page, starts the game server and the baselines'
-// server, measures every figure next to its baseline in the same run, prints one table and
+// npm run bench: builds the server, the app and the bare page, times the compiled server's start
+// against a bare Fastify's, starts the game server and the baselines' server, measures every figure next to its baseline in the same run, prints one table and
 // writes bench/results.json.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import {
   tabSwitchHeap,
 } from './browser.js';
 import { LighthouseChromium } from './lighthouse.js';
+import { startMs } from './start.js';
 import { ANSWERS_PER_PLAYER, hammer, openQuestion, pairs, visitorToken } from './load.js';
 import { figure, type Figure } from './stats.js';
 
@@ -25,7 +26,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8970);
 const QUENDAL = `http://127.0.0.1:${PORT}`;
 const BARE = `http://127.0.0.1:${PORT + 1}`;
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'build,server,browser,lighthouse').split(','));
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? 'build,start,server,browser,lighthouse').split(','),
+);
+// The compiled game server, as production runs it.
+const GAME_SERVER = ['--conditions=compiled', 'server/dist/server.js'];
 
 function say(line: string): void {
   process.stderr.write(`[bench] ${line}\n`);
@@ -33,6 +38,7 @@ function say(line: string): void {
 
 function build(): void {
   for (const args of [
+    ['run', 'build', '-w', 'server'],
     ['run', 'build', '-w', 'app'],
     ['exec', '-w', 'bench', '--', 'vite', 'build', '--config', 'bare-page/vite.config.ts'],
   ]) {
@@ -41,8 +47,14 @@ function build(): void {
   }
 }
 
-async function serve(name: string, args: string[], env: Record<string, string>, url: string) {
-  const child = spawn(join(BIN, 'tsx'), args, {
+async function serve(
+  name: string,
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  url: string,
+) {
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -136,21 +148,47 @@ try {
   const gzip = (dist: string) => firstLoadJsGzip(join(ROOT, dist)) / 1024;
   row('first-load JavaScript, gzip', 'KB', [gzip('app/dist')], [gzip('bench/bare-page/dist')]);
 
-  say('starting the game server and the baselines');
   const many = '1000000000';
+  const gameEnv = (database: string) => ({
+    SIMULATORS: '1',
+    QUESTION_BANK: 'fixture',
+    DATABASE_URL: join(dataDir, database),
+    APP_DIST: join(ROOT, 'app', 'dist'),
+    LOG_LEVEL: 'warn',
+    AD_REWARD_SECRET: 'bench-ad-reward-secret',
+  });
+
+  if (ONLY.has('start'))
+    await section('start', async () => {
+      const game = () => startMs(ROOT, GAME_SERVER, PORT + 6, gameEnv('start.sqlite'));
+      const bare = () => startMs(ROOT, ['bench/bare-start.mjs'], PORT + 7, {});
+      // The first start creates the database; the measured ones are restarts, as in production.
+      await game();
+      await bare();
+      const samples = { game: [] as number[], bare: [] as number[] };
+      for (let i = 0; i < REPEAT; i++) {
+        say(`start round ${i + 1}/${REPEAT}`);
+        samples.game.push(await game());
+        samples.bare.push(await bare());
+      }
+      row(
+        'server start → first /healthz reply (vs bare Fastify)',
+        'ms',
+        samples.game,
+        samples.bare,
+      );
+    });
+
+  say('starting the game server and the baselines');
   children.push(
     await serve(
       'game server',
-      ['server/src/server.ts'],
+      process.execPath,
+      GAME_SERVER,
       {
-        SIMULATORS: '1',
-        QUESTION_BANK: 'fixture',
+        ...gameEnv('quendal.sqlite'),
         HOST: '127.0.0.1',
         PORT: String(PORT),
-        DATABASE_URL: join(dataDir, 'quendal.sqlite'),
-        APP_DIST: join(ROOT, 'app', 'dist'),
-        LOG_LEVEL: 'warn',
-        AD_REWARD_SECRET: 'bench-ad-reward-secret',
         RATE_LIMIT_PER_ADDRESS: many,
         RATE_LIMIT_PER_TOKEN: many,
         NEW_VISITORS_PER_ADDRESS_HOUR: many,
@@ -158,7 +196,15 @@ try {
       `${QUENDAL}/`,
     ),
   );
-  children.push(await serve('baselines', ['bench/baselines.ts'], { PORT: String(PORT + 1) }, BARE));
+  children.push(
+    await serve(
+      'baselines',
+      join(BIN, 'tsx'),
+      ['bench/baselines.ts'],
+      { PORT: String(PORT + 1) },
+      BARE,
+    ),
+  );
 
   if (ONLY.has('server'))
     await section('server', async () => {

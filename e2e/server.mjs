@@ -1,31 +1,34 @@
-// Starts the game server for the browser journeys: simulators on, the fixture question bank
-// (whose texts name the right letter), a throw-away SQLite database, and two console accounts
-// ("e2e-op" operator, "e2e-viewer" viewer) with the password E2E_CONSOLE_PASSWORD.
+// Starts the compiled game server for the browser journeys: simulators on, the fixture question
+// bank (whose texts name the right letter), a throw-away SQLite database, and two console
+// accounts ("e2e-op" operator, "e2e-viewer" viewer) with the password E2E_CONSOLE_PASSWORD.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_AD_REWARD_SECRET } from '../scripts/lib.mjs';
+import { ADMIN_ARGS, DEV_AD_REWARD_SECRET, SERVER_ARGS } from '../scripts/lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
 const consoleDist = join(root, 'console', 'dist');
-for (const built of [dist, consoleDist]) {
-  if (!existsSync(join(built, 'index.html'))) {
+for (const built of [
+  join(dist, 'index.html'),
+  join(consoleDist, 'index.html'),
+  join(root, SERVER_ARGS[1]),
+]) {
+  if (!existsSync(built)) {
     console.error(`${built} is missing: run \`npm run build\` first`);
     process.exit(1);
   }
 }
 const dir = mkdtempSync(join(tmpdir(), 'quendal-e2e-'));
 const databaseUrl = join(dir, 'e2e.sqlite');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const consolePassword = process.env.E2E_CONSOLE_PASSWORD ?? 'e2e-console-password';
 for (const [name, role] of [
   ['e2e-op', 'operator'],
   ['e2e-viewer', 'viewer'],
 ]) {
-  const added = spawnSync(tsx, ['server/src/admin.ts', 'users', 'add', name, '--role', role], {
+  const added = spawnSync(process.execPath, [...ADMIN_ARGS, 'users', 'add', name, '--role', role], {
     cwd: root,
     input: `${consolePassword}\n`,
     encoding: 'utf8',
@@ -36,7 +39,7 @@ for (const [name, role] of [
     process.exit(1);
   }
 }
-const child = spawn(tsx, ['server/src/server.ts'], {
+const child = spawn(process.execPath, SERVER_ARGS, {
   cwd: root,
   stdio: 'inherit',
   env: {

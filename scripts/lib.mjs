@@ -7,6 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+/** `node` arguments that run the compiled server from the repository root (after the build). The
+ *  condition picks the contract's compiled JavaScript over its TypeScript sources. */
+export const SERVER_ARGS = ['--conditions=compiled', 'server/dist/server.js'];
+/** The same for the compiled admin command; its arguments follow. */
+export const ADMIN_ARGS = ['--conditions=compiled', 'server/dist/admin.js'];
 /** The development signing secret of the simulated ad network (npm start, browser journeys). */
 export const DEV_AD_REWARD_SECRET = 'quendal-development-ad-reward-secret';
 

@@ -76,7 +76,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
   metrics.watchWithdrawals(database);
-  const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : null;
+  const redis = config.redisUrl ? await openRedis(config.redisUrl, app.log) : null;
   if (redis) {
     app.addHook('onClose', (_instance, done) => {
       redis.disconnect();

@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 /** The Redis client behind the shared rate limits. It never queues a command while Redis is
  *  away, so a limiter call fails at once instead of holding the request; the outage is logged
- *  once when it starts and once when Redis is back. */
-export function openRedis(url: string, log: FastifyBaseLogger): Redis {
+ *  once when it starts and once when Redis is back. The client is loaded only when Redis is
+ *  configured: it weighs on the server's start. */
+export async function openRedis(url: string, log: FastifyBaseLogger): Promise<Redis> {
+  const { Redis } = await import('ioredis');
   const redis = new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 import {
   CompiledQuery,
   Kysely,
@@ -12,7 +11,7 @@ import {
   type LogEvent,
 } from 'kysely';
 import { migrate } from './migrations.js';
-import { PreparedOnceClient, preparedOnce } from './statements.js';
+import { preparedOnce } from './statements.js';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -153,11 +152,16 @@ function openSqlite(file: string, hooks: DatabaseHooks): Database {
 
 const INT8_OID = 20;
 
-/** pg's own parser for a column type: from the text the server sends to a JS value. */
-const builtinParser: (oid: number, format?: 'text' | 'binary') => (value: string) => unknown =
-  pg.types.getTypeParser;
-
-function openPostgres(url: string, hooks: DatabaseHooks): Database {
+async function openPostgres(url: string, hooks: DatabaseHooks): Promise<Database> {
+  // The driver is loaded only for PostgreSQL: on SQLite it would add tens of milliseconds to the
+  // server's start.
+  const [{ default: pg }, { PreparedOnceClient }] = await Promise.all([
+    import('pg'),
+    import('./preparedClient.js'),
+  ]);
+  // pg's own parser for a column type: from the text the server sends to a JS value.
+  const builtinParser: (oid: number, format?: 'text' | 'binary') => (value: string) => unknown =
+    pg.types.getTypeParser;
   const pool = new pg.Pool({
     connectionString: url,
     Client: PreparedOnceClient,
@@ -196,7 +200,9 @@ function openPostgres(url: string, hooks: DatabaseHooks): Database {
 export async function openDatabase(url: string, hooks: DatabaseHooks = {}): Promise<Database> {
   const target = parseDatabaseUrl(url);
   const database =
-    target.dialect === 'sqlite' ? openSqlite(target.file, hooks) : openPostgres(target.url, hooks);
+    target.dialect === 'sqlite'
+      ? openSqlite(target.file, hooks)
+      : await openPostgres(target.url, hooks);
   try {
     await migrate(database.db as unknown as Kysely<unknown>, database.dialect);
   } catch (error) {

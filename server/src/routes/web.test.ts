@@ -73,9 +73,21 @@ describe('web pages', () => {
   it.each(DATABASE_KINDS)(
     'sends the security headers with every kind of reply on %s',
     async (kind) => {
-      server = await startTestServer(kind, { env: { APP_DIST: dist } });
+      const metricsToken = 'web-test-metrics-token';
+      server = await startTestServer(kind, {
+        env: { APP_DIST: dist, CONSOLE_DIST: dist, METRICS_TOKEN: metricsToken },
+      });
+      const bearer = { authorization: `Bearer ${metricsToken}` };
       const replies = [
         await server.app.inject({ method: 'GET', url: '/' }),
+        await server.app.inject({ method: 'GET', url: '/console/' }),
+        await server.app.inject({ method: 'GET', url: '/console/api/overview' }),
+        await server.app.inject({ method: 'POST', url: '/console/api/login', payload: {} }),
+        await server.app.inject({ method: 'GET', url: '/healthz' }),
+        await server.app.inject({ method: 'GET', url: '/readyz' }),
+        await server.app.inject({ method: 'GET', url: '/metrics', headers: bearer }),
+        await server.app.inject({ method: 'GET', url: '/metrics' }),
+        await server.app.inject({ method: 'GET', url: '/ad/reward-callback?user_id=1' }),
         await server.app.inject({ method: 'GET', url: '/assets/main.js' }),
         await server.app.inject({ method: 'GET', url: '/agreement/user' }),
         await server.app.inject({ method: 'GET', url: '/agreement/privacy' }),
@@ -86,6 +98,10 @@ describe('web pages', () => {
         }),
         await server.app.inject({ method: 'POST', url: '/app/app/nothing', payload: {} }),
       ];
+      // Each one the reply of its own route, refusals included.
+      expect(replies.map((r) => r.statusCode)).toEqual([
+        200, 200, 401, 400, 200, 200, 200, 401, 400, 200, 200, 200, 200, 200,
+      ]);
       for (const reply of replies) {
         const csp = String(reply.headers['content-security-policy']);
         expect(csp).toContain("script-src 'self';");

@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** A real server process, as production runs it (no tsx wrapper: the pid is the server's). */
+/** How the process runs the server: its sources through tsx's loader (no build needed), or the
+ *  build's JavaScript, as production runs it. Either way the pid is the server's. */
+const ENTRY = {
+  source: ['--import', 'tsx', 'src/server.ts'],
+  compiled: ['--conditions=compiled', 'dist/server.js'],
+};
+
+/** A real server process. */
 export interface Instance {
   port: number;
   url: string;
@@ -14,8 +21,12 @@ export interface Instance {
 }
 
 /** Starts one server process with the simulators and the fixture bank; `env` adds settings. */
-export function startInstance(port: number, env: Record<string, string>): Instance {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+export function startInstance(
+  port: number,
+  env: Record<string, string>,
+  entry: keyof typeof ENTRY = 'source',
+): Instance {
+  const child = spawn(process.execPath, ENTRY[entry], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
