@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { ApiError, get, post, setCsrf, whenSignedOut, type Me } from './api';
+import { api, ApiError, CONSOLE, setCsrf, whenSignedOut, type Me } from './api';
 import { useAction } from './hooks';
 import { AuditPage } from './pages/AuditPage';
 import { OverviewPage } from './pages/OverviewPage';
@@ -36,7 +36,7 @@ function Login({ onDone }: { onDone: (me: Me) => void }) {
   const login = useAction();
   async function submit(event: FormEvent) {
     event.preventDefault();
-    const me = await login.run(() => post<Me>('/login', { name, password }));
+    const me = await login.run(() => api(CONSOLE.login, { name, password }));
     if (me) onDone(me);
   }
   return (
@@ -96,7 +96,7 @@ export function App() {
   };
   useEffect(() => {
     whenSignedOut(() => setMe(null));
-    get<Me>('/me').then(
+    api(CONSOLE.me).then(
       (who) => {
         signedIn(who);
         setChecked(true);
@@ -138,7 +138,7 @@ export function App() {
           <button
             type="button"
             onClick={() => {
-              void post('/logout', {})
+              void api(CONSOLE.logout)
                 .catch(() => {})
                 .then(() => setMe(null));
             }}

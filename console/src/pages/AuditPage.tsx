@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { get, type AuditRow, type Paged } from '../api';
+import { api, CONSOLE } from '../api';
 import { Pager, Status } from '../components';
 import { dateTime } from '../format';
 import { useLoad } from '../hooks';
@@ -29,7 +29,7 @@ export function AuditPage() {
   const [filters, setFilters] = useState(blank);
   const [page, setPage] = useState(1);
   const log = useLoad(
-    () => get<Paged<AuditRow>>('/audit', { ...filters, page }),
+    () => api(CONSOLE.audit, { ...filters, page }),
     `${JSON.stringify(filters)}:${page}`,
   );
   const field = (key: keyof typeof blank) => ({

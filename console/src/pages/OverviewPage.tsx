@@ -1,4 +1,4 @@
-import { get, type DayFigures, type Overview, type RewardKind } from '../api';
+import { api, CONSOLE, type DayFigures, type RewardKind } from '../api';
 import { BarChart, Card, Status } from '../components';
 import { percent, yuan } from '../format';
 import { useLoad } from '../hooks';
@@ -14,7 +14,7 @@ const REWARD_KINDS: [RewardKind, string][] = [
 const money = (fen: number) => `${yuan(fen)}元`;
 
 export function OverviewPage() {
-  const { data, error, loading } = useLoad(() => get<Overview>('/overview'), 'overview');
+  const { data, error, loading } = useLoad(() => api(CONSOLE.overview), 'overview');
   if (!data) return <Status error={error} loading={loading} />;
   const { days } = data;
   const today = days.at(-1)!;

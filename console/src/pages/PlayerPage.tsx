@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { get, post, type LedgerRow, type Paged, type PlayerPage as Page } from '../api';
+import { api, CONSOLE, type PlayerPage as Page } from '../api';
 import { Card, Pager, Status } from '../components';
 import { dateTime, LEDGER_REASON_TEXT, parseYuan, percent, yuan } from '../format';
 import { useAction, useLoad } from '../hooks';
@@ -39,7 +39,7 @@ function Operations({ page, onChanged }: { page: Page; onChanged: () => void }) 
       return;
     }
     const ok = await run(
-      () => post('/players/adjust', { id: player.id, amount: sign * fen, reason, requestId }),
+      () => api(CONSOLE.adjustBalance, { id: player.id, amount: sign * fen, reason, requestId }),
       sign > 0 ? `已入账 ${yuan(fen)}元` : `已扣减 ${yuan(fen)}元`,
     );
     if (ok) {
@@ -66,7 +66,7 @@ function Operations({ page, onChanged }: { page: Page; onChanged: () => void }) 
           onClick={() =>
             void run(
               () =>
-                post('/players/freeze', {
+                api(CONSOLE.freezePlayer, {
                   id: player.id,
                   frozen: !player.frozen,
                   reason: freezeReason,
@@ -114,10 +114,7 @@ function Facts({ rows, testId }: { rows: [string, string | number][]; testId?: s
 
 function Ledger({ id, round }: { id: number; round: number }) {
   const [page, setPage] = useState(1);
-  const ledger = useLoad(
-    () => get<Paged<LedgerRow>>(`/players/${id}/ledger`, { page }),
-    `${page}:${round}`,
-  );
+  const ledger = useLoad(() => api(CONSOLE.ledger, { id, page }), `${page}:${round}`);
   return (
     <Card title="流水（最新在前）">
       <Status error={ledger.error} loading={ledger.loading && !ledger.data} />
@@ -162,7 +159,7 @@ function Ledger({ id, round }: { id: number; round: number }) {
 
 export function PlayerPage({ id, operator }: { id: number; operator: boolean }) {
   const [round, setRound] = useState(0);
-  const loaded = useLoad(() => get<Page>(`/players/${id}`), `${id}:${round}`);
+  const loaded = useLoad(() => api(CONSOLE.player, { id }), `${id}:${round}`);
   const page = loaded.data;
   if (!page) return <Status error={loaded.error} loading={loaded.loading} />;
   const { player, answers } = page;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { get, type PlayerRow } from '../api';
+import { api, CONSOLE } from '../api';
 import { Status } from '../components';
 import { dateTime, yuan } from '../format';
 import { useLoad } from '../hooks';
@@ -7,7 +7,7 @@ import { useLoad } from '../hooks';
 export function PlayersPage() {
   const [text, setText] = useState('');
   const [q, setQ] = useState('');
-  const found = useLoad(() => (q ? get<PlayerRow[]>('/players', { q }) : Promise.resolve(null)), q);
+  const found = useLoad(() => (q ? api(CONSOLE.players, { q }) : Promise.resolve(null)), q);
   return (
     <>
       <h1>玩家</h1>

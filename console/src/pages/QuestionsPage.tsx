@@ -1,5 +1,5 @@
 import { useState, type ChangeEvent } from 'react';
-import { get, post, type ImportReport, type Paged, type QuestionRow } from '../api';
+import { api, CONSOLE, type ImportReport, type QuestionRow } from '../api';
 import { Card, Pager, Status } from '../components';
 import { percent } from '../format';
 import { useAction, useLoad } from '../hooks';
@@ -27,7 +27,7 @@ function Import({ onImported }: { onImported: () => void }) {
       return;
     }
     const result = await action.run(async () =>
-      post<ImportReport>('/questions/import', {
+      api(CONSOLE.importQuestions, {
         format,
         fileName: file.name,
         content: await file.text(),
@@ -89,14 +89,11 @@ export function QuestionsPage({ operator }: { operator: boolean }) {
   const [page, setPage] = useState(1);
   const [round, setRound] = useState(0);
   const toggling = useAction();
-  const list = useLoad(
-    () => get<Paged<QuestionRow>>('/questions', { q, page }),
-    `${q}:${page}:${round}`,
-  );
+  const list = useLoad(() => api(CONSOLE.questions, { q, page }), `${q}:${page}:${round}`);
 
   const toggle = (row: QuestionRow) =>
     toggling.run(
-      () => post('/questions/active', { id: row.id, active: !row.active }),
+      () => api(CONSOLE.setQuestionActive, { id: row.id, active: !row.active }),
       () => {
         setRound((r) => r + 1);
         return '';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { get, post, type SettingRow, type SettingsPage as Page } from '../api';
+import { api, CONSOLE, type SettingRow } from '../api';
 import { Card, Status } from '../components';
 import { useAction, useLoad } from '../hooks';
 
@@ -36,7 +36,7 @@ function Setting({
           disabled={save.busy || val === row.val}
           onClick={() =>
             void save.run(
-              () => post('/settings', { code: row.code, val }),
+              () => api(CONSOLE.putSetting, { code: row.code, val }),
               () => {
                 onSaved();
                 return '已保存';
@@ -54,7 +54,7 @@ function Setting({
 
 export function SettingsPage({ operator }: { operator: boolean }) {
   const [round, setRound] = useState(0);
-  const page = useLoad(() => get<Page>('/settings'), String(round));
+  const page = useLoad(() => api(CONSOLE.settings), String(round));
   if (!page.data) return <Status error={page.error} loading={page.loading} />;
   return (
     <>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { get, post, type DecideResult, type OrderRow } from '../api';
+import { api, CONSOLE, type DecideResult, type InputOf, type OrderRow } from '../api';
 import { Status } from '../components';
 import { dateTime, parseYuan, STATUS_TEXT, yuan } from '../format';
 import { useAction, useLoad } from '../hooks';
@@ -11,7 +11,7 @@ const RESULT_TEXT: Record<DecideResult['result'], string> = {
 };
 
 interface Filters {
-  status: string;
+  status: NonNullable<InputOf<typeof CONSOLE.orders>['status']>;
   from: string;
   to: string;
   min: string;
@@ -106,7 +106,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
     player: '',
   });
   const [filters, setFilters] = useState(draft);
-  const orders = useLoad(() => get<OrderRow[]>('/orders', query(filters)), JSON.stringify(filters));
+  const orders = useLoad(() => api(CONSOLE.orders, query(filters)), JSON.stringify(filters));
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const [note, setNote] = useState('');
   const action = useAction();
@@ -123,7 +123,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
       return;
     }
     const results = await action.run(
-      () => post<DecideResult[]>('/orders/decide', { ids, action: decision, note }),
+      () => api(CONSOLE.decideOrders, { ids, action: decision, note }),
       (done) => done.map((r) => `#${r.id} ${RESULT_TEXT[r.result]}`).join('，'),
     );
     if (results) {

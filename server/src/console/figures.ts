@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { localDay } from '../game/time.js';
-import type { DayFigures, Overview, RewardKind } from './wire.js';
+import type { DayFigures, Overview, RewardKind } from '@quendal/protocol/console';
 
 export const OVERVIEW_DAYS = 15;
 

@@ -1,3 +1,4 @@
+import { CONSOLE, CSRF_HEADER, type ReplyOf } from '@quendal/protocol/console';
 import { runAdmin } from '../admin.js';
 import { SEED_DIR } from '../config.js';
 import { seedQuestions } from '../questions/bank.js';
@@ -11,8 +12,9 @@ import {
   type TestServer,
 } from '../testing/harness.js';
 import { addConsoleUser, SESSION_LIFETIME_MS } from './accounts.js';
-import { CSRF_HEADER } from './routes.js';
-import type * as Wire from './wire.js';
+
+/** The reply of a console route, from its contract. */
+type Reply<N extends keyof typeof CONSOLE> = ReplyOf<(typeof CONSOLE)[N]>;
 
 const PASSWORD = 'correct horse battery';
 
@@ -76,7 +78,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     return {
       reply,
       setCookie,
-      agent: agent(cookie, (reply.body as Wire.Me).csrf),
+      agent: agent(cookie, (reply.body as Reply<'me'>).csrf),
     };
   }
 
@@ -170,15 +172,15 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     const op = (await signIn('op')).agent;
     const first = await playerWithOrder();
     const second = await playerWithOrder();
-    const queue = await op.get<Wire.OrderRow[]>('/orders?status=pending');
+    const queue = await op.get<Reply<'orders'>>('/orders?status=pending');
     expect(queue.body.map((o) => [o.id, o.playerId, o.amount])).toEqual([
       [1, first.playerId, 30],
       [2, second.playerId, 30],
     ]);
-    expect((await op.get<Wire.OrderRow[]>(`/orders?player=${second.playerId}`)).body).toHaveLength(
+    expect((await op.get<Reply<'orders'>>(`/orders?player=${second.playerId}`)).body).toHaveLength(
       1,
     );
-    expect((await op.get<Wire.OrderRow[]>('/orders?min=31')).body).toHaveLength(0);
+    expect((await op.get<Reply<'orders'>>('/orders?min=31')).body).toHaveLength(0);
     expect((await op.post('/orders/decide', { ids: [1], action: 'reject', note: '' })).status).toBe(
       400,
     );
@@ -201,7 +203,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
     expect(await ledgerMatchesBalances(server.db)).toBe(true);
 
-    const ledger = await op.get<Wire.Paged<Wire.LedgerRow>>(`/players/${first.playerId}/ledger`);
+    const ledger = await op.get<Reply<'ledger'>>(`/players/${first.playerId}/ledger`);
     expect(ledger.body.rows[0]).toMatchObject({
       amount: 30,
       reason: 'withdraw-refund',
@@ -209,7 +211,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
     expect(ledger.body.rows[1]).toMatchObject({ amount: -30, reason: 'withdraw' });
 
-    const audit = await op.get<Wire.Paged<Wire.AuditRow>>('/audit?action=order.reject');
+    const audit = await op.get<Reply<'audit'>>('/audit?action=order.reject');
     expect(audit.body.total).toBe(2);
     expect(audit.body.rows[1]).toMatchObject({
       actor: 'op',
@@ -245,7 +247,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     );
     expect(code).toBe(0);
     const op = (await signIn('op')).agent;
-    const audit = await op.get<Wire.Paged<Wire.AuditRow>>('/audit?actor=cli:root');
+    const audit = await op.get<Reply<'audit'>>('/audit?actor=cli:root');
     expect(audit.body.rows).toHaveLength(1);
     expect(audit.body.rows[0]).toMatchObject({
       action: 'order.approve',
@@ -281,12 +283,12 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     await bindWechat(server, token, { openid: 'o-find-me', nickname: '小明_100%' });
     const playerId = Number(id);
     for (const q of [id, visitorCode, 'o-find-me', '明_100']) {
-      const found = await op.get<Wire.PlayerRow[]>(`/players?q=${encodeURIComponent(q)}`);
+      const found = await op.get<Reply<'players'>>(`/players?q=${encodeURIComponent(q)}`);
       expect(found.body.map((p) => p.id)).toEqual([playerId]);
     }
     // Wildcards in the search text are plain characters.
     expect(
-      (await op.get<Wire.PlayerRow[]>(`/players?q=${encodeURIComponent('明%1')}`)).body,
+      (await op.get<Reply<'players'>>(`/players?q=${encodeURIComponent('明%1')}`)).body,
     ).toEqual([]);
 
     expect(
@@ -313,13 +315,13 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     expect((await adjust(-150, 'req-debit-2')).body).toEqual({ balance: 0 });
     expect(await ledgerMatchesBalances(server.db)).toBe(true);
 
-    const page = await op.get<Wire.PlayerPage>(`/players/${playerId}`);
+    const page = await op.get<Reply<'player'>>(`/players/${playerId}`);
     expect(page.body.player).toMatchObject({ balance: 0, frozen: true, totalRight: 5 });
     expect(page.body.answers).toMatchObject({ today: 5, todayRight: 5, answered: 5, right: 5 });
     // The visitor login and the WeChat binding each started one.
     expect(page.body.sessions).toHaveLength(2);
     const actions = (
-      await op.get<Wire.Paged<Wire.AuditRow>>(`/audit?target=player:${playerId}`)
+      await op.get<Reply<'audit'>>(`/audit?target=player:${playerId}`)
     ).body.rows.map((r) => [r.action, r.before, r.after]);
     expect(actions).toEqual([
       ['player.debit', { balance: 150 }, expect.objectContaining({ balance: 0, amount: -150 })],
@@ -349,7 +351,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       '新题二：缺答案,甲,乙,丙,丁,E,常识',
       '"新题三：含,逗号",甲,乙,丙,,C,常识',
     ].join('\r\n');
-    const report = await op.post<Wire.ImportReport>('/questions/import', {
+    const report = await op.post<Reply<'importQuestions'>>('/questions/import', {
       format: 'csv',
       fileName: 'q.csv',
       content: csv,
@@ -362,21 +364,23 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       { question: '', options: ['a', 'b', 'c', 'd'], answer: 'A', category: '' },
     ]);
     expect(
-      (await op.post<Wire.ImportReport>('/questions/import', { format: 'json', content: json }))
-        .body,
+      (
+        await op.post<Reply<'importQuestions'>>('/questions/import', {
+          format: 'json',
+          content: json,
+        })
+      ).body,
     ).toEqual({
       imported: 0,
       rejected: [{ row: 1, reason: '题目为空或过长' }],
     });
 
-    const list = await op.get<Wire.Paged<Wire.QuestionRow>>(
-      `/questions?q=${encodeURIComponent('新题')}`,
-    );
+    const list = await op.get<Reply<'questions'>>(`/questions?q=${encodeURIComponent('新题')}`);
     expect(list.body.rows.map((q) => [q.question, q.options[3], q.active])).toEqual([
       ['新题三：含,逗号', '', true],
       ['新题一：1+1=?', '4', true],
     ]);
-    const seeded = (await op.get<Wire.Paged<Wire.QuestionRow>>('/questions?q=1')).body.rows.find(
+    const seeded = (await op.get<Reply<'questions'>>('/questions?q=1')).body.rows.find(
       (q) => q.question === '测试题1：请选A',
     )!;
     expect((await op.post('/questions/active', { id: seeded.id, active: false })).status).toBe(200);
@@ -394,9 +398,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       { question: '新题一：1+1=?', active: 1 },
       { question: '新题三：含,逗号', active: 1 },
     ]);
-    const audit = (await op.get<Wire.Paged<Wire.AuditRow>>('/audit')).body.rows.map(
-      (r) => r.action,
-    );
+    const audit = (await op.get<Reply<'audit'>>('/audit')).body.rows.map((r) => r.action);
     expect(audit.slice(0, 2)).toEqual(['question.off', 'question.import']);
   });
 
@@ -406,7 +408,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     await answer(server, token, true);
     await answer(server, token, false);
     await server.call('loadQuestionRand', {}, token);
-    const rows = (await op.get<Wire.Paged<Wire.QuestionRow>>('/questions')).body.rows;
+    const rows = (await op.get<Reply<'questions'>>('/questions')).body.rows;
     const totals = rows.reduce<[number, number, number]>(
       (t, q) => [t[0] + q.served, t[1] + q.answered, t[2] + q.right],
       [0, 0, 0],
@@ -424,7 +426,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     const settings = (await server.call<{ code: string; val: string }[]>('querySysConfigList', {}))
       .data;
     expect(settings.find((s) => s.code === '28')?.val).toBe('9.9.9');
-    const page = (await op.get<Wire.SettingsPage>('/settings')).body;
+    const page = (await op.get<Reply<'settings'>>('/settings')).body;
     expect(page.editable.find((s) => s.code === '28')).toMatchObject({
       val: '9.9.9',
       overridden: true,
@@ -438,7 +440,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     const { token } = await login(server);
     await answer(server, token, false);
     await op.post('/orders/decide', { ids: [1], action: 'approve' });
-    const { days, totalBalance } = (await op.get<Wire.Overview>('/overview')).body;
+    const { days, totalBalance } = (await op.get<Reply<'overview'>>('/overview')).body;
     expect(days).toHaveLength(15);
     const today = days.at(-1)!;
     expect(today).toMatchObject({

@@ -259,6 +259,16 @@ export async function questionPage(
   return { rows, total: Number(count.n) };
 }
 
+/** Whether the question is switched on; undefined when there is no such question. */
+export async function questionActive(db: Db, id: number): Promise<boolean | undefined> {
+  const row = await db
+    .selectFrom('questions')
+    .select('active')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && row.active === 1;
+}
+
 export async function setQuestionActive(trx: Db, id: number, active: boolean): Promise<boolean> {
   const result = await trx
     .updateTable('questions')

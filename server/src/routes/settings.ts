@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@quendal/protocol';
+import { EDITABLE_SETTINGS, type EditableSetting } from '@quendal/protocol/console';
 import { settingOverrides } from '../db/console.js';
 import type { AppContext } from './context.js';
 import { ok, publicEndpoint } from './endpoint.js';
@@ -7,10 +8,7 @@ import { ok, publicEndpoint } from './endpoint.js';
 export const USER_AGREEMENT_PATH = '/agreement/user';
 export const PRIVACY_POLICY_PATH = '/agreement/privacy';
 
-/** The settings an operator may override from the console; the others follow the configuration. */
-export const EDITABLE_SETTINGS = ['28', '29', '30'] as const;
-export type EditableSetting = (typeof EDITABLE_SETTINGS)[number];
-
+// The operator overrides only the console's editable settings; the others follow the configuration.
 const isEditable = (code: string): code is EditableSetting =>
   EDITABLE_SETTINGS.some((editable) => editable === code);
 

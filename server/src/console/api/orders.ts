@@ -1,0 +1,59 @@
+import { CONSOLE, type DecideResult, type OrderRow } from '@quendal/protocol/console';
+import { findOrders } from '../../db/console.js';
+import type { WithdrawOrder } from '../../db/schema.js';
+import type { AppContext } from '../../routes/context.js';
+import { ConsoleError, dayStart, type ConsoleApi } from '../endpoint.js';
+import { decideOrderAudited } from '../orders.js';
+
+export function orderRow(o: WithdrawOrder & { nickname: string }): OrderRow {
+  return {
+    id: o.id,
+    playerId: o.player_id,
+    nickname: o.nickname,
+    optionId: o.option_id,
+    amount: o.amount,
+    status: o.status,
+    openid: o.openid,
+    createdAt: o.created_at,
+    decidedAt: o.decided_at,
+    note: o.note,
+  };
+}
+
+/** The withdrawal queue and the decisions on it. */
+export function orderRoutes(api: ConsoleApi, ctx: AppContext): void {
+  const db = ctx.database.db;
+
+  api.read(CONSOLE.orders, async (q) => {
+    const rows = await findOrders(db, {
+      status: q.status === 'all' ? undefined : q.status,
+      playerId: q.player,
+      from: dayStart(q.from),
+      to: dayStart(q.to, true),
+      minAmount: q.min,
+      maxAmount: q.max,
+      limit: 500,
+    });
+    return rows.map(orderRow);
+  });
+
+  api.act(CONSOLE.decideOrders, async (body, user) => {
+    if (body.action === 'reject' && body.note === '') {
+      throw new ConsoleError(400, '驳回须填写原因');
+    }
+    const results: DecideResult[] = [];
+    // One transaction per order: one that was decided meanwhile does not hold up the rest.
+    for (const id of new Set(body.ids)) {
+      const result = await decideOrderAudited(
+        ctx.database,
+        id,
+        body.action,
+        body.note,
+        user.name,
+        ctx.clock(),
+      );
+      results.push({ id, result });
+    }
+    return results;
+  });
+}
