@@ -1,0 +1,84 @@
+import { runAdmin } from '../../admin.js';
+import { DATABASE_KINDS, ledgerMatchesBalances } from '../../testing/harness.js';
+import { useConsoleServer, type ConsoleReply } from '../../testing/console.js';
+
+describe.each(DATABASE_KINDS)('the console, its withdrawal queue, on %s', (kind) => {
+  const c = useConsoleServer(kind);
+
+  it('rejects orders with a refund through the ledger and writes who did what to the audit log', async () => {
+    const op = (await c.signIn('op')).agent;
+    const first = await c.playerWithOrder();
+    const second = await c.playerWithOrder();
+    const queue = await op.get<ConsoleReply<'orders'>>('/orders?status=pending');
+    expect(queue.body.map((o) => [o.id, o.playerId, o.amount])).toEqual([
+      [1, first.playerId, 30],
+      [2, second.playerId, 30],
+    ]);
+    expect(
+      (await op.get<ConsoleReply<'orders'>>(`/orders?player=${second.playerId}`)).body,
+    ).toHaveLength(1);
+    expect((await op.get<ConsoleReply<'orders'>>('/orders?min=31')).body).toHaveLength(0);
+    expect((await op.post('/orders/decide', { ids: [1], action: 'reject', note: '' })).status).toBe(
+      400,
+    );
+
+    const decided = await op.post('/orders/decide', {
+      ids: [1, 2, 99],
+      action: 'reject',
+      note: '核实失败',
+    });
+    expect(decided.body).toEqual([
+      { id: 1, result: 'done' },
+      { id: 2, result: 'done' },
+      { id: 99, result: 'missing' },
+    ]);
+    expect((await op.post('/orders/decide', { ids: [1], action: 'approve' })).body).toEqual([
+      { id: 1, result: 'not-pending' },
+    ]);
+    expect((await c.server.call('loadPlayerMoneySelf', {}, first.token)).data).toEqual({
+      money: '50',
+    });
+    expect(await ledgerMatchesBalances(c.server.db)).toBe(true);
+
+    const ledger = await op.get<ConsoleReply<'ledger'>>(`/players/${first.playerId}/ledger`);
+    expect(ledger.body.rows[0]).toMatchObject({
+      amount: 30,
+      reason: 'withdraw-refund',
+      key: 'refund:1',
+    });
+    expect(ledger.body.rows[1]).toMatchObject({ amount: -30, reason: 'withdraw' });
+
+    const audit = await op.get<ConsoleReply<'audit'>>('/audit?action=order.reject');
+    expect(audit.body.total).toBe(2);
+    expect(audit.body.rows[1]).toMatchObject({
+      actor: 'op',
+      target: 'order:1',
+      before: { status: 'pending', amount: 30, note: '' },
+      after: { status: 'rejected', note: '核实失败' },
+    });
+  });
+
+  it('writes the same audit entry when the command line decides an order', async () => {
+    await c.playerWithOrder();
+    const lines: string[] = [];
+    const code = await runAdmin(
+      ['orders', 'approve', '1', '已打款'],
+      c.server.db,
+      (l) => lines.push(l),
+      {
+        actor: 'cli:root',
+        now: () => c.server.clock.now,
+      },
+    );
+    expect(code).toBe(0);
+    const op = (await c.signIn('op')).agent;
+    const audit = await op.get<ConsoleReply<'audit'>>('/audit?actor=cli:root');
+    expect(audit.body.rows).toHaveLength(1);
+    expect(audit.body.rows[0]).toMatchObject({
+      action: 'order.approve',
+      target: 'order:1',
+      before: { status: 'pending' },
+      after: { status: 'paid', note: '已打款' },
+    });
+  });
+});
