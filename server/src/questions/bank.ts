@@ -7,6 +7,12 @@ import type { Database } from '../db/database.js';
 import { DEFAULT_ECONOMY, type QuestionSelection } from '../game/economy.js';
 import { questionBand } from '../game/selection.js';
 
+/** The messages of the checks across fields, which an import reports in its own words. */
+export const BANK_RULES = {
+  emptyAnswer: 'answer D names an empty option',
+  repeatedOption: 'two options are the same',
+} as const;
+
 const option = z.string().trim().min(1).max(200);
 export const bankEntrySchema = z
   .object({
@@ -16,7 +22,11 @@ export const bankEntrySchema = z
     answer: z.enum(['A', 'B', 'C', 'D']),
     category: z.string().trim().max(50),
   })
-  .refine((e) => !(e.answer === 'D' && e.options[3] === ''), 'answer D names an empty option');
+  .refine((e) => !(e.answer === 'D' && e.options[3] === ''), BANK_RULES.emptyAnswer)
+  .refine((e) => {
+    const shown = e.options.filter((o) => o !== '');
+    return new Set(shown).size === shown.length;
+  }, BANK_RULES.repeatedOption);
 
 export const BANK_FILES: Record<'default' | 'fixture', string[]> = {
   default: [
