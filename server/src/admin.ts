@@ -14,15 +14,21 @@ import type { Decision } from './payout/payout.js';
 const USAGE = `Usage:
   npm run admin -- orders list [pending|paid|rejected|all]   (default: pending)
   npm run admin -- orders approve <id> [note]
+  npm run admin -- orders approve <id> --override-frozen <reason>   (a frozen player's order)
   npm run admin -- orders reject <id> [reason]               (gives the money back)
   npm run admin -- users add <name> --role operator|viewer    (password from standard input)
   npm run admin -- users list`;
 
 const STATUSES: OrderStatus[] = ['pending', 'paid', 'rejected'];
 
+const OVERRIDE_FROZEN = '--override-frozen';
+
 function decisionText(id: number, decision: Decision, done: string): string {
   if (decision === 'missing') return `order ${id} does not exist`;
   if (decision === 'not-pending') return `order ${id} is not pending`;
+  if (decision === 'frozen') {
+    return `order ${id} not approved: its player is frozen (unfreeze, or ${OVERRIDE_FROZEN} <reason>)`;
+  }
   return `order ${id} ${done}`;
 }
 
@@ -111,6 +117,7 @@ export async function runAdmin(
           `${yuanText(o.amount)}元`,
           `openid ${o.openid}`,
           o.status,
+          o.frozen ? 'FROZEN' : '',
           o.note,
         ]
           .filter(Boolean)
@@ -120,12 +127,26 @@ export async function runAdmin(
     return 0;
   }
   const id = Number(rest[0]);
-  if ((action !== 'approve' && action !== 'reject') || !Number.isSafeInteger(id) || id <= 0) {
+  const override = action === 'approve' && rest[1] === OVERRIDE_FROZEN;
+  const note = rest.slice(override ? 2 : 1).join(' ');
+  if (
+    (action !== 'approve' && action !== 'reject') ||
+    !Number.isSafeInteger(id) ||
+    id <= 0 ||
+    (override && note.trim() === '')
+  ) {
     print(USAGE);
     return 2;
   }
-  const note = rest.slice(1).join(' ');
-  const decision = await decideOrderAudited(database, id, action, note, io.actor, io.now());
+  const decision = await decideOrderAudited(
+    database,
+    id,
+    action,
+    note,
+    io.actor,
+    io.now(),
+    override,
+  );
   print(
     decisionText(
       id,

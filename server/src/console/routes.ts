@@ -114,7 +114,7 @@ function dayStart(day: string | undefined, after = false): number | undefined {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
 }
 
-function orderRow(o: WithdrawOrder & { nickname: string }): Wire.OrderRow {
+function orderRow(o: WithdrawOrder & { nickname: string; frozen: number }): Wire.OrderRow {
   return {
     id: o.id,
     playerId: o.player_id,
@@ -126,6 +126,7 @@ function orderRow(o: WithdrawOrder & { nickname: string }): Wire.OrderRow {
     createdAt: o.created_at,
     decidedAt: o.decided_at,
     note: o.note,
+    frozen: o.frozen === 1,
   };
 }
 
@@ -318,10 +319,15 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           ids: z.array(z.number().int().positive()).min(1).max(200),
           action: z.enum(['approve', 'reject']),
           note: z.string().trim().max(200).default(''),
+          /** Approve frozen players' orders too; audited as such. */
+          overrideFrozen: z.boolean().default(false),
         }),
         async (body, user): Promise<Wire.DecideResult[]> => {
           if (body.action === 'reject' && body.note === '') {
             throw new ConsoleError(400, '驳回须填写原因');
+          }
+          if (body.overrideFrozen && body.note === '') {
+            throw new ConsoleError(400, '批准已冻结玩家的订单须填写原因');
           }
           const results: Wire.DecideResult[] = [];
           // One transaction per order: one that was decided meanwhile does not hold up the rest.
@@ -333,6 +339,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
               body.note,
               user.name,
               ctx.clock(),
+              body.overrideFrozen,
             );
             results.push({ id, result });
           }

@@ -44,11 +44,13 @@ export interface OrderRow {
   createdAt: number;
   decidedAt: number | null;
   note: string;
+  /** The player is frozen now: the order is approved only with the audited override. */
+  frozen: boolean;
 }
 
 export interface DecideResult {
   id: number;
-  result: 'done' | 'missing' | 'not-pending';
+  result: 'done' | 'missing' | 'not-pending' | 'frozen';
 }
 
 export interface PlayerRow {

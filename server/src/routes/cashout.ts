@@ -4,7 +4,7 @@ import { findChance, openChances, openOffers, useChance } from '../db/chances.js
 import type { Db } from '../db/database.js';
 import { dayCounts } from '../db/days.js';
 import { credit, debit } from '../db/ledger.js';
-import { countLiveOrders, insertOrder, liveOrdersInRange } from '../db/orders.js';
+import { countLiveOrders, liveOrdersInRange } from '../db/orders.js';
 import { lockPlayer } from '../db/players.js';
 import type { Player, WithdrawOrder } from '../db/schema.js';
 import type { WithdrawOption } from '../game/economy.js';
@@ -12,10 +12,9 @@ import { yuanText } from '../game/money.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { checkWithdraw, pickPrize, withdrawLimitLeft, type WithdrawFacts } from '../game/rules.js';
 import { formatLocalDateTime, localDay, parseLocalDateTime, secondsUntil } from '../game/time.js';
+import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
-
-export const FROZEN_MESSAGE = '账户已被冻结，暂时无法提现，请联系客服';
 
 function parseBound(text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -102,6 +101,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (p.wechat_openid === null) {
         throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
       }
+      if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
       if (!(await useChance(trx, chance.id, p.id, now))) {
         throw new Refusal(CODE.expired, '提现机会已过期');
       }
@@ -110,8 +110,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
         await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
         return { prize: drawn, order: null };
       }
-      const created = await insertOrder(trx, {
-        playerId: p.id,
+      const created = await placeOrder(trx, p, {
         optionId: DRAWN_PRIZE_OPTION_ID,
         amount: drawn.fen,
         openid: p.wechat_openid,
@@ -160,8 +159,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       const p = await lockPlayer(trx, player.id);
       if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
       checkWithdraw(option, await withdrawFacts(trx, p, option, now));
-      const created = await insertOrder(trx, {
-        playerId: p.id,
+      const created = await placeOrder(trx, p, {
         optionId: option.id,
         amount: option.fen,
         openid: p.wechat_openid ?? '',
