@@ -2,7 +2,7 @@ import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { AccountError, addConsoleUser } from './console/accounts.js';
 import { decideOrderAudited } from './console/orders.js';
-import { databaseUrlFromEnv } from './config.js';
+import { databaseUrlFromEnv, timeZoneFromEnv } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { listConsoleUsers } from './db/console.js';
 import { ordersByStatus } from './db/orders.js';
@@ -39,6 +39,8 @@ export interface AdminIo {
   /** Who the audit log names for the command line. */
   actor: string;
   now: () => number;
+  /** The game's time zone, in which times are printed. */
+  timeZone: string;
 }
 
 async function runUsers(args: string[], database: Database, io: AdminIo): Promise<number> {
@@ -47,7 +49,7 @@ async function runUsers(args: string[], database: Database, io: AdminIo): Promis
     const users = await listConsoleUsers(database.db);
     if (users.length === 0) io.print('no console users');
     for (const u of users)
-      io.print(`${u.name}  ${u.role}  since ${formatLocalDateTime(u.created_at)}`);
+      io.print(`${u.name}  ${u.role}  since ${formatLocalDateTime(u.created_at, io.timeZone)}`);
     return 0;
   }
   if (action !== 'add' || !name || flag !== '--role' || !role || args.length !== 4) {
@@ -85,11 +87,17 @@ export async function runAdmin(
   print: (line: string) => void,
   options: Partial<Omit<AdminIo, 'print'>> = {},
 ): Promise<number> {
+  const timeZone = options.timeZone ?? timeZoneFromEnv();
+  if (timeZone === null) {
+    print('GAME_TIME_ZONE is not a time zone like Asia/Shanghai');
+    return 2;
+  }
   const io: AdminIo = {
     print,
     readPassword: options.readPassword ?? (() => readFirstLine()),
     actor: options.actor ?? `cli:${userInfo().username}`,
     now: options.now ?? Date.now,
+    timeZone,
   };
   const [area, action, ...rest] = args;
   if (area === 'users') return runUsers(args.slice(1), database, io);
@@ -112,7 +120,7 @@ export async function runAdmin(
       print(
         [
           `#${o.id}`,
-          formatLocalDateTime(o.created_at),
+          formatLocalDateTime(o.created_at, io.timeZone),
           `player ${o.player_id}`,
           `${yuanText(o.amount)}元`,
           `openid ${o.openid}`,

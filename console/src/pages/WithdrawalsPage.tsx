@@ -198,7 +198,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           备注 / 驳回原因
           <input value={note} onChange={(e) => setNote(e.target.value)} maxLength={200} />
         </label>
-        <label>
+        <label className="check">
           <input
             type="checkbox"
             checked={overrideFrozen}

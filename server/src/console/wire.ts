@@ -6,6 +6,8 @@ export interface Me {
   name: string;
   role: Role;
   csrf: string;
+  /** The game's time zone: the console shows every time in it. */
+  timeZone: string;
 }
 
 export type RewardKind = 'answer' | 'redPacket' | 'task' | 'video' | 'draw';

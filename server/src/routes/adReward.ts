@@ -94,7 +94,7 @@ export function registerAdRewardCallback(app: FastifyInstance, ctx: AppContext):
       if (again) return seenBefore(again, cb);
       const current = (await findAward(trx, award.trans_id))!;
       if (current.claimed_at !== null) return 'already-paid';
-      const today = await callbacksSince(trx, player.id, startOfLocalDay(now));
+      const today = await callbacksSince(trx, player.id, startOfLocalDay(now, ctx.config.timeZone));
       if (today >= economy.videoRewardsPerDay) return 'daily-cap';
       const last = await lastCallbackAt(trx, player.id);
       if (last !== null && now - last < economy.videoRewardMinInterval * 1000) return 'too-soon';
