@@ -65,6 +65,20 @@ describe('reading an uploaded question file', () => {
       },
     ],
     [
+      'csv with a question or an option too long for the screen',
+      'csv' as const,
+      'question,optionA,optionB,optionC,answer,category\n' +
+        `${'问'.repeat(41)},甲,乙,丙,A,类\n问二,${'甲'.repeat(13)},乙,丙,A,类\n` +
+        `${'问'.repeat(40)},${'甲'.repeat(12)},乙,丙,A,类`,
+      {
+        imported: 1,
+        rejected: [
+          { row: 1, reason: '题目为空或超过40字' },
+          { row: 2, reason: '选项A–C不能为空，每个选项不超过12字' },
+        ],
+      },
+    ],
+    [
       'csv whose quote is never closed',
       'csv' as const,
       'question,optionA,optionB,optionC,answer,category\n' +

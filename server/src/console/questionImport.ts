@@ -1,4 +1,10 @@
-import { BANK_RULES, bankEntrySchema, toBankEntry } from '../questions/bank.js';
+import {
+  BANK_RULES,
+  MAX_OPTION_CHARS,
+  MAX_QUESTION_CHARS,
+  bankEntrySchema,
+  toBankEntry,
+} from '../questions/bank.js';
 import type { BankEntry } from '../db/questions.js';
 
 export const CSV_COLUMNS = [
@@ -83,8 +89,8 @@ function fromJson(item: unknown): unknown {
 }
 
 const REASONS: Record<string, string> = {
-  question: '题目为空或过长',
-  options: '选项A–C不能为空，选项不超过200字',
+  question: `题目为空或超过${MAX_QUESTION_CHARS}字`,
+  options: `选项A–C不能为空，每个选项不超过${MAX_OPTION_CHARS}字`,
   answer: '答案须为A、B、C或D',
   category: '分类过长',
   [BANK_RULES.emptyAnswer]: '答案D对应的选项为空',

@@ -403,7 +403,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
         .body,
     ).toEqual({
       imported: 0,
-      rejected: [{ row: 1, reason: '题目为空或过长' }],
+      rejected: [{ row: 1, reason: '题目为空或超过40字' }],
     });
 
     const list = await op.get<Wire.Paged<Wire.QuestionRow>>(

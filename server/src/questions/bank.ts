@@ -13,12 +13,22 @@ export const BANK_RULES = {
   repeatedOption: 'two options are the same',
 } as const;
 
-const option = z.string().trim().min(1).max(200);
+/** Lengths, in characters, that fit the question panel and the 245-wide option buttons. */
+export const MAX_QUESTION_CHARS = 40;
+export const MAX_OPTION_CHARS = 12;
+
+const text = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .min(min)
+    .refine((s) => [...s].length <= max, `longer than ${max} characters`);
+const option = text(1, MAX_OPTION_CHARS);
 export const bankEntrySchema = z
   .object({
-    question: z.string().trim().min(1).max(500),
+    question: text(1, MAX_QUESTION_CHARS),
     // Only D may be empty, which means a three-option question.
-    options: z.tuple([option, option, option, z.string().trim().max(200)]),
+    options: z.tuple([option, option, option, text(0, MAX_OPTION_CHARS)]),
     answer: z.enum(['A', 'B', 'C', 'D']),
     category: z.string().trim().max(50),
   })
