@@ -1,3 +1,4 @@
+import { runAdmin } from '../admin.js';
 import { overview } from '../console/figures.js';
 import {
   DATABASE_KINDS,
@@ -78,7 +79,7 @@ describe.each(DATABASE_KINDS)('game days on %s', (kind) => {
       ]);
     });
 
-    it('dates withdrawal orders and their date range in the game zone', async () => {
+    it('dates withdrawal orders, their date range and the command-line list in the game zone', async () => {
       const { token } = await login(server);
       await bindWechat(server, token);
       for (let i = 0; i < 5; i++) await answer(server, token, true);
@@ -95,6 +96,12 @@ describe.each(DATABASE_KINDS)('game days on %s', (kind) => {
         expect.objectContaining({ createTime: '2024-03-06 00:10:00' }),
       ]);
       expect((await list('2024-03-01 00:00:00', '2024-03-05 23:59:59')).data.rows).toEqual([]);
+
+      const lines: string[] = [];
+      await runAdmin(['orders', 'list', 'all'], server.db, (line) => lines.push(line), {
+        timeZone: server.config.timeZone,
+      });
+      expect(lines).toEqual([expect.stringMatching(/^#1 {2}2024-03-06 00:10:00 {2}player /)]);
     });
   });
 });
