@@ -13,12 +13,38 @@ export function parseYuan(text: string): number | null {
   return m[1] ? -fen : fen;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+// Times are shown on the game's clock (its time zone, from the server), not the browser's.
+const CLOCK: Intl.DateTimeFormatOptions = {
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+};
+let clock = new Intl.DateTimeFormat('en-US', CLOCK);
+
+export function setTimeZone(timeZone: string): void {
+  clock = new Intl.DateTimeFormat('en-US', { ...CLOCK, timeZone });
+}
+
+/** "Asia/Shanghai（UTC+08:00）": the zone the console's times are in. */
+export function timeZoneLabel(now = Date.now()): string {
+  const { timeZone } = clock.resolvedOptions();
+  const offset = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' })
+    .formatToParts(now)
+    .find((p) => p.type === 'timeZoneName')
+    ?.value.replace(/^GMT$/, 'GMT+00:00')
+    .replace('GMT', 'UTC');
+  return `${timeZone}（${offset ?? 'UTC'}）`;
+}
 
 export function dateTime(ms: number | null): string {
   if (ms === null) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    clock.formatToParts(ms).find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
 export function percent(part: number, whole: number): string {

@@ -255,6 +255,43 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
   });
 
+  it("marks a frozen player's orders in the queue and approves them only with an audited override", async () => {
+    const op = (await signIn('op')).agent;
+    const frozen = await playerWithOrder();
+    await playerWithOrder();
+    await op.post('/players/freeze', { id: frozen.playerId, frozen: true, reason: '可疑' });
+
+    const queue = await op.get<Wire.OrderRow[]>('/orders');
+    expect(queue.body.map((o) => [o.id, o.frozen])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    // A bulk approval pays the other order and leaves the frozen player's one waiting.
+    const bulk = await op.post<Wire.DecideResult[]>('/orders/decide', {
+      ids: [1, 2],
+      action: 'approve',
+    });
+    expect(bulk.body).toEqual([
+      { id: 1, result: 'frozen' },
+      { id: 2, result: 'done' },
+    ]);
+    const override = { ids: [1], action: 'approve', overrideFrozen: true };
+    expect((await op.post('/orders/decide', override)).status).toBe(400);
+    expect(
+      (await op.post<Wire.DecideResult[]>('/orders/decide', { ...override, note: '已电话核实' }))
+        .body,
+    ).toEqual([{ id: 1, result: 'done' }]);
+
+    const audit = await op.get<Wire.Paged<Wire.AuditRow>>('/audit?target=order:1');
+    expect(audit.body.rows.map((r) => [r.actor, r.action, r.after])).toEqual([
+      [
+        'op',
+        'order.approve-frozen',
+        expect.objectContaining({ status: 'paid', note: '已电话核实', playerFrozen: true }),
+      ],
+    ]);
+  });
+
   it('adds console users from the command line with a hashed password', async () => {
     const lines: string[] = [];
     const admin = (args: string[], password: string) =>
@@ -366,7 +403,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
         .body,
     ).toEqual({
       imported: 0,
-      rejected: [{ row: 1, reason: '题目为空或过长' }],
+      rejected: [{ row: 1, reason: '题目为空或超过40字' }],
     });
 
     const list = await op.get<Wire.Paged<Wire.QuestionRow>>(

@@ -26,8 +26,8 @@ import type { AppContext } from './context.js';
 import { ok, playerEndpoint, publicEndpoint } from './endpoint.js';
 import { playerDetail, userRecord } from './records.js';
 
-function loginFields(player: Player, now: number) {
-  const today = localDay(now);
+function loginFields(player: Player, now: number, zone: string) {
+  const today = localDay(now, zone);
   return {
     login_day: today,
     login_streak: nextLoginStreak(player.login_day, player.login_streak, today),
@@ -98,7 +98,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         created_at: now,
       });
     }
-    const fields = loginFields(player, now);
+    const fields = loginFields(player, now, ctx.config.timeZone);
     await setPlayerFields(db, player.id, fields);
     await pruneIdleSessions(db, now);
     const token = await startSession(db, player.id, now);
@@ -132,7 +132,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           retired_pwd_hashes: JSON.stringify(
             [...retiredHashes(target), target.visitor_pwd_hash].slice(-RETIRED_PASSWORDS_KEPT),
           ),
-          ...loginFields(target, now),
+          ...loginFields(target, now, ctx.config.timeZone),
         });
         return (await findPlayer(trx, target.id))!;
       });

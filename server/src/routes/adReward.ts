@@ -19,7 +19,8 @@ import type { AppContext } from './context.js';
 export const AD_REWARD_CALLBACK_PATH = '/ad/reward-callback';
 
 /** Pays a video award to its player, whose row the caller holds locked; null when it was
- *  already paid. A multiplied reward credits the multiple, a revive gives the streak back. */
+ *  already paid. A multiplied reward credits the multiple; a revive gives back the streak it was
+ *  offered for, so unclaimed revives cannot add up to a streak the player never had. */
 export async function payVideoAward(
   trx: Db,
   player: Player,
@@ -30,7 +31,8 @@ export async function payVideoAward(
   if (!(await claimAward(trx, award.trans_id, pay, now))) return null;
   if (pay > 0) await credit(trx, player.id, pay, `video:${award.trans_id}`, 'video-award', now);
   if (award.award_type === '2') {
-    await setPlayerFields(trx, player.id, { streak: player.streak + award.streak_to_restore });
+    const streak = Math.max(player.streak, award.streak_to_restore);
+    await setPlayerFields(trx, player.id, { streak });
   }
   return pay;
 }
@@ -92,7 +94,7 @@ export function registerAdRewardCallback(app: FastifyInstance, ctx: AppContext):
       if (again) return seenBefore(again, cb);
       const current = (await findAward(trx, award.trans_id))!;
       if (current.claimed_at !== null) return 'already-paid';
-      const today = await callbacksSince(trx, player.id, startOfLocalDay(now));
+      const today = await callbacksSince(trx, player.id, startOfLocalDay(now, ctx.config.timeZone));
       if (today >= economy.videoRewardsPerDay) return 'daily-cap';
       const last = await lastCallbackAt(trx, player.id);
       if (last !== null && now - last < economy.videoRewardMinInterval * 1000) return 'too-soon';

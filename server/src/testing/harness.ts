@@ -9,6 +9,7 @@ import type { AnswerResult, BindRecord, Question, UserRecord } from '@quendal/pr
 import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
+import { parseLocalDateTime } from '../game/time.js';
 import type { CodeWish } from '../wechat/simulated.js';
 
 // Fresh databases for server tests: always SQLite, and PostgreSQL when TEST_DATABASE_URL is set.
@@ -107,8 +108,9 @@ export async function startTestServer(
   const fresh = await freshDatabase(kind);
   const config = testConfig(fresh.url, options.env);
   const clock = {
-    // A fixed local noon keeps day boundaries out of the way unless a test moves the clock.
-    now: new Date(2024, 2, 5, 12, 0, 0).getTime(),
+    // A fixed noon of the game's day keeps day boundaries out of the way unless a test moves
+    // the clock.
+    now: parseLocalDateTime('2024-03-05 12:00:00', config.timeZone)!,
     advance(ms: number) {
       this.now += ms;
     },
