@@ -345,6 +345,13 @@ function consoleTables(dialect: Dialect): Migration {
   };
 }
 
+// A deleted account keeps its row (the ledger and orders point at it) without the person in it.
+const accountDeletion: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('players').addColumn('deleted_at', 'bigint').execute();
+  },
+};
+
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
 
@@ -355,6 +362,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '003_video_rewards': videoRewards,
     '004_console': consoleTables(dialect),
     '005_question_stats': questionStats,
+    '010_account_deletion': accountDeletion,
   };
 }
 
