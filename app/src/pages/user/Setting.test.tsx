@@ -108,6 +108,21 @@ describe('Setting', () => {
     expect(store.size).toBe(1);
   });
 
+  it('"退出登录" still asks, with the warning, when the stored record cannot be read', async () => {
+    const read = vi.mocked(Tools.getLocalStore);
+    render(
+      <>
+        <Setting />
+        <NavigatorHost />
+      </>,
+    );
+    await settle();
+    read.mockRejectedValue(new Error('keystore'));
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    await settle();
+    expect(screen.getByRole('dialog')).toHaveTextContent(/还没有绑定微信/);
+  });
+
   it('"退出登录", confirmed, finishes clearing the store, then announces logout, then closes', async () => {
     store.set('token', 't');
     store.set('wechatCode', 'wx');

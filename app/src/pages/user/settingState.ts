@@ -73,8 +73,12 @@ export class _SettingState extends State {
 
   /** "退出登录": a visitor that never bound WeChat hears that the account cannot come back. */
   async askLogout(): Promise<Route> {
-    // Read afresh: the page's copy may not have arrived yet.
-    const user = await readStoredUserInfo();
+    // Read afresh: the page's copy may not have arrived yet. An unreadable record gets the
+    // warning, which is the safe side.
+    const user = await readStoredUserInfo().catch((error: unknown) => {
+      log('catchError===>', error);
+      return null;
+    });
     const bound = replyText(user?.openid) !== '';
     const route = this.confirm('退出登录', {
       title: '确定退出登录吗？',
