@@ -8,7 +8,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/harness.js';
-import { FORFEIT_REASON, PENDING_WITHDRAWAL_MESSAGE } from './deletion.js';
+import { Refusal } from '../game/refusal.js';
+import { deleteAccount, FORFEIT_REASON, PENDING_WITHDRAWAL_MESSAGE } from './deletion.js';
 
 describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
   let server: TestServer;
@@ -113,6 +114,24 @@ describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
       money: '0',
     });
     expect((await playerRow(bound.id)).wechat_openid).toBeNull();
+  });
+
+  it('deletes once when two requests race, and refuses a request that read the player before', async () => {
+    server = await startTestServer(kind);
+    const visitor = await login(server);
+    for (let i = 0; i < 3; i++) await answer(server, visitor.token, true);
+    const stale = await playerRow(visitor.id);
+    const replies = await Promise.all([
+      server.call('deleteAccount', {}, visitor.token),
+      server.call('deleteAccount', {}, visitor.token),
+    ]);
+    expect(replies.map((r) => r.status.code).sort()).toEqual(['1', 'app-LOGIN_EXPIRED']);
+    // The workflow itself, handed the player as it stood before the deletion.
+    await expect(deleteAccount(server.db, stale, server.clock.now)).rejects.toBeInstanceOf(Refusal);
+    expect(await deletionAudits()).toHaveLength(1);
+    expect(
+      (await rowsOf('ledger', visitor.id)).filter((r) => r.reason === FORFEIT_REASON),
+    ).toHaveLength(1);
   });
 
   it('deletes a visitor that never bound WeChat or earned anything', async () => {
