@@ -134,6 +134,27 @@ describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
     ).toHaveLength(1);
   });
 
+  it('refuses a WeChat binding that was under way when the account was deleted', async () => {
+    let exchanged!: () => void;
+    const held = new Promise<void>((resolve) => (exchanged = resolve));
+    server = await startTestServer(kind, {
+      wechat: {
+        exchange: async () => {
+          await held;
+          return { openid: 'wx-late', unionid: null, nickname: '晚到', headImgUrl: '' };
+        },
+      },
+    });
+    const visitor = await login(server);
+    const binding = server.call('playerBindWechat', { wechatCode: 'code-1' }, visitor.token);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await server.call('deleteAccount', {}, visitor.token)).status.code).toBe('1');
+    exchanged();
+    expect((await binding).status.code).toBe('app-LOGIN_EXPIRED');
+    expect(await playerRow(visitor.id)).toMatchObject({ wechat_openid: null, nickname: '' });
+    expect(await rowsOf('sessions', visitor.id)).toEqual([]);
+  });
+
   it('deletes a visitor that never bound WeChat or earned anything', async () => {
     server = await startTestServer(kind);
     const visitor = await login(server);
