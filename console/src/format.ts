@@ -64,4 +64,11 @@ export const LEDGER_REASON_TEXT: Record<string, string> = {
   'withdraw-refund': '提现退回',
   'manual-credit': '人工入账',
   'manual-debit': '人工扣减',
+  'account-deleted': '注销清零',
 };
+
+/** A player's state in a list or on the player page. */
+export function playerState(p: { frozen: boolean; deletedAt: number | null }): string {
+  if (p.deletedAt !== null) return `已注销（${dateTime(p.deletedAt)}）`;
+  return p.frozen ? '已冻结（不能提现）' : '正常';
+}

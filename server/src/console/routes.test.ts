@@ -378,6 +378,22 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     expect((await server.call('withdraw', { withdrawId: '1' }, token)).status.code).toBe('1');
   });
 
+  it('shows a deleted player as deleted, found by id only, with the deletion in the audit log', async () => {
+    const op = (await signIn('op')).agent;
+    const { token, id } = await login(server);
+    await bindWechat(server, token, { openid: 'o-gone', nickname: '小刚' });
+    expect((await server.call('deleteAccount', {}, token)).status.code).toBe('1');
+
+    expect((await op.get<Wire.PlayerRow[]>('/players?q=o-gone')).body).toEqual([]);
+    const [row] = (await op.get<Wire.PlayerRow[]>(`/players?q=${id}`)).body;
+    expect(row).toMatchObject({ nickname: '', openid: null, deletedAt: server.clock.now });
+    const page = await op.get<Wire.PlayerPage>(`/players/${id}`);
+    expect(page.body.player.deletedAt).toBe(server.clock.now);
+    expect(page.body.sessions).toEqual([]);
+    const audit = await op.get<Wire.Paged<Wire.AuditRow>>(`/audit?target=player:${id}`);
+    expect(audit.body.rows).toMatchObject([{ action: 'player.delete', actor: `player:${id}` }]);
+  });
+
   it('imports the good rows of a file in one go, reports the bad ones, and keeps them over a restart', async () => {
     const op = (await signIn('op')).agent;
     const csv = [

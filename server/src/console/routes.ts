@@ -136,6 +136,7 @@ function playerRow(p: Player): Wire.PlayerRow {
     balance: p.balance,
     frozen: p.frozen === 1,
     createdAt: p.created_at,
+    deletedAt: p.deleted_at,
   };
 }
 

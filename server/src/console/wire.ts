@@ -63,6 +63,8 @@ export interface PlayerRow {
   balance: number;
   frozen: boolean;
   createdAt: number;
+  /** Set once the player deleted the account: the row holds no personal data from then on. */
+  deletedAt: number | null;
 }
 
 export interface LedgerRow {

@@ -345,6 +345,13 @@ function consoleTables(dialect: Dialect): Migration {
   };
 }
 
+// A deleted account keeps its row (the ledger and orders point at it) without the person in it.
+const accountDeletion: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('players').addColumn('deleted_at', 'bigint').execute();
+  },
+};
+
 // The development WeChat stand-in's codes, kept where every instance behind a balancer sees them.
 const devWechatCodes: Migration = {
   async up(db: Kysely<unknown>) {
@@ -376,6 +383,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '003_video_rewards': videoRewards,
     '004_console': consoleTables(dialect),
     '005_question_stats': questionStats,
+    '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
   };
 }

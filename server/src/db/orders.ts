@@ -105,3 +105,23 @@ export async function decideOrder(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+export async function hasPendingOrder(db: Db, playerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('withdraw_orders')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('status', '=', 'pending')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Decided orders keep their amounts and outcomes for the books, but not the payee's WeChat id. */
+export async function forgetOrderPayee(trx: Db, playerId: number): Promise<void> {
+  await trx
+    .updateTable('withdraw_orders')
+    .set({ openid: '' })
+    .where('player_id', '=', playerId)
+    .execute();
+}

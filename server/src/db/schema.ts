@@ -28,6 +28,8 @@ export interface PlayersTable {
   recent_right: Generated<number>;
   /** 1 = withdrawals refused by an operator; credits still land. */
   frozen: Generated<number>;
+  /** When the player deleted the account; its personal data went at that moment. */
+  deleted_at: number | null;
 }
 
 export interface SessionsTable {

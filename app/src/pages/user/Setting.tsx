@@ -36,8 +36,8 @@ function TapRow({ label, onTap }: { label: string; onTap: () => void }) {
 export function Setting() {
   const route = useRoute();
   const state = useStateObject(() => new _SettingState(route));
-  const leave = () => {
-    state.leave().catch((error: unknown) => log('catchError===>', error));
+  const askLogout = () => {
+    state.askLogout().catch((error: unknown) => log('catchError===>', error));
   };
   return (
     <div className={parts.page}>
@@ -59,11 +59,11 @@ export function Setting() {
               </Row>
               <TapRow label="用户协议" onTap={() => state.openUserAgreement()} />
               <TapRow label="隐私条款" onTap={() => state.openPrivacyPolicy()} />
-              <TapRow label="账户注销" onTap={leave} />
+              <TapRow label="账户注销" onTap={() => state.askDeleteAccount()} />
             </div>,
           )}
           <div className={styles.bottomBtn}>
-            <button type="button" className={styles.logout} onClick={leave}>
+            <button type="button" className={styles.logout} onClick={askLogout}>
               退出登录
             </button>
           </div>

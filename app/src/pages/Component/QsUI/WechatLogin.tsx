@@ -108,7 +108,9 @@ export class _WechatLoginState extends State {
   override initState(): void {
     super.initState();
     void this.querySysConfigList();
-    wechat.registerApp(Config.wxAppId).catch((error: unknown) => log('wechat register', error));
+    wechat
+      .registerApp(Config.wxAppId, Config.wxUniversalLink)
+      .catch((error: unknown) => log('wechat register', error));
   }
 
   async querySysConfigList(): Promise<void> {
