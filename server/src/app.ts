@@ -12,6 +12,7 @@ import { Metrics, registerMetrics } from './metrics.js';
 import type { Random } from './game/rules.js';
 import { ReviewQueuePayout, SimulatedPayout } from './payout/payout.js';
 import { openRedis } from './redis.js';
+import { proxyTrust } from './net/trustProxy.js';
 import { seedQuestions } from './questions/bank.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAdRewardCallback } from './routes/adReward.js';
@@ -60,7 +61,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     genReqId: requestId(config),
   });
   app.addHook('onRequest', async (request, reply) => {

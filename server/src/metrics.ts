@@ -59,6 +59,13 @@ export class Metrics {
     registers: [this.registry],
   });
 
+  readonly rateLimitStoreErrors = new Counter({
+    name: 'quendal_rate_limit_store_errors_total',
+    help: 'Rate-limit checks the shared store (Redis) could not answer, by limit',
+    labelNames: ['limit'] as const,
+    registers: [this.registry],
+  });
+
   /** What the database reports to these figures. */
   readonly databaseHooks: DatabaseHooks = {
     query: (statement, seconds) => this.querySeconds.observe({ statement }, seconds),

@@ -49,7 +49,6 @@ export const CONSOLE_PREFIX = '/console';
 const API = '/api';
 export const SESSION_COOKIE = 'quendal_console';
 export const CSRF_HEADER = 'x-csrf-token';
-const LOGIN_LIMIT = { max: 10, timeWindow: 15 * 60 * 1000 };
 const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
 
 /** A refusal of the console API: HTTP status and a Chinese message for the page. */
@@ -164,10 +163,6 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 export async function registerConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.database.db;
-  const loginLimit = app.createRateLimit({
-    ...LOGIN_LIMIT,
-    keyGenerator: (request) => `console-login:${request.ip}`,
-  });
 
   await app.register(
     async (scope) => {
@@ -236,8 +231,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       // --- session -------------------------------------------------------------------------------
 
       scope.post(`${API}/login`, async (request, reply) => {
-        const limit = await loginLimit(request);
-        if (!limit.isAllowed && limit.isExceeded) {
+        if (!(await ctx.limits.allowConsoleLogin(request))) {
           throw new ConsoleError(429, '登录尝试过多，请稍后再试');
         }
         const body = z
