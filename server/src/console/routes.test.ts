@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { runAdmin } from '../admin.js';
 import { SEED_DIR } from '../config.js';
 import { seedQuestions } from '../questions/bank.js';
@@ -219,6 +220,25 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
   });
 
+  it('refuses a NUL character in a search or a login as a bad request', async () => {
+    const op = (await signIn('op')).agent;
+    const nul = encodeURIComponent('a\u0000b');
+    for (const path of [
+      `/players?q=${nul}`,
+      `/questions?q=${nul}`,
+      `/audit?actor=${nul}`,
+      `/audit?action=${nul}`,
+      `/audit?target=${nul}`,
+    ]) {
+      expect(await op.get(path), path).toMatchObject({
+        status: 400,
+        body: { error: '请求参数有误' },
+      });
+    }
+    const login = await signIn('op\u0000');
+    expect([login.reply.status, login.reply.body]).toEqual([400, { error: '请求参数有误' }]);
+  });
+
   it('keeps the audit log append-only in the database itself', async () => {
     await signIn('op');
     const log = server.db.db;
@@ -226,6 +246,10 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       /append-only/,
     );
     await expect(log.deleteFrom('console_audit').execute()).rejects.toThrow(/append-only/);
+    // SQLite has no TRUNCATE; PostgreSQL's skips the row triggers.
+    if (kind === 'postgres') {
+      await expect(sql`truncate console_audit`.execute(log)).rejects.toThrow(/append-only/);
+    }
     expect(await log.selectFrom('console_audit').select('actor').execute()).toEqual([
       { actor: 'op' },
     ]);

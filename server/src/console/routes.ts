@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { clientText } from '@quendal/protocol';
 import {
   appendAudit,
   findAudit,
@@ -235,7 +236,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           throw new ConsoleError(429, '登录尝试过多，请稍后再试');
         }
         const body = z
-          .object({ name: z.string().max(64), password: z.string().max(256) })
+          .object({ name: clientText(64), password: clientText(256) })
           .parse(request.body ?? {});
         const user = await checkLogin(db, body.name, body.password);
         if (!user) throw new ConsoleError(401, '用户名或密码错误');
@@ -338,7 +339,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
       read(
         '/players',
-        z.object({ q: z.string().trim().min(1).max(128) }),
+        z.object({ q: clientText(128).trim().min(1) }),
         async (q) => (await searchPlayers(db, q.q, 50)).map(playerRow) satisfies Wire.PlayerRow[],
       );
 
@@ -469,7 +470,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
       read(
         '/questions',
-        z.object({ q: z.string().max(200).optional(), ...pageQuery }),
+        z.object({ q: clientText(200).optional(), ...pageQuery }),
         async (q): Promise<Wire.Paged<Wire.QuestionRow>> => {
           const pageSize = 50;
           const { rows, total } = await questionPage(db, {
@@ -597,9 +598,9 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       read(
         '/audit',
         z.object({
-          actor: z.string().max(64).optional(),
-          action: z.string().max(64).optional(),
-          target: z.string().max(128).optional(),
+          actor: clientText(64).optional(),
+          action: clientText(64).optional(),
+          target: clientText(128).optional(),
           from: dayText,
           to: dayText,
           ...pageQuery,
