@@ -25,6 +25,7 @@ import { registerQuestionRoutes } from './routes/questions.js';
 import { registerRewardRoutes } from './routes/rewards.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { CONTENT_SECURITY_POLICY, isApiPath, registerWebRoutes } from './routes/web.js';
+import { registerRequestLog } from './requestLog.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { HttpWechatOAuth, SimulatedWechatOAuth, type WechatOAuth } from './wechat/oauth.js';
 
@@ -63,7 +64,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(config.trustProxy),
     genReqId: requestId(config),
+    disableRequestLogging: true,
   });
+  registerRequestLog(app);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
