@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SEED_DIR, type Config } from './config.js';
 import { registerCors } from './cors.js';
 import { registerConsole } from './console/routes.js';
@@ -64,7 +64,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(config.trustProxy),
     genReqId: requestId(config),
-    disableRequestLogging: true,
+    // Fastify's own two lines per request give way to the one line of the request log.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   registerRequestLog(app);
   app.addHook('onRequest', async (request, reply) => {

@@ -36,8 +36,7 @@ export function redactUrl(url: string): string {
 }
 
 /** Notes every envelope's code, and logs each request once at info (routes with a quieter
- *  log level, such as the health checks, log nothing). Fastify's own two lines per request
- *  are turned off where the instance is built. */
+ *  log level, such as the health checks, log nothing). */
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const code = (payload as { status?: { code?: unknown } } | null)?.status?.code;
