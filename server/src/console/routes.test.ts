@@ -220,7 +220,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
   });
 
-  it('refuses a NUL character in a search or a login as a bad request', async () => {
+  it('refuses a NUL character anywhere in a request as a bad request', async () => {
     const op = (await signIn('op')).agent;
     const nul = encodeURIComponent('a\u0000b');
     for (const path of [
@@ -235,8 +235,22 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
         body: { error: '请求参数有误' },
       });
     }
-    const login = await signIn('op\u0000');
-    expect([login.reply.status, login.reply.body]).toEqual([400, { error: '请求参数有误' }]);
+    const refused = await signIn('op\u0000');
+    expect([refused.reply.status, refused.reply.body]).toEqual([400, { error: '请求参数有误' }]);
+    const { id } = await login(server);
+    for (const [path, body] of [
+      ['/players/freeze', { id: Number(id), frozen: true, reason: 'a\u0000b' }],
+      ['/settings', { code: '30', val: '更新\u0000' }],
+      ['/orders/decide', { ids: [1], action: 'reject', note: '\u0000' }],
+      ['/questions/import', { format: 'csv', fileName: 'a\u0000.csv', content: 'x' }],
+    ] as const) {
+      expect(await op.post(path, body), path).toMatchObject({
+        status: 400,
+        body: { error: '请求参数有误' },
+      });
+    }
+    const audit = await server.db.db.selectFrom('console_audit').select('action').execute();
+    expect(audit.map((row) => row.action)).toEqual(['session.login']);
   });
 
   it('keeps the audit log append-only in the database itself', async () => {

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { clientText } from '@quendal/protocol';
 import {
   appendAudit,
   findAudit,
@@ -42,6 +41,7 @@ import {
   userForToken,
 } from './accounts.js';
 import { overview } from './figures.js';
+import { carriesNul } from './input.js';
 import { decideOrderAudited } from './orders.js';
 import { parseImport } from './questionImport.js';
 import type * as Wire from './wire.js';
@@ -186,6 +186,10 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         }
         sessions.set(request, { user, token });
       });
+      scope.addHook('preValidation', (request, _reply, done) => {
+        const nul = carriesNul(request.query) || carriesNul(request.body);
+        done(nul ? new ConsoleError(400, '请求参数有误') : undefined);
+      });
 
       scope.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
         if (error instanceof ConsoleError) {
@@ -236,7 +240,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           throw new ConsoleError(429, '登录尝试过多，请稍后再试');
         }
         const body = z
-          .object({ name: clientText(64), password: clientText(256) })
+          .object({ name: z.string().max(64), password: z.string().max(256) })
           .parse(request.body ?? {});
         const user = await checkLogin(db, body.name, body.password);
         if (!user) throw new ConsoleError(401, '用户名或密码错误');
@@ -339,7 +343,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
       read(
         '/players',
-        z.object({ q: clientText(128).trim().min(1) }),
+        z.object({ q: z.string().trim().min(1).max(128) }),
         async (q) => (await searchPlayers(db, q.q, 50)).map(playerRow) satisfies Wire.PlayerRow[],
       );
 
@@ -470,7 +474,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
       read(
         '/questions',
-        z.object({ q: clientText(200).optional(), ...pageQuery }),
+        z.object({ q: z.string().max(200).optional(), ...pageQuery }),
         async (q): Promise<Wire.Paged<Wire.QuestionRow>> => {
           const pageSize = 50;
           const { rows, total } = await questionPage(db, {
@@ -598,9 +602,9 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       read(
         '/audit',
         z.object({
-          actor: clientText(64).optional(),
-          action: clientText(64).optional(),
-          target: clientText(128).optional(),
+          actor: z.string().max(64).optional(),
+          action: z.string().max(64).optional(),
+          target: z.string().max(128).optional(),
           from: dayText,
           to: dayText,
           ...pageQuery,
