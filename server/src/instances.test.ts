@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import { sql } from 'kysely';
 import { rewardSignature } from './ads/signature.js';
 import { addConsoleUser } from './console/accounts.js';
@@ -40,6 +41,10 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
 
   beforeAll(async () => {
     fresh = await freshDatabase('postgres');
+    // Counters left by an earlier run (an hour for new visitors) would count against this one.
+    const counters = new Redis(redisDatabase(REDIS!, 2));
+    await counters.flushdb();
+    counters.disconnect();
     redis = await startRelay(redisDatabase(REDIS!, 2));
     // All three at once on the empty database: they race for the migrations. Each is behind one
     // proxy, as far as it knows: the test's requests name the client in X-Forwarded-For.
