@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { addConsoleUser } from './console/accounts.js';
 import { openDatabase } from './db/database.js';
-import { freshDatabase, testConfig, type FreshDatabase } from './testing/harness.js';
+import { READY_POLL, freshDatabase, testConfig, type FreshDatabase } from './testing/harness.js';
 import { redisDatabase } from './testing/instances.js';
 import { startRelay, type Relay } from './testing/relay.js';
 
@@ -52,7 +52,7 @@ describe.skipIf(!REDIS)('rate limits counted in Redis', () => {
   it('holds one per-token limit across two instances', async () => {
     const env = { RATE_LIMIT_PER_TOKEN: '10', RATE_LIMIT_PER_ADDRESS: '100000' };
     const [a, b] = [await instance(env), await instance(env)];
-    await expect.poll(async () => (await a.inject('/readyz')).statusCode).toBe(200);
+    await expect.poll(async () => (await a.inject('/readyz')).statusCode, READY_POLL).toBe(200);
     const { token } = (await call(a, 'playerLoginVisitor')).data;
     const codes = [];
     for (let i = 0; i < 20; i++)
@@ -63,7 +63,7 @@ describe.skipIf(!REDIS)('rate limits counted in Redis', () => {
 
   it('answers while Redis is away, says so once and on /readyz, and counts again when it is back', async () => {
     const app = await instance({ RATE_LIMIT_PER_TOKEN: '5', RATE_LIMIT_PER_ADDRESS: '100000' });
-    await expect.poll(async () => (await app.inject('/readyz')).statusCode).toBe(200);
+    await expect.poll(async () => (await app.inject('/readyz')).statusCode, READY_POLL).toBe(200);
     const { token } = (await call(app, 'playerLoginVisitor')).data;
 
     await relay.cut();
@@ -74,14 +74,12 @@ describe.skipIf(!REDIS)('rate limits counted in Redis', () => {
       .poll(async () => {
         const ready = await app.inject('/readyz');
         return [ready.statusCode, ready.body];
-      })
+      }, READY_POLL)
       .toEqual([503, 'not ready: redis']);
     expect(lines.filter((l) => l.msg.startsWith('Redis unreachable'))).toHaveLength(1);
 
     await relay.restore();
-    await expect
-      .poll(async () => (await app.inject('/readyz')).statusCode, { timeout: 5000 })
-      .toBe(200);
+    await expect.poll(async () => (await app.inject('/readyz')).statusCode, READY_POLL).toBe(200);
     expect(lines.filter((l) => l.msg.startsWith('Redis reachable again'))).toHaveLength(1);
     const codes = [];
     for (let i = 0; i < 8; i++)
@@ -94,7 +92,7 @@ describe.skipIf(!REDIS)('rate limits counted in Redis', () => {
     const db = await openDatabase(fresh.url);
     await addConsoleUser(db.db, 'op', 'operator', 'correct horse battery', Date.now());
     await db.close();
-    await expect.poll(async () => (await app.inject('/readyz')).statusCode).toBe(200);
+    await expect.poll(async () => (await app.inject('/readyz')).statusCode, READY_POLL).toBe(200);
     const signIn = async (password: string, remoteAddress = '10.5.0.1') =>
       (
         await app.inject({

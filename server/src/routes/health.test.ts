@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import {
   DATABASE_KINDS,
+  READY_POLL,
   freshDatabase,
   startTestServer,
   testConfig,
@@ -83,7 +84,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('readiness while PostgreSQL goes
       .poll(async () => {
         const down = await app.inject('/readyz');
         return [down.statusCode, down.body];
-      })
+      }, READY_POLL)
       .toEqual([503, 'not ready: database']);
     expect(await figure('quendal_dependency_up{dependency="database"}')).toBe(0);
     expect((await app.inject('/healthz')).statusCode).toBe(200);
@@ -96,7 +97,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('readiness while PostgreSQL goes
     expect(await figure(failures)).toBe(1);
 
     await relay.restore();
-    await expect.poll(async () => (await app.inject('/readyz')).statusCode).toBe(200);
+    await expect.poll(async () => (await app.inject('/readyz')).statusCode, READY_POLL).toBe(200);
     expect((await login()).json<Reply>().status.code).toBe('1');
   });
 });
