@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEFAULT_ECONOMY, type Economy } from './game/economy.js';
 import { canonicalTimeZone } from './game/time.js';
+import { trustProxySetting, type TrustProxy } from './net/trustProxy.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -26,7 +27,7 @@ export interface Config {
     perToken: number;
     newVisitorsPerAddressHour: number;
   };
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   corsOrigins: string[];
   /** Rate-limit counters shared by every instance; null counts in this process's memory. */
   redisUrl: string | null;
@@ -83,7 +84,7 @@ const envSchema = z.object({
   RATE_LIMIT_PER_ADDRESS: positiveInt(1200),
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
   NEW_VISITORS_PER_ADDRESS_HOUR: positiveInt(60),
-  TRUST_PROXY: flag,
+  TRUST_PROXY: trustProxySetting,
   CORS_ORIGINS: optionalText,
   GAME_TIME_ZONE: optionalText,
   REDIS_URL: optionalText.pipe(

@@ -107,6 +107,14 @@ export interface AdRewardCallbacksTable {
   created_at: number;
 }
 
+/** A reward-callback transaction whose signature held, bound to where it was first sent. */
+export interface AdRewardTransactionsTable {
+  network_trans_id: string;
+  user_id: string;
+  award_trans_id: string;
+  created_at: number;
+}
+
 export interface WithdrawChancesTable {
   id: Generated<number>;
   player_id: number;
@@ -208,6 +216,7 @@ export interface Schema {
   ledger: LedgerTable;
   video_awards: VideoAwardsTable;
   ad_reward_callbacks: AdRewardCallbacksTable;
+  ad_reward_transactions: AdRewardTransactionsTable;
   withdraw_chances: WithdrawChancesTable;
   instant_offers: InstantOffersTable;
   red_packets: RedPacketsTable;
