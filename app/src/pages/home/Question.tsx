@@ -129,15 +129,17 @@ function questionBody(state: _QuestionState): ReactNode {
           {streakAndProgress(state)}
         </>,
       )}
-      {dayWithdrawEntry(state)}
-      {state.questionLoadFailed && (
-        <div className={styles.retry}>{retryButton(() => state.retryQuestion())}</div>
-      )}
-      <div className={styles.options}>
-        {state.optionLetters.map((_letter, index) => {
-          const text = state.optionText(index);
-          return text === '' ? null : questionItem(state, text, index);
-        })}
+      <div className={styles.lower}>
+        {dayWithdrawEntry(state)}
+        {state.questionLoadFailed && (
+          <div className={styles.retry}>{retryButton(() => state.retryQuestion())}</div>
+        )}
+        <div className={styles.options}>
+          {state.optionLetters.map((_letter, index) => {
+            const text = state.optionText(index);
+            return text === '' ? null : questionItem(state, text, index);
+          })}
+        </div>
       </div>
     </>
   );
