@@ -125,7 +125,10 @@ function questionBody(state: _QuestionState): ReactNode {
             <span>第{state.questionNumber()}题</span>
             <span>答对数：{replyText(state.userQsDetail?.totalAnswerRightCnt) || '0'}</span>
           </div>
-          <div className={styles.questionText}>{replyText(state.questionInfo?.question)}</div>
+          {/* A new question is read out by a screen reader as it arrives. */}
+          <div className={styles.questionText} aria-live="polite">
+            {replyText(state.questionInfo?.question)}
+          </div>
           {streakAndProgress(state)}
         </>,
       )}
