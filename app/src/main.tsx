@@ -18,6 +18,8 @@ import { exitApp, setWebCloseHandler } from './platform/appClose';
 import { onBackButton } from './platform/backButton';
 import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { OfflineLine } from './framework/offlineLine';
 import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
@@ -208,6 +210,7 @@ export class _MyAppState extends State {
       <div className={styles.app}>
         <PhoneFrame>
           <NavigatorHost />
+          <OfflineLine />
           <ToastLayer />
         </PhoneFrame>
       </div>
@@ -263,6 +266,7 @@ export function main(container: HTMLElement): Promise<Root> {
     // At once, start page included: the picture index.html painted gives way to the same picture,
     // with no empty frame between, and the start page's second starts without waiting for a frame.
     flushSync(() => root.render(<MyApp />));
+    registerServiceWorker();
     setWebCloseHandler(() => {
       AudioBg.instance.stop();
       globalThis.speechSynthesis?.cancel();
