@@ -31,6 +31,7 @@ import { applyBrandColours } from './utils/colors_utils';
 import { FluMeng } from './utils/fluMeng';
 import { HttpUtils, isRecord, LOGIN_WAIT_MS, type ParamsFor, type ReplyData } from './utils/http';
 import { log } from './utils/log';
+import { SoundSwitch } from './utils/soundSwitch';
 import { Tools } from './utils/tools';
 import styles from './main.module.css';
 
@@ -73,6 +74,7 @@ export class _MyAppState extends State {
     start('checkAndLogin', () => this.checkAndLogin());
     start('setFirstLogin', () => this.setFirstLogin());
     start('isFirst', () => Tools.setLocalStore('isFirst', 'true'));
+    start('SoundSwitch.load', () => SoundSwitch.load());
     start('event_1', () => Tracking.setEvent('event_1', {}));
     this.own(onLifecycle((state) => this.didChangeAppLifecycleState(state)));
     this.own(onBackButton(() => start('back', () => this.onBackPressed())));
