@@ -1,5 +1,5 @@
 import { Config } from '../../config';
-import { useStateObject } from '../../framework';
+import { useStateObject, touchTarget } from '../../framework';
 import type { WithdrawOption } from '../../utils/api';
 import { fixedYuan, shortYuan, Tools } from '../../utils/tools';
 import { btns } from '../Component/btns';
@@ -103,7 +103,11 @@ function WithdrawBox({ state }: { state: _UserState }) {
     <section className={styles.card} data-testid="withdraw-box">
       <div className={styles.boxTitle}>
         <span>常规提现</span>
-        <button type="button" className={styles.recordLink} onClick={() => state.openMoneyDetail()}>
+        <button
+          type="button"
+          className={touchTarget(styles.recordLink)}
+          onClick={() => state.openMoneyDetail()}
+        >
           提现记录
           <span className={styles.chevron} aria-hidden="true" />
         </button>
@@ -161,7 +165,7 @@ export function User(props: UserProps) {
           right={
             <button
               type="button"
-              className={styles.setButton}
+              className={touchTarget(styles.setButton)}
               aria-label="设置"
               onClick={() => state.openSetting()}
             >
