@@ -49,6 +49,7 @@ async function expectOptionsInView(page: Page): Promise<void> {
 
 const PHONES: Array<[number, number]> = [
   [320, 568],
+  [360, 640],
   [375, 667],
   [430, 932],
 ];
