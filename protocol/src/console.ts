@@ -45,7 +45,13 @@ const playerParams = z.object({ id: playerId });
 // --- what comes back -------------------------------------------------------------------------
 
 const role = z.enum(['operator', 'viewer']);
-const me = z.object({ name: z.string(), role, csrf: z.string() });
+const me = z.object({
+  name: z.string(),
+  role,
+  csrf: z.string(),
+  /** The game's time zone: the console shows every time in it. */
+  timeZone: z.string(),
+});
 
 export const REWARD_KINDS = ['answer', 'redPacket', 'task', 'video', 'draw'] as const;
 const countSum = z.object({ count: z.number(), sum: z.number() });
@@ -77,10 +83,12 @@ const orderRow = z.object({
   createdAt: z.number(),
   decidedAt: z.number().nullable(),
   note: z.string(),
+  /** The player is frozen now: the order is approved only with the audited override. */
+  frozen: z.boolean(),
 });
 const decideResult = z.object({
   id: z.number(),
-  result: z.enum(['done', 'missing', 'not-pending']),
+  result: z.enum(['done', 'missing', 'not-pending', 'frozen']),
 });
 
 const playerRow = z.object({
@@ -91,6 +99,8 @@ const playerRow = z.object({
   balance: z.number(),
   frozen: z.boolean(),
   createdAt: z.number(),
+  /** Set once the player deleted the account: the row holds no personal data from then on. */
+  deletedAt: z.number().nullable(),
 });
 const playerPage = z.object({
   player: playerRow.extend({
@@ -189,6 +199,8 @@ export const CONSOLE = {
       ids: z.array(z.number().int().positive()).min(1).max(200),
       action: z.enum(['approve', 'reject']),
       note: z.string().trim().max(200).default(''),
+      /** Approve frozen players' orders too; audited as such. */
+      overrideFrozen: z.boolean().default(false),
     }),
     reply: z.array(decideResult),
   }),

@@ -4,9 +4,9 @@ import { API, answerSignatureText, buildAnswerSubmission, orderListRange } from 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 describe('API', () => {
-  it('holds the 22 paths under /app/app/, each named as its constant', () => {
+  it('holds the 22 paths and the account deletion under /app/app/, each named as its constant', () => {
     const entries = Object.entries(API);
-    expect(entries).toHaveLength(22);
+    expect(entries).toHaveLength(23);
     for (const [name, path] of entries) expect(path).toBe(`/app/app/${name}`);
   });
 });

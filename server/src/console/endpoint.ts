@@ -12,7 +12,7 @@ import {
 import { appendAudit } from '../db/console.js';
 import type { Db } from '../db/database.js';
 import type { ConsoleUser } from '../db/schema.js';
-import { parseLocalDateTime } from '../game/time.js';
+import { addDays, parseLocalDateTime, startOfDay } from '../game/time.js';
 import type { AppContext } from '../routes/context.js';
 import { ReplyContractError } from '../routes/endpoint.js';
 
@@ -48,14 +48,11 @@ export function sessionOf(request: FastifyRequest): Session {
 /** The route's address inside the console's scope, which Fastify prefixes itself. */
 export const scopedPath = (route: ConsoleRoute): string => route.path.slice(CONSOLE_PREFIX.length);
 
-/** Local midnight of a "YYYY-MM-DD" (or of the day after it, for an inclusive end). */
-export function dayStart(day: string | undefined, after = false): number | undefined {
+/** The start of the game's day "YYYY-MM-DD" (or of the day after it, for an inclusive end). */
+export function dayStart(day: string | undefined, zone: string, after = false): number | undefined {
   if (!day) return undefined;
-  const ms = parseLocalDateTime(`${day} 00:00:00`);
-  if (ms === null) throw new ConsoleError(400, '日期无效');
-  if (!after) return ms;
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  if (parseLocalDateTime(`${day} 12:00:00`, zone) === null) throw new ConsoleError(400, '日期无效');
+  return startOfDay(after ? addDays(day, 1) : day, zone);
 }
 
 type AuditEntry = Omit<Parameters<typeof appendAudit>[1], 'actor'>;

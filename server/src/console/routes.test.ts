@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { runAdmin } from '../admin.js';
-import { DATABASE_KINDS } from '../testing/harness.js';
+import { DATABASE_KINDS, login } from '../testing/harness.js';
 import { CONSOLE_PASSWORD, useConsoleServer } from '../testing/console.js';
 import { SESSION_LIFETIME_MS } from './accounts.js';
 
@@ -80,6 +81,39 @@ describe.each(DATABASE_KINDS)('the operator console, its sessions and access, on
     expect(await c.server.db.db.selectFrom('console_sessions').selectAll().execute()).toEqual([]);
   });
 
+  it('refuses a NUL character anywhere in a request as a bad request', async () => {
+    const op = (await c.signIn('op')).agent;
+    const nul = encodeURIComponent('a\u0000b');
+    for (const path of [
+      `/players?q=${nul}`,
+      `/questions?q=${nul}`,
+      `/audit?actor=${nul}`,
+      `/audit?action=${nul}`,
+      `/audit?target=${nul}`,
+    ]) {
+      expect(await op.get(path), path).toMatchObject({
+        status: 400,
+        body: { error: '请求参数有误' },
+      });
+    }
+    const refused = await c.signIn('op\u0000');
+    expect([refused.reply.status, refused.reply.body]).toEqual([400, { error: '请求参数有误' }]);
+    const { id } = await login(c.server);
+    for (const [path, body] of [
+      ['/players/freeze', { id: Number(id), frozen: true, reason: 'a\u0000b' }],
+      ['/settings', { code: '30', val: '更新\u0000' }],
+      ['/orders/decide', { ids: [1], action: 'reject', note: '\u0000' }],
+      ['/questions/import', { format: 'csv', fileName: 'a\u0000.csv', content: 'x' }],
+    ] as const) {
+      expect(await op.post(path, body), path).toMatchObject({
+        status: 400,
+        body: { error: '请求参数有误' },
+      });
+    }
+    const audit = await c.server.db.db.selectFrom('console_audit').select('action').execute();
+    expect(audit.map((row) => row.action)).toEqual(['session.login']);
+  });
+
   it('keeps the audit log append-only in the database itself', async () => {
     await c.signIn('op');
     const log = c.server.db.db;
@@ -87,6 +121,10 @@ describe.each(DATABASE_KINDS)('the operator console, its sessions and access, on
       /append-only/,
     );
     await expect(log.deleteFrom('console_audit').execute()).rejects.toThrow(/append-only/);
+    // SQLite has no TRUNCATE; PostgreSQL's skips the row triggers.
+    if (kind === 'postgres') {
+      await expect(sql`truncate console_audit`.execute(log)).rejects.toThrow(/append-only/);
+    }
     expect(await log.selectFrom('console_audit').select('actor').execute()).toEqual([
       { actor: 'op' },
     ]);

@@ -15,6 +15,7 @@ import { questionRoutes } from './api/questions.js';
 import { cookieToken, sessionRoutes } from './api/session.js';
 import { settingRoutes } from './api/settings.js';
 import { attachSession, consoleApi, ConsoleError, sessionOf, UNAUTHORIZED } from './endpoint.js';
+import { carriesNul } from './input.js';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Quendal 运营后台</title></head>
@@ -40,6 +41,10 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           throw new ConsoleError(403, '页面已过期，请刷新后重试');
         }
         attachSession(request, { user, token });
+      });
+      scope.addHook('preValidation', (request, _reply, done) => {
+        const nul = carriesNul(request.query) || carriesNul(request.body);
+        done(nul ? new ConsoleError(400, '请求参数有误') : undefined);
       });
 
       scope.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {

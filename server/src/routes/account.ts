@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@quendal/protocol';
+import { deleteAccount } from '../account/deletion.js';
 import {
   hashPassword,
   newVisitorCode,
@@ -18,7 +19,7 @@ import {
   setPlayerFields,
 } from '../db/players.js';
 import type { Player } from '../db/schema.js';
-import { CODE, Refusal } from '../game/refusal.js';
+import { CODE, LOGIN_EXPIRED_MESSAGE, Refusal } from '../game/refusal.js';
 import { nextLoginStreak } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import { exchangeCode } from './wechatExchange.js';
@@ -26,8 +27,8 @@ import type { AppContext } from './context.js';
 import { ok, playerEndpoint, publicEndpoint } from './endpoint.js';
 import { playerDetail, userRecord } from './records.js';
 
-function loginFields(player: Player, now: number) {
-  const today = localDay(now);
+function loginFields(player: Player, now: number, zone: string) {
+  const today = localDay(now, zone);
   return {
     login_day: today,
     login_streak: nextLoginStreak(player.login_day, player.login_streak, today),
@@ -98,7 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         created_at: now,
       });
     }
-    const fields = loginFields(player, now);
+    const fields = loginFields(player, now, ctx.config.timeZone);
     await setPlayerFields(db, player.id, fields);
     await pruneIdleSessions(db, now);
     const token = await startSession(db, player.id, now);
@@ -119,6 +120,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         // An identity bound before brings back its own player; the asking visitor stays as it was.
         const owner = await findPlayerByOpenid(trx, identity.openid);
         const target = owner ? await lockPlayer(trx, owner.id) : await lockPlayer(trx, visitor.id);
+        // The account was deleted while this request waited for it.
+        if (target.deleted_at !== null) throw new Refusal(CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
         if (!owner && target.wechat_openid !== null) {
           throw new Refusal(CODE.failed, '当前账号已绑定其他微信账号');
         }
@@ -132,7 +135,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           retired_pwd_hashes: JSON.stringify(
             [...retiredHashes(target), target.visitor_pwd_hash].slice(-RETIRED_PASSWORDS_KEPT),
           ),
-          ...loginFields(target, now),
+          ...loginFields(target, now, ctx.config.timeZone),
         });
         return (await findPlayer(trx, target.id))!;
       });
@@ -147,6 +150,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   playerEndpoint(app, ctx, ENDPOINTS.updatePlayer, async (input, player) => {
     await setPlayerFields(db, player.id, { gender: input.gender, age_range: input.ageRange });
     return ok(null, '提交成功');
+  });
+
+  playerEndpoint(app, ctx, ENDPOINTS.deleteAccount, async (_input, player) => {
+    await deleteAccount(ctx.database, player, ctx.clock());
+    return ok(null, '账户已注销');
   });
 
   playerEndpoint(app, ctx, ENDPOINTS.loadPlayerExtend, async (_input, player) =>

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { verifyRewardSignature } from '../ads/signature.js';
+import { clientText } from '@quendal/protocol';
 import {
+  bindTransaction,
   callbacksSince,
   claimAward,
   findAward,
@@ -19,7 +21,8 @@ import type { AppContext } from './context.js';
 export const AD_REWARD_CALLBACK_PATH = '/ad/reward-callback';
 
 /** Pays a video award to its player, whose row the caller holds locked; null when it was
- *  already paid. A multiplied reward credits the multiple, a revive gives the streak back. */
+ *  already paid. A multiplied reward credits the multiple; a revive gives back the streak it was
+ *  offered for, so unclaimed revives cannot add up to a streak the player never had. */
 export async function payVideoAward(
   trx: Db,
   player: Player,
@@ -30,12 +33,13 @@ export async function payVideoAward(
   if (!(await claimAward(trx, award.trans_id, pay, now))) return null;
   if (pay > 0) await credit(trx, player.id, pay, `video:${award.trans_id}`, 'video-award', now);
   if (award.award_type === '2') {
-    await setPlayerFields(trx, player.id, { streak: player.streak + award.streak_to_restore });
+    const streak = Math.max(player.streak, award.streak_to_restore);
+    await setPlayerFields(trx, player.id, { streak });
   }
   return pay;
 }
 
-const field = (max: number) => z.string().trim().max(max);
+const field = (max: number) => clientText(max).trim();
 
 /** The query the ad network sends; `extra_data` is the custom data the app loaded the video
  *  with, i.e. the award's transaction id. */
@@ -79,6 +83,17 @@ export function registerAdRewardCallback(app: FastifyInstance, ctx: AppContext):
       : 'transaction-reused';
 
   async function settle(cb: Callback, now: number): Promise<Outcome> {
+    // A signed transaction id is good for the player and award it first came with, whatever
+    // came of it: refused once, it must not pay someone else later.
+    const bound = await bindTransaction(db, {
+      network_trans_id: cb.trans_id,
+      user_id: cb.user_id,
+      award_trans_id: cb.extra_data,
+      created_at: now,
+    });
+    if (bound.user_id !== cb.user_id || bound.award_trans_id !== cb.extra_data) {
+      return 'transaction-reused';
+    }
     const seen = await findCallback(db, cb.trans_id);
     if (seen) return seenBefore(seen, cb);
     const award = await findAward(db, cb.extra_data);
@@ -92,7 +107,7 @@ export function registerAdRewardCallback(app: FastifyInstance, ctx: AppContext):
       if (again) return seenBefore(again, cb);
       const current = (await findAward(trx, award.trans_id))!;
       if (current.claimed_at !== null) return 'already-paid';
-      const today = await callbacksSince(trx, player.id, startOfLocalDay(now));
+      const today = await callbacksSince(trx, player.id, startOfLocalDay(now, ctx.config.timeZone));
       if (today >= economy.videoRewardsPerDay) return 'daily-cap';
       const last = await lastCallbackAt(trx, player.id);
       if (last !== null && now - last < economy.videoRewardMinInterval * 1000) return 'too-soon';

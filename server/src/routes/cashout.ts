@@ -4,22 +4,27 @@ import { findChance, openChances, openOffers, useChance } from '../db/chances.js
 import type { Db } from '../db/database.js';
 import { dayCounts } from '../db/days.js';
 import { credit, debit } from '../db/ledger.js';
-import { countLiveOrders, insertOrder, liveOrdersInRange } from '../db/orders.js';
+import { countLiveOrders, liveOrdersInRange } from '../db/orders.js';
 import { lockPlayer } from '../db/players.js';
 import type { Player, WithdrawOrder } from '../db/schema.js';
 import type { WithdrawOption } from '../game/economy.js';
 import { yuanText } from '../game/money.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { checkWithdraw, pickPrize, withdrawLimitLeft, type WithdrawFacts } from '../game/rules.js';
-import { formatLocalDateTime, localDay, parseLocalDateTime, secondsUntil } from '../game/time.js';
+import {
+  formatLocalDateTime,
+  localDay,
+  parseLocalDateTime,
+  secondsUntil,
+  startOfDay,
+} from '../game/time.js';
+import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 
-export const FROZEN_MESSAGE = '账户已被冻结，暂时无法提现，请联系客服';
-
-function parseBound(text: string | undefined, fallback: number): number {
+function parseBound(text: string | undefined, fallback: number, zone: string): number {
   if (text === undefined) return fallback;
-  const ms = parseLocalDateTime(text);
+  const ms = parseLocalDateTime(text, zone);
   if (ms === null) throw new Refusal(CODE.badRequest, '查询时间格式应为 YYYY-MM-DD HH:MM:SS');
   return ms;
 }
@@ -29,7 +34,7 @@ export const DRAWN_PRIZE_OPTION_ID = 'draw';
 
 export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.database.db;
-  const { economy } = ctx.config;
+  const { economy, timeZone } = ctx.config;
 
   async function withdrawFacts(
     trx: Db,
@@ -37,8 +42,8 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     option: WithdrawOption,
     now: number,
   ): Promise<WithdrawFacts> {
-    const today = localDay(now);
-    const midnight = parseLocalDateTime(`${today} 00:00:00`) ?? now;
+    const today = localDay(now, timeZone);
+    const midnight = startOfDay(today, timeZone);
     return {
       bound: player.wechat_openid !== null,
       loginStreak: player.login_streak,
@@ -102,6 +107,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (p.wechat_openid === null) {
         throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
       }
+      if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
       if (!(await useChance(trx, chance.id, p.id, now))) {
         throw new Refusal(CODE.expired, '提现机会已过期');
       }
@@ -110,8 +116,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
         await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
         return { prize: drawn, order: null };
       }
-      const created = await insertOrder(trx, {
-        playerId: p.id,
+      const created = await placeOrder(trx, p, {
         optionId: DRAWN_PRIZE_OPTION_ID,
         amount: drawn.fen,
         openid: p.wechat_openid,
@@ -160,8 +165,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       const p = await lockPlayer(trx, player.id);
       if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
       checkWithdraw(option, await withdrawFacts(trx, p, option, now));
-      const created = await insertOrder(trx, {
-        playerId: p.id,
+      const created = await placeOrder(trx, p, {
         optionId: option.id,
         amount: option.fen,
         openid: p.wechat_openid ?? '',
@@ -176,9 +180,9 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   playerEndpoint(app, ctx, ENDPOINTS.queryWithdrawOrderList, async (input, player) => {
-    const from = parseBound(input.createTimeBegin, 0);
+    const from = parseBound(input.createTimeBegin, 0, timeZone);
     // The end is the last whole second asked for, so it is included.
-    const to = parseBound(input.createTimeEnd, Number.MAX_SAFE_INTEGER - 1000) + 1000;
+    const to = parseBound(input.createTimeEnd, Number.MAX_SAFE_INTEGER - 1000, timeZone) + 1000;
     const pageSize = input.page?.pageSize ?? 50;
     const pageNum = input.page?.pageNum ?? 1;
     const { rows, total } = await liveOrdersInRange(db, player.id, {
@@ -189,7 +193,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
     return ok({
       rows: rows.map((o) => ({
-        createTime: formatLocalDateTime(o.created_at),
+        createTime: formatLocalDateTime(o.created_at, timeZone),
         wdRmb: yuanText(o.amount),
       })),
       total: String(total),

@@ -107,7 +107,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
       }
 
       const isRight = question.answer === input.answer;
-      const today = localDay(now);
+      const today = localDay(now, ctx.config.timeZone);
       // The day's counts with this answer in them; the rules want them as they were before it.
       const day = await addDayAnswer(trx, p.id, today, isRight);
       const outcome = settleAnswer(
@@ -185,7 +185,11 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   playerEndpoint(app, ctx, ENDPOINTS.queryDayTaskList, async (_input, player) => {
-    const day = await dayCounts(ctx.database.db, player.id, localDay(ctx.clock()));
+    const day = await dayCounts(
+      ctx.database.db,
+      player.id,
+      localDay(ctx.clock(), ctx.config.timeZone),
+    );
     const summary = daySummary(day.rightCnt, economy.daySteps);
     return ok({
       todayAnswerRightCnt: String(day.rightCnt),

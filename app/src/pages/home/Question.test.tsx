@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { navigator, NavigatorHost, type Route } from '../../framework';
 import { toastHost } from '../../framework/toast';
 import { Tracking } from '../../tracking/tracking';
@@ -915,6 +915,25 @@ describe('Question view', () => {
     expect(slide().style.transform).toBe('translateX(0%)');
     await settle(1000);
     expect(fake.spoken.map((s) => s.text)).toEqual([QUESTION_1.question]);
+  });
+
+  it('with less motion asked for, the options fade in where they stand instead of sliding', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    fake.store.delete('firstLogin');
+    renderPage();
+    await settle(1500);
+    const slide = () => screen.getByText('甲').closest('.option') as HTMLElement;
+    expect(slide().style.transform).toBe('');
+    expect(slide().style.opacity).toBe('0');
+    expect(slide().style.visibility).toBe('hidden');
+    fireEvent.click(screen.getByRole('button', { name: '开始答题赚钱' }));
+    await settle(500);
+    expect(slide().style.transform).toBe('');
+    expect(slide().style.opacity).toBe('1');
+    expect(slide().style.visibility).toBe('');
   });
 
   it('a tap on "开始答题赚钱" before the first question arrives presents it on arrival', async () => {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SafeArea, useStateObject } from '../../framework';
+import { prefersReducedMotion } from '../../platform/motion';
 import { btns } from '../Component/btns';
 import { PageBackground } from '../Component/PageBackground';
 import { retryButton } from '../Component/retryButton';
@@ -16,7 +17,8 @@ const OUT_OF_VIEW = 1.5;
 
 /**
  * Keeps its option where the slide animation says, in widths of the option itself. Each tick moves
- * the box directly, so a slide redraws nothing else on the page.
+ * the box directly, so a slide redraws nothing else on the page. With less motion asked for, the
+ * option stays in its place and fades in over the same time instead.
  */
 function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
@@ -24,7 +26,15 @@ function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: 
     const element = box.current;
     if (!element) return;
     const place = () => {
-      element.style.transform = `translateX(${(slide?.value ?? OUT_OF_VIEW) * 100}%)`;
+      const offset = slide?.value ?? OUT_OF_VIEW;
+      if (!prefersReducedMotion()) {
+        element.style.transform = `translateX(${offset * 100}%)`;
+        return;
+      }
+      element.style.transform = '';
+      element.style.opacity = String(1 - offset / OUT_OF_VIEW);
+      // Out of view means out of reach too, as when it waits off to the side.
+      element.style.visibility = offset >= OUT_OF_VIEW ? 'hidden' : '';
     };
     place();
     return slide?.subscribe(place);
@@ -125,19 +135,24 @@ function questionBody(state: _QuestionState): ReactNode {
             <span>第{state.questionNumber()}题</span>
             <span>答对数：{replyText(state.userQsDetail?.totalAnswerRightCnt) || '0'}</span>
           </div>
-          <div className={styles.questionText}>{replyText(state.questionInfo?.question)}</div>
+          {/* A new question is read out by a screen reader as it arrives. */}
+          <div className={styles.questionText} aria-live="polite">
+            {replyText(state.questionInfo?.question)}
+          </div>
           {streakAndProgress(state)}
         </>,
       )}
-      {dayWithdrawEntry(state)}
-      {state.questionLoadFailed && (
-        <div className={styles.retry}>{retryButton(() => state.retryQuestion())}</div>
-      )}
-      <div className={styles.options}>
-        {state.optionLetters.map((_letter, index) => {
-          const text = state.optionText(index);
-          return text === '' ? null : questionItem(state, text, index);
-        })}
+      <div className={styles.lower}>
+        {dayWithdrawEntry(state)}
+        {state.questionLoadFailed && (
+          <div className={styles.retry}>{retryButton(() => state.retryQuestion())}</div>
+        )}
+        <div className={styles.options}>
+          {state.optionLetters.map((_letter, index) => {
+            const text = state.optionText(index);
+            return text === '' ? null : questionItem(state, text, index);
+          })}
+        </div>
       </div>
     </>
   );

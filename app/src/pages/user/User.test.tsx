@@ -401,6 +401,9 @@ describe('User view', () => {
     expect(screen.getByText('[当前已经答对题目数]：--题')).toBeInTheDocument();
     const notes = screen.getByText('注意事项').parentElement!;
     expect(within(notes).getAllByText(/^[1-6]\./)).toHaveLength(6);
+    expect(
+      within(notes).getByText('5.如发现作弊、外挂等违规手段获取奖励,Quendal有权判定获得奖励无效'),
+    ).toBeInTheDocument();
   });
 
   it('"logout" forgets the player after 150 ms; the settings icon then opens settings', async () => {

@@ -12,8 +12,8 @@ export function auditRoutes(api: ConsoleApi, ctx: AppContext): void {
       actor: q.actor || undefined,
       action: q.action || undefined,
       target: q.target || undefined,
-      from: dayStart(q.from),
-      to: dayStart(q.to, true),
+      from: dayStart(q.from, ctx.config.timeZone),
+      to: dayStart(q.to, ctx.config.timeZone, true),
       limit: PAGE_SIZE,
       offset: (q.page - 1) * PAGE_SIZE,
     });

@@ -81,4 +81,45 @@ describe.each(DATABASE_KINDS)('the console, its withdrawal queue, on %s', (kind)
       after: { status: 'paid', note: '已打款' },
     });
   });
+
+  it("marks a frozen player's orders in the queue and approves them only with an audited override", async () => {
+    const op = (await c.signIn('op')).agent;
+    const frozen = await c.playerWithOrder();
+    await c.playerWithOrder();
+    await op.post('/players/freeze', { id: frozen.playerId, frozen: true, reason: '可疑' });
+
+    const queue = await op.get<ConsoleReply<'orders'>>('/orders');
+    expect(queue.body.map((o) => [o.id, o.frozen])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    // A bulk approval pays the other order and leaves the frozen player's one waiting.
+    const bulk = await op.post<ConsoleReply<'decideOrders'>>('/orders/decide', {
+      ids: [1, 2],
+      action: 'approve',
+    });
+    expect(bulk.body).toEqual([
+      { id: 1, result: 'frozen' },
+      { id: 2, result: 'done' },
+    ]);
+    const override = { ids: [1], action: 'approve', overrideFrozen: true };
+    expect((await op.post('/orders/decide', override)).status).toBe(400);
+    expect(
+      (
+        await op.post<ConsoleReply<'decideOrders'>>('/orders/decide', {
+          ...override,
+          note: '已电话核实',
+        })
+      ).body,
+    ).toEqual([{ id: 1, result: 'done' }]);
+
+    const audit = await op.get<ConsoleReply<'audit'>>('/audit?target=order:1');
+    expect(audit.body.rows.map((r) => [r.actor, r.action, r.after])).toEqual([
+      [
+        'op',
+        'order.approve-frozen',
+        expect.objectContaining({ status: 'paid', note: '已电话核实', playerFrozen: true }),
+      ],
+    ]);
+  });
 });

@@ -5,7 +5,7 @@ import type { AppContext } from '../../routes/context.js';
 import { ConsoleError, dayStart, type ConsoleApi } from '../endpoint.js';
 import { decideOrderAudited } from '../orders.js';
 
-export function orderRow(o: WithdrawOrder & { nickname: string }): OrderRow {
+export function orderRow(o: WithdrawOrder & { nickname: string; frozen: number }): OrderRow {
   return {
     id: o.id,
     playerId: o.player_id,
@@ -17,6 +17,7 @@ export function orderRow(o: WithdrawOrder & { nickname: string }): OrderRow {
     createdAt: o.created_at,
     decidedAt: o.decided_at,
     note: o.note,
+    frozen: o.frozen === 1,
   };
 }
 
@@ -28,8 +29,8 @@ export function orderRoutes(api: ConsoleApi, ctx: AppContext): void {
     const rows = await findOrders(db, {
       status: q.status === 'all' ? undefined : q.status,
       playerId: q.player,
-      from: dayStart(q.from),
-      to: dayStart(q.to, true),
+      from: dayStart(q.from, ctx.config.timeZone),
+      to: dayStart(q.to, ctx.config.timeZone, true),
       minAmount: q.min,
       maxAmount: q.max,
       limit: 500,
@@ -41,6 +42,9 @@ export function orderRoutes(api: ConsoleApi, ctx: AppContext): void {
     if (body.action === 'reject' && body.note === '') {
       throw new ConsoleError(400, '驳回须填写原因');
     }
+    if (body.overrideFrozen && body.note === '') {
+      throw new ConsoleError(400, '批准已冻结玩家的订单须填写原因');
+    }
     const results: DecideResult[] = [];
     // One transaction per order: one that was decided meanwhile does not hold up the rest.
     for (const id of new Set(body.ids)) {
@@ -51,6 +55,7 @@ export function orderRoutes(api: ConsoleApi, ctx: AppContext): void {
         body.note,
         user.name,
         ctx.clock(),
+        body.overrideFrozen,
       );
       results.push({ id, result });
     }

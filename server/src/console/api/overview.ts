@@ -5,5 +5,5 @@ import { overview } from '../figures.js';
 
 /** The last days' figures on the first page. */
 export function overviewRoutes(api: ConsoleApi, ctx: AppContext): void {
-  api.read(CONSOLE.overview, () => overview(ctx.database.db, ctx.clock()));
+  api.read(CONSOLE.overview, () => overview(ctx.database.db, ctx.clock(), ctx.config.timeZone));
 }

@@ -75,4 +75,20 @@ describe.each(DATABASE_KINDS)('the console, its players, on %s', (kind) => {
     });
     expect((await c.server.call('withdraw', { withdrawId: '1' }, token)).status.code).toBe('1');
   });
+
+  it('shows a deleted player as deleted, found by id only, with the deletion in the audit log', async () => {
+    const op = (await c.signIn('op')).agent;
+    const { token, id } = await login(c.server);
+    await bindWechat(c.server, token, { openid: 'o-gone', nickname: '小刚' });
+    expect((await c.server.call('deleteAccount', {}, token)).status.code).toBe('1');
+
+    expect((await op.get<ConsoleReply<'players'>>('/players?q=o-gone')).body).toEqual([]);
+    const [row] = (await op.get<ConsoleReply<'players'>>(`/players?q=${id}`)).body;
+    expect(row).toMatchObject({ nickname: '', openid: null, deletedAt: c.server.clock.now });
+    const page = await op.get<ConsoleReply<'player'>>(`/players/${id}`);
+    expect(page.body.player.deletedAt).toBe(c.server.clock.now);
+    expect(page.body.sessions).toEqual([]);
+    const audit = await op.get<ConsoleReply<'audit'>>(`/audit?target=player:${id}`);
+    expect(audit.body.rows).toMatchObject([{ action: 'player.delete', actor: `player:${id}` }]);
+  });
 });

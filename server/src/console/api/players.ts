@@ -27,6 +27,7 @@ function playerRow(p: Player): PlayerRow {
     balance: p.balance,
     frozen: p.frozen === 1,
     createdAt: p.created_at,
+    deletedAt: p.deleted_at,
   };
 }
 
@@ -45,7 +46,7 @@ export function playerRoutes(api: ConsoleApi, ctx: AppContext): void {
   api.read(CONSOLE.player, async (_query, { id }) => {
     const p = await playerOrThrow(id);
     const [today, issues, sessionRows, orders] = await Promise.all([
-      dayCounts(db, id, localDay(ctx.clock())),
+      dayCounts(db, id, localDay(ctx.clock(), ctx.config.timeZone)),
       issueFigures(db, id),
       playerSessions(db, id),
       findOrders(db, { playerId: id, limit: 100 }),

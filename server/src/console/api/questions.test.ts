@@ -35,7 +35,7 @@ describe.each(DATABASE_KINDS)('the console, its question bank, on %s', (kind) =>
       ).body,
     ).toEqual({
       imported: 0,
-      rejected: [{ row: 1, reason: '题目为空或过长' }],
+      rejected: [{ row: 1, reason: '题目为空或超过40字' }],
     });
 
     const list = await op.get<ConsoleReply<'questions'>>(

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CONSOLE, CONSOLE_PREFIX, type ReplyOf } from '@quendal/protocol/console';
+import { CONSOLE, CONSOLE_PREFIX, type Me, type ReplyOf } from '@quendal/protocol/console';
 import { appendAudit } from '../../db/console.js';
+import type { ConsoleUser } from '../../db/schema.js';
 import type { AppContext } from '../../routes/context.js';
 import {
   checkLogin,
@@ -12,7 +13,6 @@ import {
 import { ConsoleError, scopedPath, sessionOf, type ConsoleApi } from '../endpoint.js';
 
 export const SESSION_COOKIE = 'quendal_console';
-const LOGIN_LIMIT = { max: 10, timeWindow: 15 * 60 * 1000 };
 
 export function cookieToken(request: FastifyRequest): string | undefined {
   const header = request.headers.cookie ?? '';
@@ -38,14 +38,15 @@ function sessionCookie(ctx: AppContext, request: FastifyRequest, token: string, 
 /** Log-in (the one route without a session), log-out and who is signed in. */
 export function sessionRoutes(scope: FastifyInstance, api: ConsoleApi, ctx: AppContext): void {
   const db = ctx.database.db;
-  const loginLimit = scope.createRateLimit({
-    ...LOGIN_LIMIT,
-    keyGenerator: (request) => `console-login:${request.ip}`,
+  const me = (user: ConsoleUser, token: string): Me => ({
+    name: user.name,
+    role: user.role,
+    csrf: csrfFor(token),
+    timeZone: ctx.config.timeZone,
   });
 
   scope.post(scopedPath(CONSOLE.login), async (request, reply) => {
-    const limit = await loginLimit(request);
-    if (!limit.isAllowed && limit.isExceeded) {
+    if (!(await ctx.limits.allowConsoleLogin(request))) {
       throw new ConsoleError(429, '登录尝试过多，请稍后再试');
     }
     const body = CONSOLE.login.body.parse(request.body ?? {});
@@ -65,7 +66,7 @@ export function sessionRoutes(scope: FastifyInstance, api: ConsoleApi, ctx: AppC
       now,
     );
     reply.header('set-cookie', sessionCookie(ctx, request, token, SESSION_LIFETIME_MS / 1000));
-    return api.reply(CONSOLE.login, { name: user.name, role: user.role, csrf: csrfFor(token) });
+    return api.reply(CONSOLE.login, me(user, token));
   });
 
   scope.post(
@@ -78,7 +79,5 @@ export function sessionRoutes(scope: FastifyInstance, api: ConsoleApi, ctx: AppC
     },
   );
 
-  api.read(CONSOLE.me, (_query, _params, { user, token }) =>
-    Promise.resolve({ name: user.name, role: user.role, csrf: csrfFor(token) }),
-  );
+  api.read(CONSOLE.me, (_query, _params, { user, token }) => Promise.resolve(me(user, token)));
 }

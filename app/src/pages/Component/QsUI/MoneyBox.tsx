@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { useRoute } from '../../../framework';
+import { useRoute, touchTarget } from '../../../framework';
 import { fixedYuan, shortYuan } from '../../../utils/tools';
 import { FluMeng } from '../../../utils/fluMeng';
 import { NOT_LOADED } from './replyText';
@@ -54,12 +54,12 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
         <div className={styles.pill}>
           <button
             type="button"
-            className={styles.balance}
+            className={touchTarget(styles.balance)}
             onClick={() => void FluMeng.event('Home_TotalCoin')}
           >
             {balance === null ? NOT_LOADED : fixedYuan(balance)}元
           </button>
-          <button type="button" className={styles.withdraw} onClick={onWithdraw}>
+          <button type="button" className={touchTarget(styles.withdraw)} onClick={onWithdraw}>
             提现
           </button>
         </div>
