@@ -86,6 +86,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const limits = await registerRateLimits(app, config, redis, metrics);
 
   const clock = options.clock ?? Date.now;
+  // The time a phone measures its clock against: the same clock the answer check reads.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', new Date(clock()).toUTCString());
+  });
   const simulatedWechat = config.simulators ? new SimulatedWechatOAuth(clock) : null;
   const ctx: AppContext = {
     config,

@@ -3,6 +3,7 @@ import { Config } from '../config';
 import { Toast } from '../pages/Component/Toast';
 import { HttpUtils, LOGIN_WAIT_MS, maskCredentials, NO_REPLY_CODE, type Status } from './http';
 import { log } from './log';
+import { clockOffsetSeconds } from './serverClock';
 import { Tools } from './tools';
 
 vi.mock('./log', () => ({ log: vi.fn() }));
@@ -50,6 +51,22 @@ beforeEach(async () => {
 });
 
 afterAll(() => vi.unstubAllGlobals());
+
+describe('the server clock', () => {
+  it.each([
+    ['ten minutes slow', -600],
+    ['a day fast', 86_400],
+  ])('learns from the Date header of any reply that the phone is %s', async (_name, skew) => {
+    const serverSecond = Math.floor(Date.now() / 1000) * 1000 - skew * 1000;
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ data: null, status: { code: '0', message: 'no' } }), {
+        headers: { date: new Date(serverSecond).toUTCString() },
+      }),
+    );
+    await post('/app/app/loadPlayerExtend');
+    expect(Math.abs(clockOffsetSeconds()! - skew)).toBeLessThanOrEqual(1);
+  });
+});
 
 describe('HttpUtils.post request', () => {
   it('posts JSON with an empty token header when nothing is stored, "{}" without params', async () => {

@@ -3,6 +3,7 @@ import type { EndpointAt, EndpointPath, ParamsOf, ReplyOf } from '@quendal/proto
 import { Config } from '../config';
 import { log } from './log';
 import { isRecord, type Received } from './received';
+import { noteServerDate } from './serverClock';
 import { Tools } from './tools';
 
 /** The outcome part of a reply envelope. Codes are texts: "1" is success. */
@@ -212,6 +213,7 @@ export class HttpUtils {
     sentToken = '',
   ): Promise<void> {
     Tools.setNoHandTime();
+    noteServerDate(response.headers.get('date'), Date.now());
     if (response.status !== 200) {
       log(`error===>${response.status}`);
       throw new Error(`HTTP status ${response.status}`);

@@ -19,6 +19,7 @@ import { onPageEvent } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
 import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
 import { log } from '../../utils/log';
+import { clockOffsetSeconds } from '../../utils/serverClock';
 import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
 import { btns } from '../Component/btns';
@@ -358,7 +359,12 @@ export class _QuestionState extends State implements QuestionHost {
     const question = this.questionInfo;
     if (!question) return;
     // Only usable questions are shown, so the id is an integer.
-    const params = buildAnswerSubmission(textOf(question.id), letter, Date.now());
+    const params = buildAnswerSubmission(
+      textOf(question.id),
+      letter,
+      Date.now(),
+      clockOffsetSeconds(),
+    );
     void this.commitQuestionAnswer(this, params);
   }
 
