@@ -169,14 +169,17 @@ export class _MyAppState extends State {
       log('playerLoginVisitor: reply data is not a record');
       return;
     }
+    // Without a token every later call would be refused: this is a failed login, tried again.
+    if (typeof data.token !== 'string' || data.token === '') {
+      log('playerLoginVisitor: reply carries no token, not logged in');
+      return;
+    }
     this.loggedIn = true;
     start('store userInfo', () => Tools.setLocalStore('userInfo', data));
-    if (typeof data.token === 'string') {
-      // Requests held during start-up go out once this write has landed.
-      await Tools.setLocalStore('token', data.token).catch((error: unknown) =>
-        log('store token failed', error),
-      );
-    }
+    // Requests held during start-up go out once this write has landed.
+    await Tools.setLocalStore('token', data.token).catch((error: unknown) =>
+      log('store token failed', error),
+    );
     if (data.xrhbExtra !== '' && data.xrhbExtra !== undefined && data.xrhbExtra !== null) {
       start('store xrhbExtra', () => Tools.setLocalStore('xrhbExtra', data.xrhbExtra));
     }
