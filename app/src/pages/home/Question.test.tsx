@@ -681,6 +681,38 @@ describe('_QuestionState dialogs and videos', () => {
     expect(state.slideAC!.value).toBe(0);
   });
 
+  type WayOut = 'onVideo' | 'onCountdownAction' | 'onRevive' | 'onNext';
+  it.each<[string, Params, WayOut[], number]>([
+    [
+      'reward',
+      { totalAnswerRightCnt: '6' },
+      ['onCountdownAction', 'onCountdownAction', 'onVideo'],
+      0,
+    ],
+    ['reward', { totalAnswerRightCnt: '6' }, ['onVideo', 'onVideo', 'onCountdownAction'], 1],
+    ['revive', { isRight: '0' }, ['onNext', 'onNext', 'onRevive'], 0],
+    ['revive', { isRight: '0' }, ['onRevive', 'onRevive', 'onNext'], 1],
+  ])(
+    'the %s dialog (reply %j) acts once on the taps %j in one task',
+    async (_dialog, fields, taps, videos) => {
+      const state = await afterVerdict(fields);
+      const fetches = callsTo('loadQuestionRand').length;
+      const props = dialogProps<Record<WayOut, () => void>>();
+      for (const tap of taps) props[tap]();
+      await settle(1500);
+      expect(navigator.routes).toHaveLength(0);
+      expect(Unionad.loadRewardVideoAd).toHaveBeenCalledTimes(videos);
+      if (videos === 1) state.rewardedVideoDidClose('1', '1-extra');
+      await settle(1500);
+      // One fetch: a second one would find no question and leave the page without options.
+      expect(callsTo('loadQuestionRand')).toHaveLength(fetches + 1);
+      expect(state.questionInfo).toEqual(QUESTION_2);
+      expect(state.questionLoadFailed).toBe(false);
+      expect(state.slideAC!.value).toBe(0);
+      state.dispose();
+    },
+  );
+
   it('the reward and revive dialogs refuse the back action and a tap outside', async () => {
     const state = await afterVerdict({ totalAnswerRightCnt: '6' });
     const route = topRoute()!;
