@@ -12,7 +12,7 @@ import { Unionad } from '../../utils/Unionad';
 import { listenWechatAuth } from '../Component/QsUI/WechatLogin';
 import { Question } from './Question';
 import { _QuestionState, usableQuestion } from './questionState';
-import { callsTo, heldReply, serve, server, type Reply } from '../../test/fakeServer';
+import { answer, callsTo, heldReply, serve, server, type Reply } from '../../test/fakeServer';
 
 type Params = Record<string, unknown>;
 
@@ -166,6 +166,17 @@ afterEach(() => {
 });
 
 describe('_QuestionState start-up and presentation', () => {
+  it.each([
+    ['a returning player', 'false'],
+    ['a new player', null],
+  ])('for %s asks for the question before anything else', async (_player, firstLogin) => {
+    if (firstLogin === null) fake.store.delete('firstLogin');
+    startPage();
+    await settle();
+    expect(server.calls[0]?.path).toBe('/app/app/loadQuestionRand');
+    expect(callsTo('loadPlayerExtend')).toHaveLength(1);
+  });
+
   it('fetches, caches and presents a question: slide-in, then speech 1 s later', async () => {
     const state = startPage();
     await settle();
@@ -916,6 +927,17 @@ describe('Question view', () => {
     expect(callsTo('commitQuestionAnswer')[0]).toMatchObject({ answer: 'D' });
     const wrong = screen.getByRole('button', { name: '丁' });
     expect(wrong).toHaveStyle({ textDecoration: 'line-through' });
+  });
+
+  it('shows a loading sign in the question box until the question is there', async () => {
+    server.handlers.delete('/app/app/loadQuestionRand');
+    renderPage();
+    await settle(500);
+    expect(screen.getByRole('status', { name: '题目加载中' })).toBeInTheDocument();
+    answer('loadQuestionRand', QUESTION_1);
+    await settle();
+    expect(screen.queryByRole('status', { name: '题目加载中' })).toBeNull();
+    expect(screen.getByText(QUESTION_1.question)).toBeInTheDocument();
   });
 
   it('after a failed question fetch shows a retry control that fetches again', async () => {

@@ -11,6 +11,7 @@ import { RedAnimation } from './components/redAnimation';
 import { replyText } from '../Component/QsUI/replyText';
 import { _QuestionState, type QuestionProps, type SlideAnimation } from './questionState';
 import styles from './Question.module.css';
+import { Decoration } from './homePictures';
 
 const OUT_OF_VIEW = 1.5;
 
@@ -40,7 +41,7 @@ function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: 
 function PulsingEnvelope({ state }: { state: _QuestionState }) {
   const pulseOn = useSyncExternalStore(state.subscribePulse, () => state.pulseOn);
   return (
-    <img
+    <Decoration
       ref={(element) => {
         state.redKey.current = element;
       }}
@@ -66,7 +67,7 @@ function streakAndProgress(state: _QuestionState): ReactNode {
   return (
     <div className={styles.streakBox}>
       <div className={styles.streakLine}>
-        <img src="images/template2/continuous.png" alt="连对" />
+        <Decoration src="images/template2/continuous.png" alt="连对" />
         <span className={styles.streakCount}>
           {replyText(detail?.totalContinueAnswerRightCnt) || '0'}
         </span>
@@ -96,7 +97,7 @@ function dayWithdrawEntry(state: _QuestionState): ReactNode {
         onClick={() => void state.openDayWithdraw()}
       >
         {/* Named by its picture and its count, so the name holds what is on screen. */}
-        <img className={styles.dayPicture} src="images/dayred.gif" alt="每日提现" />
+        <Decoration className={styles.dayPicture} src="images/dayred.gif" alt="每日提现" />
         <span className={styles.dayCount}>
           {replyText(day.todayAnswerRightCnt) || '0'}/{replyText(day.nextWdcAnswerCnt) || '0'}
         </span>
@@ -116,6 +117,17 @@ function questionItem(state: _QuestionState, text: string, index: number): React
   );
 }
 
+/** Stands in the question box while no question is there: something is coming. */
+function QuestionLoading() {
+  return (
+    <span className={styles.loading} role="status" aria-label="题目加载中">
+      <span />
+      <span />
+      <span />
+    </span>
+  );
+}
+
 function questionBody(state: _QuestionState): ReactNode {
   return (
     <>
@@ -125,7 +137,13 @@ function questionBody(state: _QuestionState): ReactNode {
             <span>第{state.questionNumber()}题</span>
             <span>答对数：{replyText(state.userQsDetail?.totalAnswerRightCnt) || '0'}</span>
           </div>
-          <div className={styles.questionText}>{replyText(state.questionInfo?.question)}</div>
+          <div className={styles.questionText}>
+            {state.questionInfo || state.questionLoadFailed ? (
+              replyText(state.questionInfo?.question)
+            ) : (
+              <QuestionLoading />
+            )}
+          </div>
           {streakAndProgress(state)}
         </>,
       )}

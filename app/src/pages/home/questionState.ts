@@ -32,6 +32,7 @@ import { WithdrawEveryday } from '../Component/QsUI/WithdrawEveryday';
 import { Toast } from '../Component/Toast';
 import type { QuestionHost } from '../pageKeys';
 import { answerProgress } from '../Component/progress';
+import { freeDecorations } from './homePictures';
 import { hostQuestionBinding } from './questionBinding';
 import { boxOnScreen, flightStart, type ScreenBox } from './redEnvelopeFlight';
 import {
@@ -179,10 +180,13 @@ export class _QuestionState extends State implements QuestionHost {
     super.initState();
     this.initMyController();
     this.initAni();
-    void this.showInfo();
-    this.initData();
-    this.getRedList();
-    this.queryDayTaskList();
+    // The question goes out first: on a slow line the rest would hold it back.
+    void this.showInfo().then(() => {
+      if (!this.mounted) return;
+      this.initData();
+      this.getRedList();
+      this.queryDayTaskList();
+    });
     AudioBg.instance.play();
     hostQuestionBinding(this, () => this.initData());
     onPageEvent(this, 'initRedList', () => {
@@ -192,6 +196,7 @@ export class _QuestionState extends State implements QuestionHost {
   }
 
   override dispose(): void {
+    freeDecorations();
     void this.ttsEngine?.stop();
     this.releaseControllers();
     super.dispose();
@@ -244,6 +249,7 @@ export class _QuestionState extends State implements QuestionHost {
     if (cached !== null) {
       const question = usableQuestion(parseRecord(cached));
       if (question) {
+        freeDecorations();
         this.setState(() => {
           this.questionInfo = question;
           this.awaitingNext = false;
@@ -257,7 +263,9 @@ export class _QuestionState extends State implements QuestionHost {
       if (!this.mounted) return;
     }
     this.setState(() => (this.questionLoadFailed = false));
-    this.post(API.loadQuestionRand, {}, (data) => {
+    // Resolves once the request is on its way, so the page's other calls can follow it.
+    await HttpUtils.post(this, API.loadQuestionRand, {}, (data) => {
+      freeDecorations();
       if (!this.mounted) return;
       const question = usableQuestion(data);
       if (!question) {
@@ -654,15 +662,21 @@ export class _QuestionState extends State implements QuestionHost {
     });
   }
 
+  /** Resolves once the first question is asked for (or found in the cache). */
   async showInfo(): Promise<void> {
     const firstLogin = await readStore('firstLogin');
     if (!this.mounted) return;
     if (firstLogin === 'false') {
       this.needRead = true;
-      void this.getQuestion();
+      await this.getQuestion();
       return;
     }
-    void this.getQuestion();
+    const asked = this.getQuestion();
+    this.showNewcomerDialog();
+    await asked;
+  }
+
+  private showNewcomerDialog(): void {
     // Back is refused: leaving the dialog any other way would leave the options out of view.
     const route: Route = navigator.showDialog({
       label: '答对5道题即可提现',
