@@ -18,6 +18,7 @@ import { exitApp, setWebCloseHandler } from './platform/appClose';
 import { onBackButton } from './platform/backButton';
 import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
+import { NetworkLine } from './pages/Component/NetworkLine';
 import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
@@ -212,6 +213,7 @@ export class _MyAppState extends State {
         <PhoneFrame>
           <NavigatorHost />
           <ToastLayer />
+          <NetworkLine />
         </PhoneFrame>
       </div>
     );

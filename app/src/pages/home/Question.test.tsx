@@ -108,6 +108,16 @@ function dialogProps<P>(route = topRoute()): P {
   return (route!.render(route!) as ReactElement<P>).props;
 }
 
+/** Answers the endpoint's requests with `replies`, one each, in turn. */
+function serveInTurn(name: string, replies: Reply[]): void {
+  let left = replies;
+  serve(name, () => {
+    const [next, ...rest] = left;
+    left = rest;
+    return next;
+  });
+}
+
 const pages: _QuestionState[] = [];
 
 function startPage(callback = vi.fn()): _QuestionState {
@@ -409,16 +419,39 @@ describe('_QuestionState answers', () => {
     state.dispose();
   });
 
+  it('an answer lost for want of a network keeps its option marked; tapping it again is judged', async () => {
+    const NO_REPLY = {
+      data: null,
+      status: { code: 'app-NO_REPLY', message: '网络异常，请稍后再试' },
+    };
+    serveInTurn('commitQuestionAnswer', [
+      NO_REPLY,
+      NO_REPLY,
+      { data: answerReply({ isRight: '0' }) },
+    ]);
+    const state = await presented();
+    state.clickFn('B');
+    await settle();
+    expect(state.unsentLetter).toBe('B');
+    // Another option may be picked instead; the mark follows the last tap.
+    state.clickFn('C');
+    await settle(1500);
+    expect(state.unsentLetter).toBe('C');
+    expect(state.optionState('C')).toBe(0);
+    expect(state.slideAC!.value).toBe(0);
+    state.clickFn('C');
+    await settle();
+    expect(callsTo('commitQuestionAnswer').map((p) => p.answer)).toEqual(['B', 'C', 'C']);
+    expect(state.unsentLetter).toBe('');
+    expect(state.errorAnswers).toEqual(['C']);
+    state.dispose();
+  });
+
   it('a refusal for a question already judged on screen does not move on by itself', async () => {
-    let replies: Reply[] = [
+    serveInTurn('commitQuestionAnswer', [
       { data: answerReply({ isRight: '0' }) },
       { data: null, status: { code: 'app-ALREADY_DONE', message: '这道题已经回答过了' } },
-    ];
-    serve('commitQuestionAnswer', () => {
-      const [next, ...rest] = replies;
-      replies = rest;
-      return next;
-    });
+    ]);
     const state = await presented();
     state.clickFn('A');
     state.clickFn('C');
@@ -938,6 +971,19 @@ describe('Question view', () => {
     await settle();
     expect(screen.queryByRole('status', { name: '题目加载中' })).toBeNull();
     expect(screen.getByText(QUESTION_1.question)).toBeInTheDocument();
+  });
+
+  it('draws the option whose answer got no reply as picked, and only that one', async () => {
+    serve('commitQuestionAnswer', () => ({
+      data: null,
+      status: { code: 'app-NO_REPLY', message: '网络异常，请稍后再试' },
+    }));
+    renderPage();
+    await settle(1500);
+    fireEvent.click(screen.getByRole('button', { name: '乙' }));
+    await settle();
+    const picked = document.querySelectorAll('[data-chosen]');
+    expect([...picked].map((box) => box.textContent)).toEqual(['乙']);
   });
 
   it('after a failed question fetch shows a retry control that fetches again', async () => {

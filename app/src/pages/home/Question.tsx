@@ -19,7 +19,15 @@ const OUT_OF_VIEW = 1.5;
  * Keeps its option where the slide animation says, in widths of the option itself. Each tick moves
  * the box directly, so a slide redraws nothing else on the page.
  */
-function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: ReactNode }) {
+function SlideIn({
+  slide,
+  chosen,
+  children,
+}: {
+  slide: SlideAnimation | null;
+  chosen: boolean;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
@@ -31,7 +39,11 @@ function SlideIn({ slide, children }: { slide: SlideAnimation | null; children: 
     return slide?.subscribe(place);
   }, [slide]);
   return (
-    <div ref={box} className={styles.option}>
+    <div
+      ref={box}
+      className={chosen ? `${styles.option} ${styles.chosen}` : styles.option}
+      data-chosen={chosen || undefined}
+    >
       {children}
     </div>
   );
@@ -109,7 +121,7 @@ function dayWithdrawEntry(state: _QuestionState): ReactNode {
 function questionItem(state: _QuestionState, text: string, index: number): ReactNode {
   const letter = state.optionLetters[index]!;
   return (
-    <SlideIn key={letter} slide={state.slideFor(index)}>
+    <SlideIn key={letter} slide={state.slideFor(index)} chosen={state.unsentLetter === letter}>
       {btns.commonBtn(() => state.clickFn(letter), state.optionState(letter), text, 245, 57, {
         fontSize: 18,
       })}

@@ -17,7 +17,13 @@ import {
 import { Audio, AudioBg } from '../../utils/audio';
 import { onPageEvent } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
-import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
+import {
+  HttpUtils,
+  isRecord,
+  NO_REPLY_CODE,
+  type HttpCallback,
+  type ParamsFor,
+} from '../../utils/http';
 import { log } from '../../utils/log';
 import { clockOffsetSeconds } from '../../utils/serverClock';
 import { Tools } from '../../utils/tools';
@@ -153,6 +159,8 @@ export class _QuestionState extends State implements QuestionHost {
   videoPending = false;
   /** The server has judged the question on screen; the next one is on its way. */
   awaitingNext = false;
+  /** The letter tapped last whose answer got no reply: it stays marked, to be tapped again. */
+  unsentLetter = '';
   /** The last question fetch brought no usable question; the page offers to fetch again. */
   questionLoadFailed = false;
   pulseTimer: Timer | null = null;
@@ -280,6 +288,7 @@ export class _QuestionState extends State implements QuestionHost {
         this.questionInfo = question;
         this.answer = '';
         this.errorAnswers = [];
+        this.unsentLetter = '';
         this.awaitingNext = false;
       });
       writeStore('lastQuestion', JSON.stringify(question));
@@ -386,6 +395,12 @@ export class _QuestionState extends State implements QuestionHost {
         return;
       }
       if (!this.mounted) return;
+      // Lost on the way (no network, most often): the choice stays marked, and the server's
+      // replay of the same answer makes tapping it again safe.
+      const unsent = status.code === NO_REPLY_CODE;
+      if (unsent && this.sameQuestion(params.id)) {
+        this.setState(() => (this.unsentLetter = params.answer));
+      }
       const refusal = status.code === '1' ? '' : textOf(status.message);
       Toast.toast(this, refusal || '提交失败，请重试', 1);
       if (CLOSED_QUESTION_CODES.has(status.code ?? '')) this.leaveClosedQuestion(params.id);
@@ -398,8 +413,12 @@ export class _QuestionState extends State implements QuestionHost {
    * The server has closed the question answered (its verdict was lost on the way): forget it and
    * move on, unless a verdict for it has come in meanwhile and the dialogs lead on.
    */
+  private sameQuestion(id: number): boolean {
+    return !this.awaitingNext && textOf(this.questionInfo?.id) === String(id);
+  }
+
   private leaveClosedQuestion(id: number): void {
-    if (this.awaitingNext || textOf(this.questionInfo?.id) !== String(id)) return;
+    if (!this.sameQuestion(id)) return;
     this.needRead = true;
     void dropCachedQuestion().then(() => {
       if (!this.mounted) return;
@@ -411,6 +430,7 @@ export class _QuestionState extends State implements QuestionHost {
   /** Acts on an accepted answer. The cache goes first, so no later fetch can read it back. */
   private async judge(reply: AnswerResult, letter: string): Promise<void> {
     this.awaitingNext = true;
+    this.setState(() => (this.unsentLetter = ''));
     await dropCachedQuestion();
     if (!this.mounted) return;
     if (reply.isRight === '1') this.onRightAnswer(reply, letter);
