@@ -11,7 +11,7 @@ import { RedAnimation } from './components/redAnimation';
 import { replyText } from '../Component/QsUI/replyText';
 import { _QuestionState, type QuestionProps, type SlideAnimation } from './questionState';
 import styles from './Question.module.css';
-import { Decoration } from './homePictures';
+import { Decoration, useDecoration } from './homePictures';
 
 const OUT_OF_VIEW = 1.5;
 
@@ -52,13 +52,14 @@ function SlideIn({
 /** The progress row's red envelope, growing and shrinking with the page's pulse. */
 function PulsingEnvelope({ state }: { state: _QuestionState }) {
   const pulseOn = useSyncExternalStore(state.subscribePulse, () => state.pulseOn);
+  const src = useDecoration('images/index/redEnvelope2.png');
   return (
-    <Decoration
+    <img
       ref={(element) => {
         state.redKey.current = element;
       }}
       className={pulseOn ? `${styles.redEnvelope} ${styles.pulsed}` : styles.redEnvelope}
-      src="images/index/redEnvelope2.png"
+      src={src}
       alt=""
     />
   );

@@ -67,8 +67,16 @@ function subscribeDecorations(listener: () => void): () => void {
 const NOTHING_YET =
   'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-/** A decorative picture of the home tab: its file is asked for once `freeDecorations` has run. */
-export function Decoration({ src, ...props }: ComponentProps<'img'>) {
+/** The address a decorative picture shows: an empty one until `freeDecorations` has run. */
+export function useDecoration(src: string): string {
   const free = useSyncExternalStore(subscribeDecorations, () => decorationsFree);
-  return createElement('img', { ...props, src: free ? src : NOTHING_YET });
+  return free ? src : NOTHING_YET;
+}
+
+/** A decorative picture of the home tab: its file is asked for once `freeDecorations` has run. */
+export function Decoration({
+  src,
+  ...props
+}: Omit<ComponentProps<'img'>, 'ref'> & { src: string }) {
+  return createElement('img', { ...props, src: useDecoration(src) });
 }
