@@ -140,6 +140,33 @@ test.describe('taps in one task', () => {
   });
 });
 
+test('offline: the answer stays picked and a line says so; back online, the tap again is judged', async ({
+  page,
+  context,
+}, testInfo) => {
+  await startReturning(page);
+  const text = await presentedQuestion(page, null);
+  const right = option(page, letterOf(text));
+  const networkLine = page.getByRole('status').filter({ hasText: '网络不可用' });
+  await context.setOffline(true);
+  await right.tap();
+  await expect(networkLine).toBeVisible();
+  await expect(page.locator('[data-chosen]')).toHaveText(`选项${letterOf(text)}`);
+  // The line lasts, unlike the toast.
+  await page.waitForTimeout(2500);
+  await expect(networkLine).toBeVisible();
+  await expect(page.locator('[data-chosen]')).toHaveCount(1);
+  await shoot(page, testInfo, 'offline-answer');
+
+  await context.setOffline(false);
+  // The failed reads go out again when the phone is back online; their replies end the line.
+  await expect(networkLine).toHaveCount(0);
+  await right.tap();
+  await dialog(page, '1、您的性别是？').getByRole('button', { name: '继续答题' }).tap();
+  await presentedQuestion(page, text);
+  await expect(page.locator('[data-chosen]')).toHaveCount(0);
+});
+
 test.describe('storage that keeps nothing', () => {
   const faults = {
     'refuses every write': () => {
