@@ -167,6 +167,20 @@ test('offline: the answer stays picked and a line says so; back online, the tap 
   await expect(page.locator('[data-chosen]')).toHaveCount(0);
 });
 
+for (const [name, skewMs] of [
+  ['ten minutes slow', -10 * 60_000],
+  ['a day fast', 24 * 60 * 60_000],
+] as const) {
+  test(`a phone clock ${name} still answers`, async ({ page }) => {
+    await page.clock.install({ time: Date.now() + skewMs });
+    await startReturning(page);
+    const text = await presentedQuestion(page, null);
+    await option(page, letterOf(text)).tap();
+    await expect(dialog(page, '1、您的性别是？')).toBeVisible();
+    await expect(page.getByText('手机时间不准确，请校准时间后再答题')).toHaveCount(0);
+  });
+}
+
 test.describe('storage that keeps nothing', () => {
   const faults = {
     'refuses every write': () => {
