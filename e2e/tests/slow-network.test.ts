@@ -167,6 +167,28 @@ test('offline: the answer stays picked and a line says so; back online, the tap 
   await expect(page.locator('[data-chosen]')).toHaveCount(0);
 });
 
+test('a start without a network says so until the login gets through, then shows the balance', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // The page is there, but no call reaches the game server.
+  const calls = '**/app/app/**';
+  await page.route(calls, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await dialog(page, '道题即可提现').getByRole('button', { name: '开始答题赚钱' }).tap();
+  const networkLine = page.getByRole('status').filter({ hasText: '网络不可用' });
+  await expect(networkLine).toBeVisible();
+  await expect(page.getByRole('button', { name: '--元' })).toBeVisible();
+
+  await page.unroute(calls);
+  await page.waitForTimeout(5_500);
+  await page.getByText(/^第\d+题$/).tap();
+  await presentedQuestion(page, null);
+  await expect(page.getByRole('button', { name: /^\d+\.\d\d元$/ })).toBeVisible();
+  await expect(networkLine).toHaveCount(0);
+});
+
 for (const [name, skewMs] of [
   ['ten minutes slow', -10 * 60_000],
   ['a day fast', 24 * 60 * 60_000],
