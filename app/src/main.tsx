@@ -19,7 +19,7 @@ import { onBackButton } from './platform/backButton';
 import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { OfflineLine } from './framework/offlineLine';
+import { NetworkLine } from './pages/Component/NetworkLine';
 import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
@@ -173,14 +173,17 @@ export class _MyAppState extends State {
       log('playerLoginVisitor: reply data is not a record');
       return;
     }
+    // Without a token every later call would be refused: this is a failed login, tried again.
+    if (typeof data.token !== 'string' || data.token === '') {
+      log('playerLoginVisitor: reply carries no token, not logged in');
+      return;
+    }
     this.loggedIn = true;
     start('store userInfo', () => Tools.setLocalStore('userInfo', data));
-    if (typeof data.token === 'string') {
-      // Requests held during start-up go out once this write has landed.
-      await Tools.setLocalStore('token', data.token).catch((error: unknown) =>
-        log('store token failed', error),
-      );
-    }
+    // Requests held during start-up go out once this write has landed.
+    await Tools.setLocalStore('token', data.token).catch((error: unknown) =>
+      log('store token failed', error),
+    );
     if (data.xrhbExtra !== '' && data.xrhbExtra !== undefined && data.xrhbExtra !== null) {
       start('store xrhbExtra', () => Tools.setLocalStore('xrhbExtra', data.xrhbExtra));
     }
@@ -212,8 +215,8 @@ export class _MyAppState extends State {
       <div className={styles.app}>
         <PhoneFrame>
           <NavigatorHost />
-          <OfflineLine />
           <ToastLayer />
+          <NetworkLine />
         </PhoneFrame>
       </div>
     );

@@ -15,7 +15,7 @@ test('after one visit the web build starts without a network and says it is offl
   await page.reload();
   // The app itself comes up, not the browser's error page: the privacy notice is there again.
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
-  await expect(page.getByText('网络不可用，请检查网络连接')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '网络不可用' })).toBeVisible();
   const pictures = await page.evaluate<number>(
     '[...document.images].filter((image) => image.complete && image.naturalWidth === 0).length',
   );

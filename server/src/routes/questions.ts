@@ -82,7 +82,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     if (input.sign !== answerSign(String(input.id), input.answer, input.nowUnix)) {
       throw new Refusal(CODE.badSign, '答题校验失败，请刷新后重试');
     }
-    if (!clockAcceptable(input.nowUnix, now)) {
+    if (!clockAcceptable(input.nowUnix, now, input.clockOffset)) {
       throw new Refusal(CODE.clockSkew, '手机时间不准确，请校准时间后再答题');
     }
     const reply = await ctx.database.transaction(async (trx) => {

@@ -153,6 +153,29 @@ describe('_UserState withdrawal', () => {
     }
   });
 
+  it('sends one withdrawal for taps while one is on its way, and takes a tap after its reply', async () => {
+    const held = heldReply();
+    serve('withdraw', () => held.reply);
+    const state = await withOption('3000', { money: '30', limit: '3' });
+    state.withdrawTap();
+    state.withdrawTap();
+    await settle();
+    state.withdrawTap();
+    expect(callsTo('withdraw')).toHaveLength(1);
+    held.release({ data: { money: '30' }, status: { code: '1', message: '成功' } });
+    await settle();
+    expect(toastHost.history).toEqual(['提现成功！']);
+    serve('withdraw', () => ({
+      data: null,
+      status: { code: 'app-NO_REPLY', message: '网络异常' },
+    }));
+    state.withdrawTap();
+    await settle();
+    state.withdrawTap();
+    await settle();
+    expect(callsTo('withdraw')).toHaveLength(3);
+  });
+
   it('withdraws nothing while the balance is unknown, and reads it again', async () => {
     serve('loadPlayerExtend', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
     const state = startPage();

@@ -4,6 +4,7 @@ import { fixedYuan, shortYuan } from '../../../utils/tools';
 import { FluMeng } from '../../../utils/fluMeng';
 import { NOT_LOADED } from './replyText';
 import styles from './MoneyBox.module.css';
+import { Decoration } from '../../home/homePictures';
 
 /** Balances from this amount on (fen) no longer get the target hint. */
 const HINT_BALANCE_LIMIT = 30000;
@@ -50,7 +51,12 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
     <div className={styles.row}>
       {place !== '0' && <div className={styles.spacer} />}
       <div className={styles.pillWrap}>
-        <img className={styles.envelope} src="images/index/redEnvelope.png" alt="" width={40} />
+        <Decoration
+          className={styles.envelope}
+          src="images/index/redEnvelope.png"
+          alt=""
+          width={40}
+        />
         <div className={styles.pill}>
           <button
             type="button"
