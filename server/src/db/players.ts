@@ -61,6 +61,8 @@ export interface AnswerCounts {
   totalRightCnt: number;
   streak: number;
   recentRight: number;
+  pitch: number;
+  recentKinds: string;
 }
 
 const issueClosed = hotQuery(
@@ -72,6 +74,8 @@ const issueClosed = hotQuery(
     totalRightCnt: number,
     streak: number,
     recentRight: number,
+    pitch: number,
+    recentKinds: string,
   ) =>
     trx
       .updateTable('players')
@@ -81,6 +85,8 @@ const issueClosed = hotQuery(
         total_right_cnt: totalRightCnt,
         streak,
         recent_right: recentRight,
+        pitch,
+        recent_kinds: recentKinds,
       })
       .where('id', '=', id)
       .where('open_issue_id', '=', issueId)
@@ -104,6 +110,8 @@ export async function closeIssue(
     c.totalRightCnt,
     c.streak,
     c.recentRight,
+    c.pitch,
+    c.recentKinds,
   );
   return closed.rows[0];
 }

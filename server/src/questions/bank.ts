@@ -6,6 +6,7 @@ import { replaceBank, type BankEntry } from '../db/questions.js';
 import type { Database } from '../db/database.js';
 import { DEFAULT_ECONOMY, type QuestionSelection } from '../game/economy.js';
 import { questionBand } from '../game/selection.js';
+import { kindOf } from './kinds.js';
 
 const option = z.string().trim().min(1).max(200);
 export const bankEntrySchema = z
@@ -63,19 +64,21 @@ export function parseBankFile(
   return entries;
 }
 
-/** A checked entry, keyed by a stable hash of its text, starting in its category's band. */
+/** A checked entry, keyed by a stable hash of its text, starting in its kind's band. */
 export function toBankEntry(
   e: z.infer<typeof bankEntrySchema>,
   selection: QuestionSelection = DEFAULT_ECONOMY.questionSelection,
 ): BankEntry {
   const textHash = createHash('sha256').update(e.question, 'utf8').digest('hex');
+  const kind = kindOf(e.question, e.category);
   return {
     textHash,
     question: e.question,
     options: e.options,
     answer: e.answer,
     category: e.category,
-    band: questionBand(0, 0, e.category, selection),
+    kind,
+    band: questionBand(0, 0, kind, selection),
     randKey: randKeyOf(textHash),
   };
 }
