@@ -40,6 +40,47 @@ export const TRADITIONAL_ONLY =
   '寶鶴賊懼祿誅蒼參鳳塵類罷橫寧備歟農慮讓達務縣憐澤恥跡曉識敵歐須賞職獲轉兒順嘆財盤約靜詠贈殘' +
   '戶習遷臥騎喪錦廣細盜擇詞號漁烏豐帶調羅揚題賀堯涼權遙髮茲縱衛擊設顯責徑絲寵試荊榮';
 
+// Variant and old forms that the usual conversion tables leave alone.
+export const VARIANT_FORMS = '劒剣劔鶑鬬疎筯鷄緜毬亷邨';
+// 沈 is a surname and a place (沈佺期, 沈园, 沈阳); in a line of verse it stands for 沉.
+const SHEN_IN_A_LINE = /沈(?!园)/;
+
+// "“A，B。”这句诗出自哪位诗人？"
+export const POET_QUESTION = /^“([^，”]+)，([^。”]+)。”这句[诗词]出自哪位[诗词]人？$/;
+
+/** Who the complete collections credit with each line: line → poets. */
+export type Credits = Record<string, string[]>;
+
+/** Options and question of one kind: an answer that alone differs in length from three wrong
+ *  options of one length is told apart without knowing anything (idioms among phrases). */
+export function oddOneOut(q: BankQuestion): boolean {
+  if (q.category !== '成语') return false;
+  const index = LETTERS.indexOf(q.answer);
+  const lengths = q.options.filter((o) => o !== '').map((o) => [...o].length);
+  const right = lengths[index];
+  const wrong = new Set(lengths.filter((_, i) => i !== index));
+  return wrong.size === 1 && !wrong.has(right ?? -1);
+}
+
+/** A question whose text holds its answer, when it holds no wrong option. */
+export function selfAnswering(q: BankQuestion): boolean {
+  const index = LETTERS.indexOf(q.answer);
+  const right = q.options[index] ?? '';
+  if ([...right].length < 2 || /^[\d.]+$/.test(right) || !q.question.includes(right)) return false;
+  return !q.options.some((o, i) => i !== index && o !== '' && q.question.includes(o));
+}
+
+/** A poet question the collections do not back: the answer credited with neither line, or a wrong
+ *  option credited with one. Lines the collections lack cannot be backed either. */
+export function misattributed(q: BankQuestion, credits: Credits): boolean {
+  const [, upper = '', lower = ''] = POET_QUESTION.exec(q.question) ?? [];
+  const poets = new Set([...(credits[upper] ?? []), ...(credits[lower] ?? [])]);
+  const index = LETTERS.indexOf(q.answer);
+  return (
+    !poets.has(q.options[index] ?? '') || q.options.some((o, i) => i !== index && poets.has(o))
+  );
+}
+
 const SEED_OUTPUT = fileURLToPath(new URL('../seed/questions-poetry.json', import.meta.url));
 const CATEGORY = '诗词';
 const SEED = 0x5eed2024;
@@ -93,8 +134,9 @@ export function factLines(q: {
   return [...new Set(line && right ? [...clauses, right] : clauses)];
 }
 
-/** Problems found in a question bank, one text per fault; empty when the bank is sound. */
-export function validateBank(data: unknown): string[] {
+/** Problems found in a question bank, one text per fault; empty when the bank is sound. Given
+ *  `credits`, every poet question is checked against them too. */
+export function validateBank(data: unknown, credits?: Credits): string[] {
   if (!Array.isArray(data)) return ['bank is not an array'];
   const problems: string[] = [];
   const seen = new Map<string, number>();
@@ -158,8 +200,18 @@ export function validateBank(data: unknown): string[] {
       }
     }
     const strings = [question, category, ...options].filter((s) => typeof s === 'string');
-    const traditional = [...strings.join('')].filter((c) => TRADITIONAL_ONLY.includes(c));
+    const traditional = [...strings.join('')].filter(
+      (c) => TRADITIONAL_ONLY.includes(c) || VARIANT_FORMS.includes(c),
+    );
     if (traditional.length > 0) problems.push(`${at}: traditional ${traditional.join('')}`);
+    if (index < 0 || typeof question !== 'string') return;
+    const checked = item as BankQuestion;
+    const isPoet = POET_QUESTION.test(question);
+    if (factLines(checked).some((l) => SHEN_IN_A_LINE.test(l))) problems.push(`${at}: 沈 for 沉`);
+    if (selfAnswering(checked)) problems.push(`${at}: names its answer`);
+    if (oddOneOut(checked)) problems.push(`${at}: the answer is the odd one out`);
+    if (credits && isPoet && misattributed(checked, credits))
+      problems.push(`${at}: poet not backed by the collections`);
   });
   return problems;
 }

@@ -25,6 +25,8 @@ export const BANK_FILES: Record<'default' | 'fixture', string[]> = {
     'questions-poetry.json',
     'questions-classics.json',
     'questions-geography.json',
+    'questions-modern.json',
+    'questions-general.json',
   ],
   fixture: ['questions-fixture.json'],
 };
