@@ -31,6 +31,8 @@ import {
   loadPackages,
   misattributed,
   readJson,
+  lineText,
+  mended,
   selfAnswering,
   validateBank,
   type BankQuestion,
@@ -43,16 +45,6 @@ const CHECKED = ['questions-poetry.json', 'questions-classics.json'];
 // The geography generator runs after this check, against all of these.
 const ALL = ['questions-original.json', ...CHECKED];
 
-// Forms the conversion leaves, and misprints of the package, with what they should read.
-export const MENDS: [string, string][] = [
-  ['劒', '剑'],
-  ['鶑', '莺'],
-  ['鬬', '斗'],
-  ['疎', '疏'],
-  ['筯', '箸'],
-  ['琼九', '琼玖'],
-  ['拂署', '拂曙'],
-];
 // Misprints with no sure reading: their questions go.
 const UNSURE = ['秦云器'];
 const LINE_QUESTION = /^“([^”]+)”的([上下])一句是？$/;
@@ -108,25 +100,6 @@ export function minorityReading(
   if (!pair) return false;
   const [upper, lower] = pair;
   return !majority(counts.followers, upper, lower) || !majority(counts.leaders, lower, upper);
-}
-
-/** The fixable forms fixed: mends everywhere, 沈 → 沉 outside poet names and places. */
-export function mended(q: BankQuestion): BankQuestion {
-  const poet = POET_QUESTION.test(q.question);
-  return {
-    ...q,
-    question: lineText(q.question),
-    options: q.options.map((o) => (poet ? mendText(o) : lineText(o))) as BankQuestion['options'],
-  };
-}
-
-function mendText(text: string): string {
-  return MENDS.reduce((t, [from, to]) => t.replaceAll(from, to), text);
-}
-
-/** Text of verse: mended, and 沈 read as 沉 but in 沈园. */
-function lineText(text: string): string {
-  return mendText(text).replace(/沈(?!园)/g, '沉');
 }
 
 async function main(): Promise<void> {

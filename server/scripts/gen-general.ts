@@ -1,9 +1,11 @@
 /**
  * Builds seed/questions-general.json: general-knowledge families from openly licensed data
- * packages. Countries and their continents (Chinese names from i18n-iso-countries, continents
- * from countries-list), and the traditional calendar from lunar-javascript: the order and month
- * of the 24 solar terms, the dates of the lunar festivals, and the zodiac animal and the
- * stem-branch name of recent years.
+ * packages. Countries with their continents, and well-known ones by dialling code and web
+ * address (Chinese names from i18n-iso-countries, continents and codes from countries-list); and
+ * the traditional calendar from lunar-javascript: the order and month of the 24 solar terms, the
+ * dates of the lunar festivals, the order of the zodiac animals, stems and branches, the hours of
+ * the branches, the star sign of a date, and the zodiac animal and stem-branch name of recent
+ * years.
  *
  * The packages are only needed here, so they are not dependencies. Run by hand from the
  * repository root, after the other generators and the check (their questions are never repeated):
@@ -61,6 +63,51 @@ export interface Country {
   code: string;
   name: string;
   continent: string;
+  phone: number[];
+}
+
+// Countries most players have heard of: the ones asked by dialling code and web address.
+const WELL_KNOWN =
+  'CN JP KR US GB FR DE IT ES RU CA AU NZ IN BR MX AR EG ZA TH VN SG MY ID PH PK TR SA IR IL NL BE CH SE NO DK FI PT GR PL UA MN NG KE'.split(
+    ' ',
+  );
+
+/** Which country a dialling code or a web address suffix belongs to; wrong options are other
+ *  well-known countries of the same continent first. A code two of them share is not asked. */
+export function countryCodeDrafts(countries: readonly Country[], rand: () => number): Draft[] {
+  const known = countries.filter((c) => WELL_KNOWN.includes(c.code));
+  const phone = (c: Country) => c.phone[0];
+  const shared = (c: Country) => known.filter((o) => phone(o) === phone(c)).length > 1;
+  const wrongFor = (c: Country) => {
+    const others = known.filter((o) => o.code !== c.code);
+    const near = pickDistinct(
+      others.filter((o) => o.continent === c.continent).map((o) => o.name),
+      3,
+      rand,
+    );
+    const far = others.map((o) => o.name).filter((n) => !near.includes(n));
+    return [...near, ...pickDistinct(far, 3 - near.length, rand)];
+  };
+  return known.flatMap((c) => {
+    const domain = c.code === 'GB' ? 'uk' : c.code.toLowerCase();
+    const drafts: Draft[] = [
+      {
+        question: `网址后缀“.${domain}”代表哪个国家？`,
+        right: c.name,
+        wrong: wrongFor(c),
+        category: '世界',
+      },
+    ];
+    if (phone(c) !== undefined && !shared(c)) {
+      drafts.push({
+        question: `国际电话区号“+${phone(c)}”属于哪个国家？`,
+        right: c.name,
+        wrong: wrongFor(c),
+        category: '世界',
+      });
+    }
+    return drafts;
+  });
 }
 
 export function continentDrafts(countries: readonly Country[], rand: () => number): Draft[] {
@@ -90,6 +137,40 @@ export interface Calendar {
   festivals: { name: string; month: number; day: number }[];
   /** Year → [zodiac animal, stem-branch name]. */
   years: { year: number; animal: string; ganZhi: string }[];
+  /** The twelve animals, the ten stems and the twelve branches, each in order. */
+  animals: string[];
+  stems: string[];
+  branches: string[];
+  /** Star signs with a day well inside each: [month, day, sign]. */
+  signs: { month: number; day: number; sign: string }[];
+}
+
+/** Each item's successor in a cycle, asked with three other items as wrong options. */
+function successorDrafts(
+  items: readonly string[],
+  ask: (item: string) => string,
+  category: string,
+  rand: () => number,
+): Draft[] {
+  return items.map((item, i) => {
+    const right = items[(i + 1) % items.length]!;
+    return {
+      question: ask(item),
+      right,
+      wrong: pickDistinct(
+        items.filter((x) => x !== right && x !== item),
+        3,
+        rand,
+      ),
+      category,
+    };
+  });
+}
+
+/** 子时 is 23 to 1 o'clock, 丑时 1 to 3, and so on. */
+export function hoursOf(branchIndex: number): string {
+  const start = (branchIndex * 2 + 23) % 24;
+  return `${start}点到${(start + 2) % 24}点`;
 }
 
 const lunarDate = (month: number, day: number) =>
@@ -138,11 +219,44 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
       category: '节日',
     });
   }
+  drafts.push(
+    ...successorDrafts(cal.animals, (a) => `十二生肖中，排在“${a}”后面的是？`, '生肖', rand),
+    ...successorDrafts(cal.stems, (g) => `十天干中，“${g}”的下一个是？`, '节日', rand),
+    ...successorDrafts(cal.branches, (z) => `十二地支中，“${z}”的下一个是？`, '节日', rand),
+  );
+  const hours = cal.branches.map((_, i) => hoursOf(i));
+  cal.branches.forEach((branch, i) => {
+    const right = hours[i]!;
+    drafts.push({
+      question: `古代计时的“${branch}时”是现在的几点？`,
+      right,
+      wrong: pickDistinct(
+        hours.filter((h) => h !== right),
+        3,
+        rand,
+      ),
+      category: '节日',
+    });
+  });
+  const signs = cal.signs.map((x) => `${x.sign}座`);
+  for (const x of cal.signs) {
+    const right = `${x.sign}座`;
+    drafts.push({
+      question: `${x.month}月${x.day}日出生的人是什么星座？`,
+      right,
+      wrong: pickDistinct(
+        signs.filter((g) => g !== right),
+        3,
+        rand,
+      ),
+      category: '生活',
+    });
+  }
   const animals = [...new Set(cal.years.map((y) => y.animal))];
   const ganZhi = [...new Set(cal.years.map((y) => y.ganZhi))];
   for (const y of cal.years) {
     drafts.push({
-      question: `农历${y.year}年（${y.ganZhi}年）是什么生肖年？`,
+      question: `农历${y.year}年是什么生肖年？`,
       right: y.animal,
       wrong: pickDistinct(
         animals.filter((a) => a !== y.animal),
@@ -173,13 +287,19 @@ interface LunarLib {
       d: number,
     ): {
       getLunar(): {
-        getJieQiTable(): Record<string, { getMonth(): number; getYear(): number }>;
+        getJieQiTable(): Record<string, { getMonth(): number }>;
         getYearShengXiao(): string;
         getYearInGanZhi(): string;
       };
+      getXingZuo(): string;
     };
   };
-  LunarUtil: { FESTIVAL: Record<string, string> };
+  LunarUtil: {
+    FESTIVAL: Record<string, string>;
+    SHENGXIAO: string[];
+    GAN: string[];
+    ZHI: string[];
+  };
 }
 
 function loadData(): { countries: Country[]; calendar: Calendar } {
@@ -195,15 +315,22 @@ function loadData(): { countries: Country[]; calendar: Calendar } {
       JSON.parse(readFileSync(require.resolve('i18n-iso-countries/langs/zh.json'), 'utf8')),
     );
     const list = require('countries-list') as {
-      countries: Record<string, { continent: string }>;
+      countries: Record<string, { continent: string; phone: number[] }>;
     };
     const countries = Object.entries(list.countries)
-      .map(([code, c]) => ({ code, name: iso.getName(code, 'zh') ?? '', continent: c.continent }))
+      .map(([code, c]) => ({
+        code,
+        name: iso.getName(code, 'zh') ?? '',
+        continent: c.continent,
+        phone: c.phone,
+      }))
       .sort((a, b) => (a.code < b.code ? -1 : 1));
     const lunar = require('lunar-javascript') as LunarLib;
     const table = lunar.Solar.fromYmd(TERM_YEAR, 6, 1).getLunar().getJieQiTable();
     const terms = Object.entries(table)
-      .filter(([name, d]) => /^\p{Script=Han}+$/u.test(name) && d.getYear() === TERM_YEAR)
+      // The Chinese-named entries are one full round of the 24 terms; a term's month is the same
+      // every year.
+      .filter(([name]) => /^\p{Script=Han}+$/u.test(name))
       .map(([name, d]) => ({ name, month: d.getMonth() }));
     const start = terms.findIndex((t) => t.name === '立春');
     const ordered = [...terms.slice(start), ...terms.slice(0, start)];
@@ -217,7 +344,25 @@ function loadData(): { countries: Country[]; calendar: Calendar } {
       const l = lunar.Solar.fromYmd(year, 6, 1).getLunar();
       return { year, animal: l.getYearShengXiao(), ganZhi: l.getYearInGanZhi() };
     });
-    return { countries, calendar: { terms: ordered, festivals, years } };
+    const named = (list: string[]) => list.filter((x) => x !== '');
+    // The 10th of each month lies well inside one sign.
+    const signs = MONTHS.map((_, m) => ({
+      month: m + 1,
+      day: 10,
+      sign: lunar.Solar.fromYmd(TERM_YEAR, m + 1, 10).getXingZuo(),
+    }));
+    return {
+      countries,
+      calendar: {
+        terms: ordered,
+        festivals,
+        years,
+        animals: named(lunar.LunarUtil.SHENGXIAO),
+        stems: named(lunar.LunarUtil.GAN),
+        branches: named(lunar.LunarUtil.ZHI),
+        signs,
+      },
+    };
   } catch (error) {
     throw new Error(`${hint}\n(${(error as Error).message})`);
   }
@@ -229,9 +374,11 @@ function main(): void {
   const { countries, calendar } = loadData();
   // Questions the hand-written files already ask are left to them.
   const asked = new Set(earlier.map((q) => q.question));
-  const drafts = [...continentDrafts(countries, rand), ...calendarDrafts(calendar, rand)].filter(
-    (d) => !asked.has(d.question),
-  );
+  const drafts = [
+    ...continentDrafts(countries, rand),
+    ...countryCodeDrafts(countries, rand),
+    ...calendarDrafts(calendar, rand),
+  ].filter((d) => !asked.has(d.question));
   const bank = toQuestions(drafts, rand);
   const credits = readJson<Credits>(join(SEED_DIR, 'poet-credits.json'));
   const problems = validateBank([...earlier, ...bank], credits);

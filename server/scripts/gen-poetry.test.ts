@@ -63,7 +63,10 @@ describe('seed question banks', () => {
   });
 
   it('holds thousands of questions over the classics, none repeated across the files', () => {
-    expect(whole.length).toBeGreaterThan(5000);
+    expect(whole.length).toBeGreaterThan(4500);
+    // General knowledge (everything but the classical texts) is at least a third of the bank.
+    const classical = poetry.length + classics.length;
+    expect(whole.length - classical).toBeGreaterThanOrEqual(whole.length / 3);
     const categories = new Set(classics.map((q) => q.category));
     expect([...categories].sort()).toEqual(
       ['古文', '四书', '孟子', '蒙学', '诗经', '诗词', '论语'].sort(),

@@ -134,6 +134,35 @@ export function factLines(q: {
   return [...new Set(line && right ? [...clauses, right] : clauses)];
 }
 
+// Forms the conversion leaves, and misprints of the package, with what they should read.
+export const MENDS: [string, string][] = [
+  ['劒', '剑'],
+  ['鶑', '莺'],
+  ['鬬', '斗'],
+  ['疎', '疏'],
+  ['筯', '箸'],
+  ['琼九', '琼玖'],
+  ['拂署', '拂曙'],
+];
+/** The fixable forms fixed: mends everywhere, 沈 → 沉 outside poet names and places. */
+export function mended(q: BankQuestion): BankQuestion {
+  const poet = POET_QUESTION.test(q.question);
+  return {
+    ...q,
+    question: lineText(q.question),
+    options: q.options.map((o) => (poet ? mendText(o) : lineText(o))) as BankQuestion['options'],
+  };
+}
+
+export function mendText(text: string): string {
+  return MENDS.reduce((t, [from, to]) => t.replaceAll(from, to), text);
+}
+
+/** Text of verse: mended, and 沈 read as 沉 but in 沈园. */
+export function lineText(text: string): string {
+  return mendText(text).replace(/沈(?!园)/g, '沉');
+}
+
 /** Problems found in a question bank, one text per fault; empty when the bank is sound. Given
  *  `credits`, every poet question is checked against them too. */
 export function validateBank(data: unknown, credits?: Credits): string[] {
@@ -506,7 +535,9 @@ export async function loadPackages(): Promise<{ dataDir: string; convert: Conver
     const opencc = (await import(openccEntry)) as {
       default: { Converter(o: { from: string; to: string }): Convert };
     };
-    return { dataDir, convert: opencc.default.Converter({ from: 't', to: 'cn' }) };
+    const toSimplified = opencc.default.Converter({ from: 't', to: 'cn' });
+    // Variant forms the table leaves go too, in names as in lines.
+    return { dataDir, convert: (text) => mendText(toSimplified(text)) };
   } catch (error) {
     throw new Error(`${hint}\n(${(error as Error).message})`);
   }
@@ -524,7 +555,10 @@ function toPoem(raw: RawPoem, kind: PoemKind, convert: Convert, tier = 0): Poem 
     kind,
     author: convert(raw.author ?? '').trim(),
     paragraphs: (raw.paragraphs ?? []).map((p) =>
-      CORRECTIONS.reduce((text, [wrong, right]) => text.replaceAll(wrong, right), convert(p)),
+      CORRECTIONS.reduce(
+        (text, [wrong, right]) => text.replaceAll(wrong, right),
+        lineText(convert(p)),
+      ),
     ),
     tier,
   };
@@ -606,7 +640,9 @@ async function main(): Promise<void> {
       rand,
     ),
   ];
-  const bank = toQuestions(drafts, rand);
+  const bank = toQuestions(drafts, rand)
+    .map(mended)
+    .filter((q) => !selfAnswering(q));
   const json = `${JSON.stringify(bank, null, 2)}\n`;
 
   const problems = validateBank(bank);

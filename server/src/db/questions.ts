@@ -111,8 +111,8 @@ type Avoided = [string, string, string, string];
 const notAnswered = (playerId: number) =>
   sql<boolean>`not exists (select 1 from question_issues i where i.question_id = q.id and i.player_id = ${playerId} and i.answered_at is not null)`;
 
-/** The first `window` active questions of the bank (of one band, when given) along the random
- *  order from `key`, or from the start. */
+/** The first `window` active questions of the bank along the random order from `key`, or those
+ *  before `key` from the start. */
 function walk(db: Db, bank: string, window: number, from: 'key' | 'start', key: number) {
   return db
     .selectFrom('questions')
@@ -124,49 +124,43 @@ function walk(db: Db, bank: string, window: number, from: 'key' | 'start', key: 
     .limit(window);
 }
 
-/**
- * An unanswered question among the next `window` of the walk: in one band, of a kind not avoided;
- * or in the whole bank, nearest to the band, preferring kinds not avoided.
- */
-const along = (scope: 'band' | 'bank', from: 'key' | 'start') =>
+/** The best unanswered question among the next `window` of the walk: nearest to the band, and
+ *  of a kind not avoided, a kind just played counting as 3 more (a band counts `bandWeight`). */
+const along = (from: 'key' | 'start') =>
   hotQuery(
     (
       db,
       playerId: number,
       bank: string,
       band: number,
+      bandWeight: number,
       key: number,
       window: number,
       a: string,
       b: string,
       c: string,
       d: string,
-    ) => {
-      const steps = walk(db, bank, window, from, key);
-      const base = db
-        .selectFrom((scope === 'band' ? steps.where('band', '=', band) : steps).as('q'))
+    ) =>
+      db
+        .selectFrom(walk(db, bank, window, from, key).as('q'))
         .selectAll('q')
-        .where(notAnswered(playerId));
-      const ordered =
-        scope === 'band'
-          ? base.where('q.kind', 'not in', [a, b, c, d])
-          : // A kind just played counts as one band and a half further.
-            base.orderBy(
-              (eb) =>
-                sql<number>`abs(${eb.ref('q.band')} - ${band}) * 2 + case when ${eb.ref('q.kind')} in (${a}, ${b}, ${c}, ${d}) then 3 else 0 end`,
-            );
-      return ordered.orderBy('q.rand_key').limit(1);
-    },
+        .where(notAnswered(playerId))
+        .orderBy(
+          (eb) =>
+            sql<number>`abs(${eb.ref('q.band')} - ${band}) * ${bandWeight} + case when ${eb.ref('q.kind')} in (${a}, ${b}, ${c}, ${d}) then 3 else 0 end`,
+        )
+        .orderBy('q.rand_key')
+        .limit(1),
   );
-const inBandFromKey = along('band', 'key');
-const inBandFromStart = along('band', 'start');
-const inBankFromKey = along('bank', 'key');
-const inBankFromStart = along('bank', 'start');
+const nearFromKey = along('key');
+const nearFromStart = along('start');
 
 export interface Near {
   playerId: number;
   bank: string;
   band: number;
+  /** What one band away counts against a question; a kind just played counts 3. */
+  bandWeight: number;
   key: number;
   window: number;
   avoid: readonly string[];
@@ -179,22 +173,21 @@ function avoided(kinds: readonly string[]): Avoided {
 }
 
 /**
- * A question of `band` this player has never answered, of none of the avoided kinds, among the
- * band's next `window` questions along the random order from `key` (wrapping round once).
- */
-export async function pickUnansweredInBand(db: Db, n: Near): Promise<Question | undefined> {
-  const args = [n.playerId, n.bank, n.band, n.key, n.window, ...avoided(n.avoid)] as const;
-  return (await inBandFromKey(db, ...args)).rows[0] ?? (await inBandFromStart(db, ...args)).rows[0];
-}
-
-/**
  * A question this player has never answered among the bank's next `window` questions along the
- * random order from `key` (wrapping round once): the nearest to `band`, preferring kinds not
- * avoided. Nothing when all of them have been answered.
+ * random order from `key` (the first ones from the start when none is left after `key`): the
+ * nearest to `band`, preferring kinds not avoided. Nothing when all of them have been answered.
  */
 export async function pickUnansweredNear(db: Db, n: Near): Promise<Question | undefined> {
-  const args = [n.playerId, n.bank, n.band, n.key, n.window, ...avoided(n.avoid)] as const;
-  return (await inBankFromKey(db, ...args)).rows[0] ?? (await inBankFromStart(db, ...args)).rows[0];
+  const args = [
+    n.playerId,
+    n.bank,
+    n.band,
+    n.bandWeight,
+    n.key,
+    n.window,
+    ...avoided(n.avoid),
+  ] as const;
+  return (await nearFromKey(db, ...args)).rows[0] ?? (await nearFromStart(db, ...args)).rows[0];
 }
 
 /** Counts one more answer to a question and stores the band its play now gives it. */

@@ -3,7 +3,6 @@ import {
   AVOIDED_KINDS,
   addQuestionResult,
   pickOldestAnswered,
-  pickUnansweredInBand,
   pickUnansweredNear,
   supersedeEarlierAnswers,
 } from '../db/questions.js';
@@ -21,9 +20,9 @@ export function recentKinds(player: Pick<Player, 'recent_kinds'>): string[] {
 }
 
 /**
- * The next question for a player: one never answered, from the band their pitch calls for and of
- * a kind none of their latest answers had; else the nearest such one in the bank's random order;
- * when none of those is unanswered either, the one they answered longest ago.
+ * The next question for a player: among the next questions of the bank's random order, one never
+ * answered, from the band their pitch calls for or the nearest, of a kind none of their latest
+ * answers had if it can; when none of those is unanswered, the one they answered longest ago.
  */
 export async function pickQuestion(
   trx: Db,
@@ -33,19 +32,18 @@ export async function pickQuestion(
   random: Random,
 ): Promise<Question | undefined> {
   const s = economy.questionSelection;
+  const newcomer = player.total_answer_cnt < s.newcomerAnswers;
   const near = {
     playerId: player.id,
     bank,
     band: targetBand({ answered: player.total_answer_cnt, pitch: player.pitch }, s, random()),
+    // A newcomer stays on easy questions; later, a new kind is worth one band and a half.
+    bandWeight: newcomer ? 10 : 2,
     key: Math.floor(random() * RAND_KEY_RANGE),
     window: s.nearWindow,
     avoid: recentKinds(player).slice(0, Math.min(s.recentKindsAvoided, AVOIDED_KINDS)),
   };
-  return (
-    (await pickUnansweredInBand(trx, near)) ??
-    (await pickUnansweredNear(trx, near)) ??
-    (await pickOldestAnswered(trx, player.id, bank))
-  );
+  return (await pickUnansweredNear(trx, near)) ?? (await pickOldestAnswered(trx, player.id, bank));
 }
 
 /** What one answer changes in the player's standing for the next pick. */
