@@ -70,16 +70,28 @@ interface Place {
 
 /**
  * Three of `pool`, none equal to `right`, each within one character of its length: places of
- * the same region first (neighbours are the hard ones to rule out), others when it has too few.
+ * the same province first when `sameProvince` is set, then of the same region (neighbours are
+ * the hard ones to rule out), then any.
  */
-function wrongOptions(right: Place, pool: readonly Place[], rand: () => number): string[] {
+function wrongOptions(
+  right: Place,
+  pool: readonly Place[],
+  rand: () => number,
+  sameProvince = false,
+): string[] {
   const fitting = pool.filter(
     (p) => p.name !== right.name && Math.abs(length(p.name) - length(right.name)) <= 1,
   );
-  const near = fitting.filter((p) => p.code[0] === right.code[0]).map((p) => p.name);
-  const wrong = pickDistinct(near, 3, rand);
-  const far = fitting.map((p) => p.name).filter((n) => !near.includes(n));
-  wrong.push(...pickDistinct(far, 3 - wrong.length, rand));
+  const tiers = [
+    sameProvince ? fitting.filter((p) => province(p.code) === province(right.code)) : [],
+    fitting.filter((p) => p.code[0] === right.code[0]),
+    fitting,
+  ];
+  const wrong: string[] = [];
+  for (const tier of tiers) {
+    const left = tier.map((p) => p.name).filter((n) => !wrong.includes(n));
+    wrong.push(...pickDistinct(left, 3 - wrong.length, rand));
+  }
   if (wrong.length < 3) throw new Error(`no three options for ${right.name}`);
   return wrong;
 }
@@ -135,6 +147,10 @@ export function geographyDrafts(divisions: Divisions, rand: () => number): Draft
       });
     }
   }
+  const provinceCities = (p: string) =>
+    children(`${p}0000`)
+      .filter(([, n]) => n.endsWith('市'))
+      .map(([c, n]) => ({ name: shortName(n), code: c }));
   const municipalities = MUNICIPALITIES.map((p) => shortName(nameOf('86', `${p}0000`)));
   const cityName = (c: string) => divisions[`${province(c)}0000`]?.[`${c}00`];
   const bigCities = [...provinces.map(([code]) => `${province(code)}01`), ...BIG_CITIES].flatMap(
@@ -171,12 +187,15 @@ export function geographyDrafts(divisions: Divisions, rand: () => number): Draft
     const right = { name: shortName(nameOf(`${province(cityCode)}0000`, `${cityCode}00`)), code };
     if (name.includes(right.name)) continue;
     // A district named after another city (鼓楼, 城关) is asked nowhere: uses() already drops
-    // names found twice; a wrong city must not be part of the district's own name either.
-    const pool = bigCities.filter((c) => !name.includes(c.name));
+    // names found twice; a wrong city must not be part of the district's own name either. The
+    // other cities of its province come first.
+    const pool = [...provinceCities(province(code)), ...bigCities].filter(
+      (c) => !name.includes(c.name),
+    );
     drafts.push({
       question: `${name}是哪座城市的辖区？`,
       right: right.name,
-      wrong: wrongOptions(right, pool, rand),
+      wrong: wrongOptions(right, pool, rand, true),
       category: CATEGORY,
     });
   }
