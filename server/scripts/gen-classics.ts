@@ -31,6 +31,7 @@ import {
   shuffled,
   toQuestions,
   validateBank,
+  FAMOUS_LINE,
   lineText,
   mended,
   selfAnswering,
@@ -62,6 +63,8 @@ const MIN_POEMS_FOR_POET_OPTION = 3;
 // Keeps the poet questions from all pointing at the same few poets.
 const MAX_AUTHOR_ANSWERS_PER_POET = 25;
 const MAX_TITLE_CHARS = 8;
+// A poem carried by this many anthologies is famous: its opening line questions are easy ones.
+const FAMOUS_ANTHOLOGIES = 3;
 // Caps per primer or classic: the best-known passages, leaving room for general knowledge.
 const BOOK_QUOTA: Record<string, number> = {
   诗经: 220,
@@ -424,14 +427,20 @@ export function poetryDrafts(
         draft = titleDraft(d, piece, c, pool.titles);
         if (draft) title = true;
       }
-      draft ??= lineDraft(
-        d,
-        c,
-        k % 3 === 2 ? 'prev' : 'next',
-        others,
-        { followers: index.followers, leaders: leaders[piece.kind] },
-        '诗词',
-      );
+      if (!draft) {
+        draft = lineDraft(
+          d,
+          c,
+          k % 3 === 2 ? 'prev' : 'next',
+          others,
+          { followers: index.followers, leaders: leaders[piece.kind] },
+          '诗词',
+        );
+        // Lines of a poem most anthologies carry, and the openings of those several carry, are
+        // ones nearly every reader knows.
+        const famous = fame(piece) >= FAMOUS_ANTHOLOGIES || (k === 0 && fame(piece) >= 2);
+        if (draft && famous) draft.kind = FAMOUS_LINE;
+      }
       if (draft) {
         drafts.push(draft);
         made++;

@@ -24,7 +24,12 @@ export interface BankQuestion {
   options: [string, string, string, string];
   answer: Letter;
   category: string;
+  /** Set where the text alone does not tell the kind: a famous line is easier than the rest. */
+  kind?: string;
 }
+
+/** The kind of a line question on a famous poem's opening. */
+export const FAMOUS_LINE = '诗词·名句';
 
 export const MAX_QUESTION_CHARS = 40;
 export const MAX_OPTION_CHARS = 12;
@@ -178,7 +183,13 @@ export function validateBank(data: unknown, credits?: Credits): string[] {
     }
     const q = item as Record<string, unknown>;
     const keys = Object.keys(q).sort().join(',');
-    if (keys !== 'answer,category,options,question') problems.push(`${at}: fields are ${keys}`);
+    if (
+      keys !== 'answer,category,options,question' &&
+      keys !== 'answer,category,kind,options,question'
+    )
+      problems.push(`${at}: fields are ${keys}`);
+    if ('kind' in q && (typeof q.kind !== 'string' || q.kind.trim() === ''))
+      problems.push(`${at}: bad kind`);
     const { question, options, answer, category } = q;
     if (typeof question !== 'string' || question.trim() === '' || question !== question.trim()) {
       problems.push(`${at}: bad question text`);
@@ -375,6 +386,7 @@ export interface Draft {
   right: string;
   wrong: string[];
   category?: string;
+  kind?: string;
 }
 
 export function pickDistinct(pool: readonly string[], count: number, rand: () => number): string[] {
@@ -482,6 +494,8 @@ export function draftsFor(
       draft = undefined;
     }
     if (!draft) continue;
+    // Poems taught at school open with lines nearly every reader knows.
+    if (!asksAuthor && poem.tier === 0) draft.kind = FAMOUS_LINE;
     asked.add(draft.question);
     drafts.push(draft);
     if (asksAuthor) {
@@ -509,6 +523,7 @@ export function toQuestions(drafts: readonly Draft[], rand: () => number): BankQ
       options: options as BankQuestion['options'],
       answer: LETTERS[letter]!,
       category: d.category ?? CATEGORY,
+      ...(d.kind ? { kind: d.kind } : {}),
     };
   });
 }

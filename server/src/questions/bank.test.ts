@@ -77,7 +77,18 @@ describe('question bank', () => {
       const fresh = await freshDatabase(kind);
       const database = await openDatabase(fresh.url);
       const classic = { ...good, question: '《诗经》中“关关雎鸠”的下一句是？', category: '诗经' };
-      await writeFile(join(dir, 'questions-fixture.json'), JSON.stringify([good, classic]));
+      // A famous line named as such in the file starts easier than a line its text alone tells.
+      const famous = {
+        ...good,
+        question: '“床前明月光”的下一句是？',
+        category: '诗词',
+        kind: '诗词·名句',
+      };
+      const line = { ...good, question: '“春眠不觉晓”的下一句是？', category: '诗词' };
+      await writeFile(
+        join(dir, 'questions-fixture.json'),
+        JSON.stringify([good, classic, famous, line]),
+      );
       const bands = async () =>
         (
           await database.db
@@ -90,6 +101,8 @@ describe('question bank', () => {
         await seedQuestions(database, 'fixture', dir, () => {});
         expect(await bands()).toEqual([
           '1+1=? 数学 0',
+          '“床前明月光”的下一句是？ 诗词·名句 0',
+          '“春眠不觉晓”的下一句是？ 诗词·下句 1',
           '《诗经》中“关关雎鸠”的下一句是？ 诗经·接句 3',
         ]);
         // Played: its band is play's now. Unplayed: a changed prior applies on the next start.
@@ -106,6 +119,8 @@ describe('question bank', () => {
         await seedQuestions(database, 'fixture', dir, () => {});
         expect(await bands()).toEqual([
           '1+1=? 数学 0',
+          '“床前明月光”的下一句是？ 诗词·名句 0',
+          '“春眠不觉晓”的下一句是？ 诗词·下句 1',
           '《诗经》中“关关雎鸠”的下一句是？ 诗经·接句 0',
         ]);
       } finally {

@@ -16,6 +16,8 @@ export const bankEntrySchema = z
     options: z.tuple([option, option, option, z.string().trim().max(200)]),
     answer: z.enum(['A', 'B', 'C', 'D']),
     category: z.string().trim().max(50),
+    // Only where the text alone does not tell it (see kinds.ts).
+    kind: z.string().trim().min(1).max(20).optional(),
   })
   .refine((e) => !(e.answer === 'D' && e.options[3] === ''), 'answer D names an empty option');
 
@@ -72,7 +74,7 @@ export function toBankEntry(
   selection: QuestionSelection = DEFAULT_ECONOMY.questionSelection,
 ): BankEntry {
   const textHash = createHash('sha256').update(e.question, 'utf8').digest('hex');
-  const kind = kindOf(e.question, e.category);
+  const kind = e.kind ?? kindOf(e.question, e.category);
   return {
     textHash,
     question: e.question,

@@ -16,7 +16,8 @@ const PATTERNS: [RegExp, string][] = [
   [/是哪座城市的辖区？$/, '地理·辖区'],
 ];
 
-/** A question's kind from its text and category; every question has one. */
+/** A question's kind from its text and category; every question has one. A bank file may name
+ *  a kind the text does not tell, such as a famous poem's opening line (诗词·名句). */
 export function kindOf(question: string, category: string): string {
   if (BOOK_LINE.test(question)) return `${category || '古文'}·接句`;
   for (const [pattern, kind] of PATTERNS) if (pattern.test(question)) return kind;
