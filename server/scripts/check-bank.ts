@@ -107,7 +107,7 @@ async function main(): Promise<void> {
   const opencc = (await import('opencc-js')) as {
     Converter(o: { from: string; to: string }): Convert;
   };
-  const toSimplified = ['t', 'tw', 'twp', 'hk'].map((from) => opencc.Converter({ from, to: 'cn' }));
+  const toSimplified = ['t', 'tw', 'hk'].map((from) => opencc.Converter({ from, to: 'cn' }));
   const toTraditional = opencc.Converter({ from: 'cn', to: 't' });
   const simplifiedBothWays = (text: string) =>
     toSimplified.every((c) => c(text) === text) && convert(toTraditional(text)) === text;
