@@ -302,6 +302,8 @@ const questionPitch: Migration = {
           and later.question_id = question_issues.question_id
           and later.answered_at is not null
           and later.id > question_issues.id)`.execute(db);
+    // Picks walk the whole bank now, not one band.
+    await db.schema.dropIndex('questions_pick').execute();
     await db.schema
       .createIndex('questions_walk')
       .on('questions')
