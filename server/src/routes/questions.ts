@@ -121,7 +121,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         isRight,
         economy,
       );
-      const recentRight = await recordPlay(trx, p, question, isRight, economy);
+      const play = await recordPlay(trx, p, question, issueId, isRight, economy);
       if (outcome.award > 0) {
         await credit(trx, p.id, outcome.award, `answer:${issueId}`, 'answer', now);
       }
@@ -161,7 +161,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
         totalAnswerCnt: outcome.after.totalAnswerCnt,
         totalRightCnt: outcome.after.totalRightCnt,
         streak: outcome.after.streak,
-        recentRight,
+        ...play,
       });
       if (!after) throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
       const data: AnswerResult = {
