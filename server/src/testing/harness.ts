@@ -76,6 +76,9 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
   });
 }
 
+/** A fixed local noon keeps day boundaries out of the way unless a test moves the clock. */
+export const startingNoon = () => new Date(2024, 2, 5, 12, 0, 0).getTime();
+
 export interface Reply<T = Record<string, unknown>> {
   data: T;
   status: { code: string; message: string };
@@ -107,8 +110,7 @@ export async function startTestServer(
   const fresh = await freshDatabase(kind);
   const config = testConfig(fresh.url, options.env);
   const clock = {
-    // A fixed local noon keeps day boundaries out of the way unless a test moves the clock.
-    now: new Date(2024, 2, 5, 12, 0, 0).getTime(),
+    now: startingNoon(),
     advance(ms: number) {
       this.now += ms;
     },
