@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, expect } from 'vitest';
+import type { Database } from '../db/database.js';
+import type { DatabaseKind } from './harness.js';
+import { ledgerMatchesBalances, startTestServer, type TestServer } from './harness.js';
+import { startPlay, type PlayBench } from './play.js';
+
+// One fresh fixture per test: started before it, and after it closed once every player's
+// ledger has been found to add up to the balance.
+
+/** Stands for the fixture of the test that is running. */
+function perTest<T extends object>(start: () => Promise<T>, finish: (t: T) => Promise<void>): T {
+  let current: T | undefined;
+  beforeEach(async () => {
+    current = await start();
+  });
+  afterEach(async () => {
+    const done = current;
+    current = undefined;
+    if (done) await finish(done);
+  });
+  const live = (): T => {
+    if (!current) throw new Error('the fixture exists only while a test runs');
+    return current;
+  };
+  return new Proxy({} as T, {
+    get: (_target, key) => Reflect.get(live(), key),
+    set: (_target, key, value) => Reflect.set(live(), key, value),
+  });
+}
+
+/** Closes a fixture after checking its ledger; it closes even when the check fails. */
+async function closeChecked(database: Database, close: () => Promise<void>): Promise<void> {
+  try {
+    expect(await ledgerMatchesBalances(database)).toBe(true);
+  } finally {
+    await close();
+  }
+}
+
+type ServerOptions = Parameters<typeof startTestServer>[1];
+
+/** A server on a fresh database for each test of the block. */
+export function withServer(kind: DatabaseKind, options?: ServerOptions): TestServer {
+  return perTest(
+    () => startTestServer(kind, options),
+    (server) => closeChecked(server.db, () => server.close()),
+  );
+}
+
+/** Servers a test starts itself, each with its own options; all closed after it. */
+export function serversPerTest(
+  kind: DatabaseKind,
+): (options?: ServerOptions) => Promise<TestServer> {
+  const started: TestServer[] = [];
+  afterEach(async () => {
+    for (const server of started.splice(0)) await closeChecked(server.db, () => server.close());
+  });
+  return async (options) => {
+    const server = await startTestServer(kind, options);
+    started.push(server);
+    return server;
+  };
+}
+
+/** The game's workflows on a fresh database for each test of the block. */
+export function withPlay(kind: DatabaseKind, options?: Parameters<typeof startPlay>[1]): PlayBench {
+  return perTest(
+    () => startPlay(kind, options),
+    (bench) => closeChecked(bench.database, () => bench.close()),
+  );
+}
