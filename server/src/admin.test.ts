@@ -56,9 +56,7 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
     expect((await server.call('loadPlayerMoneySelf', {}, token)).data).toEqual({ money: '50' });
     expect(await ledgerMatchesBalances(server.db)).toBe(true);
     // A rejected order frees its slot and is not listed as a withdrawal.
-    const options = (
-      await server.call<{ id: string; limit: string }[]>('queryWithdrawConfigList', {}, token)
-    ).data;
+    const options = (await server.call('queryWithdrawConfigList', {}, token)).data;
     expect(options[0]!.limit).toBe('1');
     expect((await server.call('queryWithdrawOrderList', {}, token)).data).toEqual({
       rows: [],
@@ -68,10 +66,8 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
 
   it('queues a drawn withdrawal prize for review and gives nothing back on rejection', async () => {
     const token = await withdrawOnce();
-    const [chance] = (
-      await server.call<{ taskId: string; wdcType: string }[]>('queryWdcList', {}, token)
-    ).data;
-    const drawn = await server.call('wdcDrawAward', chance, token);
+    const [chance] = (await server.call('queryWdcList', {}, token)).data;
+    const drawn = await server.call('wdcDrawAward', chance!, token);
     expect(drawn.data).toMatchObject({ money: '1000', awardMoneyType: '2' });
     expect(await admin('orders', 'list')).toBe(0);
     expect(lines.join('\n')).toMatch(/#2 .* 10元 .* pending/);

@@ -37,7 +37,7 @@ describe.each(DATABASE_KINDS)('metrics on %s', (kind) => {
     await bindWechat(server, user.token, { openid: 'wx-open-metrics' });
     for (let i = 0; i < 5; i++) await answer(server, user.token, true);
     await server.call('withdraw', { withdrawId: '1' }, user.token);
-    await server.call('noSuchEndpoint', {}, user.token);
+    await server.send('noSuchEndpoint', {}, user.token);
     for (let i = 0; i < 20; i++) await server.call('loadPlayerMoneySelf', {}, user.token);
 
     const reply = await scrape(`Bearer ${TOKEN}`);

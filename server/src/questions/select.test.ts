@@ -1,3 +1,4 @@
+import type { AnswerLetter } from '@quendal/protocol';
 import { seededRandom } from '../../scripts/gen-poetry.js';
 import {
   DATABASE_KINDS,
@@ -15,7 +16,7 @@ interface Served {
 
 /** Serves one question to the player, notes its band, and answers it right or wrong. */
 async function play(server: TestServer, token: string, right: boolean): Promise<Served> {
-  const reply = await server.call<Record<string, string>>('loadQuestionRand', {}, token);
+  const reply = await server.call('loadQuestionRand', {}, token);
   expect(reply.status.code).toBe('1');
   const id = Number(reply.data.id);
   const row = await server.db.db
@@ -23,9 +24,9 @@ async function play(server: TestServer, token: string, right: boolean): Promise<
     .select(['answer', 'band'])
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
-  const letter = right ? row.answer : wrongLetter(row.answer);
+  const letter = (right ? row.answer : wrongLetter(row.answer)) as AnswerLetter;
   const nowUnix = Math.floor(server.clock.now / 1000);
-  const verdict = await server.call<Record<string, string>>(
+  const verdict = await server.call(
     'commitQuestionAnswer',
     { id, answer: letter, nowUnix, sign: md5(`${id}${letter}${nowUnix}${id}`) },
     token,

@@ -44,16 +44,14 @@ describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
   it('loads and answers of one question at once issue it once and pay it once', async () => {
     const { token } = await login(server);
     const loads = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        server.call<Record<string, string>>('loadQuestionRand', {}, token),
-      ),
+      Array.from({ length: 20 }, () => server.call('loadQuestionRand', {}, token)),
     );
     const question = loads[0]!.data;
     expect(loads.every((r) => r.status.code === '1' && r.data.id === question.id)).toBe(true);
     const issued = await server.db.db.selectFrom('question_issues').selectAll().execute();
     expect(issued).toHaveLength(1);
 
-    const letter = fixtureAnswer(question.question!);
+    const letter = fixtureAnswer(question.question);
     const nowUnix = Math.floor(server.clock.now / 1000);
     const commit = {
       id: Number(question.id),
@@ -64,18 +62,20 @@ describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         i % 2 === 0
-          ? server.call<Record<string, string>>('commitQuestionAnswer', commit, token)
-          : server.call<Record<string, string>>('loadQuestionRand', {}, token),
+          ? server.call('commitQuestionAnswer', commit, token)
+          : server.call('loadQuestionRand', {}, token),
       ),
     );
     const answers = replies.filter((_, i) => i % 2 === 0);
     // Every copy of the one answer gets the same reply: the first, which paid.
-    expect(answers.every((r) => r.status.code === '1' && r.data.money === '10')).toBe(true);
+    expect(
+      answers.every((r) => r.status.code === '1' && 'money' in r.data && r.data.money === '10'),
+    ).toBe(true);
     const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
     expect(player.balance).toBe(10);
     expect(player.total_answer_cnt).toBe(1);
     expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    const next = await server.call<Record<string, string>>('loadQuestionRand', {}, token);
+    const next = await server.call('loadQuestionRand', {}, token);
     expect(next.data.id).not.toBe(question.id);
   });
 

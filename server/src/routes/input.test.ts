@@ -113,7 +113,7 @@ describe('bad input', () => {
     'refuses token %j on every player endpoint',
     async (bad) => {
       for (const name of withToken) {
-        const reply = await server.call(name, {}, bad);
+        const reply = await server.send(name, {}, bad);
         expect(reply, name).toEqual({
           data: null,
           status: { code: 'app-LOGIN_EXPIRED', message: '登录已过期，请重新打开应用' },
@@ -213,7 +213,7 @@ describe.each(DATABASE_KINDS)('input the database cannot hold, on %s', (kind) =>
     ['withdraw', { withdrawId: BIG }, 'withdrawId'],
     ['commitQuestionAnswer', { id: BIG, answer: 'A', nowUnix: 1, sign: 'x' }, 'id'],
   ])('refuses %s with %j', async (name, body, field) => {
-    const reply = await server.call(name, body, token);
+    const reply = await server.send(name, body, token);
     expect(reply).toEqual({
       data: null,
       status: { code: 'app-BAD_REQUEST', message: `请求参数有误：${field}` },
@@ -225,7 +225,7 @@ describe.each(DATABASE_KINDS)('input the database cannot hold, on %s', (kind) =>
     ['wdcDrawAward', { taskId: String(BIG), wdcType: '1' }],
     ['wdcDrawAward', { taskId: '99999999999999999999', wdcType: '1' }],
   ])('refuses %s with %j as a missing chance', async (name, body) => {
-    const reply = await server.call(name, body, token);
+    const reply = await server.send(name, body, token);
     expect(reply.status).toEqual({ code: 'app-FAILED', message: '提现机会不存在' });
     expect(logged.filter((line) => line.level >= 50)).toEqual([]);
   });

@@ -9,7 +9,7 @@ import {
   wrongLetter,
   type TestServer,
 } from '../testing/harness.js';
-import type { Question } from '@quendal/protocol';
+import type { AnswerLetter } from '@quendal/protocol';
 
 // A reply lost after the server acted: the phone sends the same request again.
 describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
@@ -34,9 +34,9 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
     ).length;
 
   async function openQuestion() {
-    const q = await server.call<Question>('loadQuestionRand', {}, token);
+    const q = await server.call('loadQuestionRand', {}, token);
     const right = fixtureAnswer(q.data.question);
-    const commit = (letter: string) => {
+    const commit = (letter: AnswerLetter) => {
       const nowUnix = Math.floor(server.clock.now / 1000);
       const id = q.data.id;
       return server.call(

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { BindRecord } from '@quendal/protocol';
 import { buildApp } from '../app.js';
 import type { CodeWish } from '../wechat/simulated.js';
 import { redisDatabase } from '../testing/instances.js';
@@ -48,7 +47,7 @@ describe.each(DATABASE_KINDS)('binding WeChat on %s', (kind) => {
   afterEach(() => server.close());
 
   const bind = async (token: string, code: string) =>
-    server.call<BindRecord>('playerBindWechat', { wechatCode: code }, token);
+    server.call('playerBindWechat', { wechatCode: code }, token);
   const bindWith = async (token: string, wish: CodeWish) =>
     bind(token, await wechatCode(server.app, wish));
   const stored = (openid: string) =>
