@@ -5,25 +5,17 @@ import {
   bindWechat,
   ledgerMatchesBalances,
   login,
-  startTestServer,
-  type TestServer,
 } from './testing/harness.js';
+import { withServer } from './testing/fixture.js';
 
 describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
-  let server: TestServer;
+  // The dice land on the lucky draw's last prize, a withdrawal of 10元.
+  const server = withServer(kind, { env: { PAYOUT_PROVIDER: 'review' }, random: () => 0.99 });
   let lines: string[];
   const admin = (...args: string[]) => runAdmin(args, server.db, (line) => lines.push(line));
 
-  beforeEach(async () => {
-    // The dice land on the lucky draw's last prize, a withdrawal of 10元.
-    server = await startTestServer(kind, {
-      env: { PAYOUT_PROVIDER: 'review' },
-      random: () => 0.99,
-    });
+  beforeEach(() => {
     lines = [];
-  });
-  afterEach(async () => {
-    await server.close();
   });
 
   async function withdrawOnce() {

@@ -1,13 +1,7 @@
 import type { AnswerLetter } from '@quendal/protocol';
 import { seededRandom } from '../../scripts/gen-poetry.js';
-import {
-  DATABASE_KINDS,
-  login,
-  md5,
-  startTestServer,
-  wrongLetter,
-  type TestServer,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, login, md5, wrongLetter, type TestServer } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 
 interface Served {
   id: number;
@@ -38,14 +32,7 @@ async function play(server: TestServer, token: string, right: boolean): Promise<
 const mean = (served: Served[]) => served.reduce((sum, s) => sum + s.band, 0) / served.length;
 
 describe.each(DATABASE_KINDS)('question selection on %s', (kind) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(kind, {
-      env: { QUESTION_BANK: 'default' },
-      random: seededRandom(19),
-    });
-  });
-  afterAll(() => server.close());
+  const server = withServer(kind, { env: { QUESTION_BANK: 'default' }, random: seededRandom(19) });
 
   it('serves harder questions as a player answers right, easier once they go wrong', async () => {
     const strong = (await login(server)).token;

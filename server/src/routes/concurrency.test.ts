@@ -7,18 +7,11 @@ import {
   ledgerMatchesBalances,
   login,
   rewardCallback,
-  startTestServer,
-  type TestServer,
 } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 
 describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind, { random: () => 0 });
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = withServer(kind, { random: () => 0 });
 
   it('100 withdrawals at once pay only what the limits and the balance allow', async () => {
     const { token } = await login(server);
@@ -96,27 +89,21 @@ describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
 });
 
 describe.each(DATABASE_KINDS)('simultaneous claims trusted to the app on %s', (kind) => {
+  const server = withServer(kind, { random: () => 0, env: { AD_REWARD_VERIFY: 'client' } });
+
   it('50 claims of one video award at once pay it once', async () => {
-    const server = await startTestServer(kind, {
-      random: () => 0,
-      env: { AD_REWARD_VERIFY: 'client' },
-    });
-    try {
-      const { token } = await login(server);
-      const right = await answer(server, token, true);
-      const replies = await Promise.all(
-        Array.from({ length: 50 }, () =>
-          server.call('getAwardInfo', { transId: right.data.extra }, token),
-        ),
-      );
-      const paid = replies.filter((r) => r.status.code === '1');
-      expect(paid).toHaveLength(1);
-      expect(replies.filter((r) => r.status.code === 'app-ALREADY_DONE')).toHaveLength(49);
-      const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
-      expect(player.balance).toBe(10 + 30);
-      expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    } finally {
-      await server.close();
-    }
+    const { token } = await login(server);
+    const right = await answer(server, token, true);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        server.call('getAwardInfo', { transId: right.data.extra }, token),
+      ),
+    );
+    const paid = replies.filter((r) => r.status.code === '1');
+    expect(paid).toHaveLength(1);
+    expect(replies.filter((r) => r.status.code === 'app-ALREADY_DONE')).toHaveLength(49);
+    const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
+    expect(player.balance).toBe(10 + 30);
+    expect(await ledgerMatchesBalances(server.db)).toBe(true);
   });
 });

@@ -3,23 +3,24 @@ import { buildApp } from '../app.js';
 import {
   DATABASE_KINDS,
   freshDatabase,
-  startTestServer,
   testConfig,
   type FreshDatabase,
   type Reply,
 } from '../testing/harness.js';
+import { serversPerTest } from '../testing/fixture.js';
 import { startRelay, type Relay } from '../testing/relay.js';
 
 describe.each(DATABASE_KINDS)('health on %s', (kind) => {
+  const startServer = serversPerTest();
+
   it('answers /healthz and /readyz without a login, past any limit, with no data', async () => {
-    const server = await startTestServer(kind, { env: { RATE_LIMIT_PER_ADDRESS: '2' } });
+    const server = await startServer(kind, { env: { RATE_LIMIT_PER_ADDRESS: '2' } });
     for (let i = 0; i < 5; i++) {
       const health = await server.app.inject('/healthz');
       const ready = await server.app.inject('/readyz');
       expect([health.statusCode, health.body]).toEqual([200, 'ok']);
       expect([ready.statusCode, ready.body]).toEqual([200, 'ready']);
     }
-    await server.close();
   });
 });
 

@@ -1,22 +1,13 @@
 import { BODY_LIMIT_BYTES } from '../app.js';
-import {
-  DATABASE_KINDS,
-  login,
-  startTestServer,
-  type TestServer,
-  type Reply,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, login, type TestServer, type Reply } from '../testing/harness.js';
+import { serversPerTest, withServer } from '../testing/fixture.js';
 
 // Bad input is the same on every database; SQLite keeps these quick.
 describe('bad input', () => {
-  let server: TestServer;
+  const server = withServer('sqlite');
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer('sqlite');
     token = (await login(server)).token;
-  });
-  afterEach(async () => {
-    await server.close();
   });
 
   const raw = (url: string, payload: string, headers: Record<string, string> = {}) =>
@@ -129,13 +120,11 @@ describe('bad input', () => {
 });
 
 describe('rate limits', () => {
+  const startServer = serversPerTest();
   let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
 
   it('limits each address', async () => {
-    server = await startTestServer('sqlite', {
+    server = await startServer('sqlite', {
       env: { RATE_LIMIT_PER_ADDRESS: '5', RATE_LIMIT_PER_TOKEN: '100' },
     });
     const from = (remoteAddress: string) =>
@@ -157,7 +146,7 @@ describe('rate limits', () => {
   });
 
   it('limits each token, whatever the address', async () => {
-    server = await startTestServer('sqlite', {
+    server = await startServer('sqlite', {
       env: { RATE_LIMIT_PER_ADDRESS: '100', RATE_LIMIT_PER_TOKEN: '3' },
     });
     const { token } = await login(server);
@@ -180,23 +169,21 @@ describe('rate limits', () => {
 // PostgreSQL refuses a NUL character in text and integers past 32 bits, where SQLite stores
 // them: both must give the same refusal before anything reaches the database.
 describe.each(DATABASE_KINDS)('input the database cannot hold, on %s', (kind) => {
-  let server: TestServer;
-  let token: string;
   const logged: { level: number; msg: string }[] = [];
-  beforeEach(async () => {
+  beforeEach(() => {
     logged.length = 0;
-    server = await startTestServer(kind, {
-      logger: {
-        level: 'warn',
-        stream: {
-          write: (line: string) => logged.push(JSON.parse(line) as (typeof logged)[number]),
-        },
-      },
-    });
-    token = (await login(server)).token;
   });
-  afterEach(async () => {
-    await server.close();
+  const server = withServer(kind, {
+    logger: {
+      level: 'warn',
+      stream: {
+        write: (line: string) => logged.push(JSON.parse(line) as (typeof logged)[number]),
+      },
+    },
+  });
+  let token: string;
+  beforeEach(async () => {
+    token = (await login(server)).token;
   });
 
   const NUL = 'a\u0000b';

@@ -4,32 +4,24 @@ import {
   bindWechat,
   confirmVideo,
   fixtureAnswer,
-  ledgerMatchesBalances,
   login,
   md5,
-  startTestServer,
   wrongLetter,
-  type TestServer,
   type Reply,
 } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 import { replies as wire, type AnswerLetter, type WithdrawChance } from '@quendal/protocol';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
 describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
-  let server: TestServer;
   // Every random choice (video multiplier, prize, red packet amount) reads this.
   let dice = 0;
-
-  beforeEach(async () => {
+  beforeEach(() => {
     dice = 0;
-    server = await startTestServer(kind, { random: () => dice });
   });
-  afterEach(async () => {
-    expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    await server.close();
-  });
+  const server = withServer(kind, { random: () => dice });
 
   const detail = async (token: string) =>
     wire.playerDetail.parse((await server.call('loadPlayerExtend', {}, token)).data);

@@ -2,26 +2,19 @@ import {
   DATABASE_KINDS,
   confirmVideo,
   fixtureAnswer,
-  ledgerMatchesBalances,
   login,
   md5,
-  startTestServer,
   wrongLetter,
-  type TestServer,
 } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 import type { AnswerLetter } from '@quendal/protocol';
 
 // A reply lost after the server acted: the phone sends the same request again.
 describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
-  let server: TestServer;
+  const server = withServer(kind, { random: () => 0 });
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer(kind, { random: () => 0 });
     token = (await login(server)).token;
-  });
-  afterEach(async () => {
-    expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    await server.close();
   });
 
   const ledgerRows = async (reason: string) =>

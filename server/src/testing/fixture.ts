@@ -48,14 +48,17 @@ export function withServer(kind: DatabaseKind, options?: ServerOptions): TestSer
 }
 
 /** Servers a test starts itself, each with its own options; all closed after it. */
-export function serversPerTest(
-  kind: DatabaseKind,
-): (options?: ServerOptions) => Promise<TestServer> {
+export function serversPerTest(): typeof startTestServer {
   const started: TestServer[] = [];
   afterEach(async () => {
-    for (const server of started.splice(0)) await closeChecked(server.db, () => server.close());
+    // Each one closed even when another's check fails; the first failure is reported.
+    const closing = started
+      .splice(0)
+      .map((server) => closeChecked(server.db, () => server.close()));
+    const failed = (await Promise.allSettled(closing)).find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   });
-  return async (options) => {
+  return async (kind, options) => {
     const server = await startTestServer(kind, options);
     started.push(server);
     return server;
