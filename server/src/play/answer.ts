@@ -81,6 +81,30 @@ async function payOutcome(
   }
 }
 
+/** The reply to an answer, from the player as the answer leaves it. */
+function answerReply(
+  after: Player,
+  outcome: Outcome,
+  isRight: boolean,
+  transId: string,
+  nextChanceAt: number,
+): AnswerResult {
+  return {
+    isRight: isRight ? '1' : '0',
+    totalAnswerRightCnt: String(after.total_right_cnt),
+    totalAnswerCnt: String(after.total_answer_cnt),
+    awardMoney: String(outcome.award),
+    totalContinueAnswerRightCnt: String(after.streak),
+    crAddition: String(outcome.bonusPercent),
+    crAdditionMoney: String(outcome.bonusFen),
+    playerLevel: String(outcome.level),
+    money: String(after.balance),
+    nextWdcAnswerCnt: String(nextChanceAt),
+    extra: transId,
+    playerId: String(after.id),
+  };
+}
+
 /** Settles an answer to the player's open question: counts, money, chances and the video
  *  offer in one transaction under the player's lock. */
 export async function commitAnswer(
@@ -142,20 +166,8 @@ export async function commitAnswer(
       recentRight,
     });
     if (!after) throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
-    const data: AnswerResult = {
-      isRight: isRight ? '1' : '0',
-      totalAnswerRightCnt: String(after.total_right_cnt),
-      totalAnswerCnt: String(after.total_answer_cnt),
-      awardMoney: String(outcome.award),
-      totalContinueAnswerRightCnt: String(after.streak),
-      crAddition: String(outcome.bonusPercent),
-      crAdditionMoney: String(outcome.bonusFen),
-      playerLevel: String(outcome.level),
-      money: String(after.balance),
-      nextWdcAnswerCnt: String(await nextWdcAnswerCnt(trx, after, economy, now)),
-      extra: transId,
-      playerId: String(after.id),
-    };
+    const nextChanceAt = await nextWdcAnswerCnt(trx, after, economy, now);
+    const data = answerReply(after, outcome, isRight, transId, nextChanceAt);
     await recordAnswer(trx, issueId, { letter: input.answer, isRight, reply: data, now });
     return data;
   });
