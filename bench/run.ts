@@ -12,7 +12,9 @@ import {
   flights,
   launch,
   returningStart,
+  SLOW_NETWORK,
   tabSwitchHeap,
+  throttledNewPlayerStart,
 } from './browser.js';
 import { LighthouseChromium } from './lighthouse.js';
 import { startMs } from './start.js';
@@ -257,6 +259,25 @@ try {
       row('question + answer p99 (vs durable write)', 'ms', s('pairP99'), s('writeP99'));
       row('failed or non-success replies under load', '', s('failures'), null);
     });
+
+  // Also alone (BENCH_ONLY=throttled): the figure a change to the start's order is judged by.
+  if (ONLY.has('browser') || ONLY.has('throttled')) {
+    const browser = await launch();
+    try {
+      await section('throttled new player start', async () => {
+        say('new player start on a slow network');
+        const { kbitPerSecond, roundTripMs } = SLOW_NETWORK;
+        row(
+          `new player, ${kbitPerSecond} kbit/s, ${roundTripMs} ms RTT, 4× CPU: "开始答题赚钱" → options settled (goal ≤ 2.5 s)`,
+          's',
+          (await throttledNewPlayerStart(browser, QUENDAL, REPEAT)).map((ms) => ms / 1000),
+          null,
+        );
+      });
+    } finally {
+      await browser.close();
+    }
+  }
 
   if (ONLY.has('browser')) {
     const browser = await launch();

@@ -1,13 +1,17 @@
-// `npm run phone:sync`: writes the build settings (app id, name, version) into the Android and
-// iOS projects, then lets the Capacitor CLI copy the web build, the plugin list and the config
-// into them. `--check` does the same on the projects as they stand, puts back whatever it changed
-// and fails when that was a file the projects keep in git: the committed projects lag the build.
+// `npm run phone:sync`: writes the build settings (app id, name, version, the WeChat app id and
+// universal link) into the Android and iOS projects, then lets the Capacitor CLI copy the web
+// build, the plugin list and the config into them. `--check` does the same on the projects as they
+// stand, puts back whatever it changed and fails when that was a file the projects keep in git
+// (the committed projects lag the build), or when the committed projects miss what a store
+// requires (phoneRules.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import config from '../capacitor.config';
+import { wechatSettings } from '../src/config';
+import { appCss, keptFiles, storeProblems } from './phoneRules';
 
 const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CAP = join(APP_DIR, '..', 'node_modules', '.bin', 'cap');
@@ -20,6 +24,25 @@ interface PhoneSettings {
   version: string;
   /** The store's increasing build number, derived from the version (1.0.2 → 10002). */
   build: number;
+  wechat: { appId: string; universalLink: string };
+}
+
+/** The WeChat settings of a production build, from the same variables as the app's. */
+function phoneWechat(): PhoneSettings['wechat'] {
+  const wechat = wechatSettings(loadEnv('production', APP_DIR, 'VITE_'));
+  if (!/^wx[0-9A-Za-z]{16}$/.test(wechat.appId)) {
+    throw new Error(`WeChat app id "${wechat.appId}" must be "wx" and 16 letters or digits`);
+  }
+  let link: URL | null = null;
+  try {
+    link = new URL(wechat.universalLink);
+  } catch {
+    // reported below
+  }
+  if (link?.protocol !== 'https:' || !link.host) {
+    throw new Error(`WeChat universal link "${wechat.universalLink}" must be an https:// address`);
+  }
+  return wechat;
 }
 
 function phoneSettings(): PhoneSettings {
@@ -37,7 +60,7 @@ function phoneSettings(): PhoneSettings {
   if (!/^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/.test(appId)) {
     throw new Error(`app id "${appId}" must be a Java package name such as cn.quendal.qz`);
   }
-  return { appId, appName: config.appName!, version: pkg.version, build };
+  return { appId, appName: config.appName!, version: pkg.version, build, wechat: phoneWechat() };
 }
 
 const xml = (text: string) =>
@@ -84,7 +107,7 @@ function removeEmptyDirs(dir: string, top: string): void {
 }
 
 function writeSettings(settings: PhoneSettings): void {
-  const { appId, appName, version, build } = settings;
+  const { appId, appName, version, build, wechat } = settings;
   edit('android/app/build.gradle', [
     [/namespace "[^"]*"/, `namespace "${appId}"`],
     [/applicationId "[^"]*"/, `applicationId "${appId}"`],
@@ -109,23 +132,17 @@ function writeSettings(settings: PhoneSettings): void {
   ]);
   edit('ios/App/App/Info.plist', [
     [/(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${xml(appName)}$2`],
+    [
+      /(<key>CFBundleURLName<\/key>\s*<string>weixin<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)[^<]*(<\/string>)/,
+      `$1${wechat.appId}$2`,
+    ],
   ]);
-}
-
-/** The projects' files that git keeps (tracked, or new and not ignored), with their contents. */
-function keptFiles(): Map<string, Buffer> {
-  const listed = spawnSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'],
-    { cwd: APP_DIR, encoding: 'utf8' },
-  );
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  const files = new Map<string, Buffer>();
-  for (const path of listed.stdout.split('\0').filter(Boolean)) {
-    const file = join(APP_DIR, path);
-    if (existsSync(file)) files.set(path, readFileSync(file));
-  }
-  return files;
+  edit('ios/App/App/App.entitlements', [
+    [
+      /<string>applinks:[^<]*<\/string>/,
+      `<string>applinks:${new URL(wechat.universalLink).host}</string>`,
+    ],
+  ]);
 }
 
 function sync(quiet: boolean): void {
@@ -150,7 +167,7 @@ function sync(quiet: boolean): void {
 
 /** Puts back the kept files as they were in `before`; returns the paths that had changed. */
 function restore(before: Map<string, Buffer>): string[] {
-  const after = keptFiles();
+  const after = keptFiles(APP_DIR);
   const changed = [...new Set([...before.keys(), ...after.keys()])].filter((path) => {
     const was = before.get(path);
     const is = after.get(path);
@@ -171,20 +188,31 @@ function restore(before: Map<string, Buffer>): string[] {
 }
 
 function check(): boolean {
-  const before = keptFiles();
+  const before = keptFiles(APP_DIR);
   let lagging: string[] = [];
+  let wechat: PhoneSettings['wechat'];
   try {
+    wechat = phoneSettings().wechat;
     sync(true);
   } finally {
     lagging = restore(before);
   }
-  if (lagging.length === 0) return true;
-  console.error(
-    'The phone projects lag the build: a sync would change\n' +
-      lagging.map((path) => `  app/${path}\n`).join('') +
-      'Run `npm run phone:sync -w app` and commit the result.',
-  );
-  return false;
+  const files = new Map([...before].map(([path, data]) => [path, data.toString('utf8')]));
+  const problems = storeProblems({ files, css: appCss(APP_DIR), wechat });
+  if (lagging.length > 0) {
+    console.error(
+      'The phone projects lag the build: a sync would change\n' +
+        lagging.map((path) => `  app/${path}\n`).join('') +
+        'Run `npm run phone:sync -w app` and commit the result.',
+    );
+  }
+  if (problems.length > 0) {
+    console.error(
+      'The phone projects miss what a store requires:\n' +
+        problems.map((problem) => `  ${problem}\n`).join(''),
+    );
+  }
+  return lagging.length === 0 && problems.length === 0;
 }
 
 try {

@@ -1,8 +1,15 @@
 // Build settings, fixed per build. Values come from VITE_* variables at build time; the defaults
 // point at the local game server that also serves the app.
 
-type BuildEnv = Partial<
-  Record<'VITE_BASE_URL' | 'VITE_PACKAGE_NAME' | 'VITE_WX_APP_ID' | 'VITE_REYUN_APP_KEY', string>
+export type BuildEnv = Partial<
+  Record<
+    | 'VITE_BASE_URL'
+    | 'VITE_PACKAGE_NAME'
+    | 'VITE_WX_APP_ID'
+    | 'VITE_WX_UNIVERSAL_LINK'
+    | 'VITE_REYUN_APP_KEY',
+    string
+  >
 >;
 
 // Outside a Vite build (Node scripts, the server's tests) there is no import.meta.env.
@@ -12,13 +19,23 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
+/** What the WeChat SDK is registered with: the open platform's app id and, on iOS, the universal
+ *  link WeChat returns through. The phone projects are written from the same values. */
+export function wechatSettings(from: BuildEnv): { appId: string; universalLink: string } {
+  return {
+    appId: setting(from.VITE_WX_APP_ID, 'wx5a0e3c71d4b29f86'),
+    universalLink: setting(from.VITE_WX_UNIVERSAL_LINK, 'https://quendal.cn/wechat/'),
+  };
+}
+
 export class Config {
   /** Scheme and host of the game server, no trailing slash; "" = the origin serving the app. */
   static readonly baseURL: string = setting(env.VITE_BASE_URL, '');
   static readonly packageName: string = setting(env.VITE_PACKAGE_NAME, 'cn.quendal.qz');
   static readonly appName = 'Quendal';
   static readonly appChannel = 'toutiao';
-  static readonly wxAppId: string = setting(env.VITE_WX_APP_ID, 'wx5a0e3c71d4b29f86');
+  static readonly wxAppId: string = wechatSettings(env).appId;
+  static readonly wxUniversalLink: string = wechatSettings(env).universalLink;
   static readonly reyun_appKey: string = setting(
     env.VITE_REYUN_APP_KEY,
     '3f9c1e7a5b2d4086a1c7e9f03b5d8e21',

@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { ApiError, get, post, setCsrf, whenSignedOut, type Me } from './api';
+import { setTimeZone, timeZoneLabel } from './format';
 import { useAction } from './hooks';
 import { AuditPage } from './pages/AuditPage';
 import { OverviewPage } from './pages/OverviewPage';
@@ -92,6 +93,7 @@ export function App() {
 
   const signedIn = (who: Me) => {
     setCsrf(who.csrf);
+    setTimeZone(who.timeZone);
     setMe(who);
   };
   useEffect(() => {
@@ -135,6 +137,7 @@ export function App() {
           <span>
             {me.name}（{me.role === 'operator' ? '操作员' : '只读'}）
           </span>
+          <span data-testid="time-zone">时间与日期：{timeZoneLabel()}</span>
           <button
             type="button"
             onClick={() => {

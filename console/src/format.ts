@@ -13,12 +13,38 @@ export function parseYuan(text: string): number | null {
   return m[1] ? -fen : fen;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+// Times are shown on the game's clock (its time zone, from the server), not the browser's.
+const CLOCK: Intl.DateTimeFormatOptions = {
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+};
+let clock = new Intl.DateTimeFormat('en-US', CLOCK);
+
+export function setTimeZone(timeZone: string): void {
+  clock = new Intl.DateTimeFormat('en-US', { ...CLOCK, timeZone });
+}
+
+/** "Asia/Shanghai（UTC+08:00）": the zone the console's times are in. */
+export function timeZoneLabel(now = Date.now()): string {
+  const { timeZone } = clock.resolvedOptions();
+  const offset = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' })
+    .formatToParts(now)
+    .find((p) => p.type === 'timeZoneName')
+    ?.value.replace(/^GMT$/, 'GMT+00:00')
+    .replace('GMT', 'UTC');
+  return `${timeZone}（${offset ?? 'UTC'}）`;
+}
 
 export function dateTime(ms: number | null): string {
   if (ms === null) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    clock.formatToParts(ms).find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
 export function percent(part: number, whole: number): string {
@@ -38,4 +64,11 @@ export const LEDGER_REASON_TEXT: Record<string, string> = {
   'withdraw-refund': '提现退回',
   'manual-credit': '人工入账',
   'manual-debit': '人工扣减',
+  'account-deleted': '注销清零',
 };
+
+/** A player's state in a list or on the player page. */
+export function playerState(p: { frozen: boolean; deletedAt: number | null }): string {
+  if (p.deletedAt !== null) return `已注销（${dateTime(p.deletedAt)}）`;
+  return p.frozen ? '已冻结（不能提现）' : '正常';
+}

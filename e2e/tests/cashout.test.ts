@@ -69,7 +69,7 @@ test('a bound player withdraws 0.3元, finds the order, logs out and comes back 
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page.getByRole('heading', { name: '提现记录' })).toHaveCount(0);
 
-  // Settings, then log-out: the store is emptied and the app closes.
+  // Settings, then log-out after its confirmation: the store is emptied and the app closes.
   await page.getByRole('button', { name: '设置' }).tap();
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
   await expect(page.getByText('账户注销')).toBeVisible();
@@ -84,6 +84,9 @@ test('a bound player withdraws 0.3元, finds the order, logs out and comes back 
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page.locator('iframe')).toHaveCount(0);
   await page.getByRole('button', { name: '退出登录' }).tap();
+  const confirm = page.getByRole('dialog').filter({ hasText: '确定退出登录吗？' });
+  await expect(confirm).toContainText('用同一微信登录即可找回账户和余额');
+  await confirm.getByRole('button', { name: '确认退出' }).tap();
   await expect(page.getByText('Quendal 已关闭')).toBeVisible();
   const left = await page.evaluate((prefix) => {
     const keys = ['token', 'userInfo', 'wechatCode', 'firstLogin'];

@@ -3,8 +3,14 @@ import { expect, test } from './fixtures.js';
 import { shoot } from './helpers.js';
 import { ProtocolPlayer } from './protocol.js';
 
-// The console is a desktop page: no phone profile here.
-test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false });
+// The console is a desktop page: no phone profile here. The browser's clock is set far from the
+// game's time zone (the default, Asia/Shanghai), whose times the console must show.
+test.use({
+  viewport: { width: 1366, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  timezoneId: 'America/New_York',
+});
 
 const PASSWORD = process.env.E2E_CONSOLE_PASSWORD ?? 'e2e-console-password';
 
@@ -39,6 +45,13 @@ test('an operator rejects a fresh withdrawal and finds the refund in the ledger 
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('0.30元');
   await expect(row).toContainText('待审核');
+  // The time the player's own records show, which the server writes on the game's clock.
+  const records = await player.call('queryWithdrawOrderList', {
+    page: { pageSize: 50, pageNum: 1 },
+  });
+  const createTime = records.data?.rows[0]?.createTime ?? 'no order';
+  await expect(row).toContainText(createTime);
+  await expect(page.getByTestId('time-zone')).toHaveText('时间与日期：Asia/Shanghai（UTC+08:00）');
   await shoot(page, testInfo, 'console-withdrawals');
 
   await page.getByLabel('备注 / 驳回原因').fill('账号信息不符');
@@ -68,6 +81,31 @@ test('an operator rejects a fresh withdrawal and finds the refund in the ledger 
   await expect(entry).toContainText('驳回提现');
   await expect(entry).toContainText('"status":"pending"');
   await expect(entry).toContainText('"status":"rejected"');
+});
+
+test("a frozen player's order is marked in the queue and approved only with the override", async ({
+  page,
+}, testInfo) => {
+  const player = await playerWhoWithdrew(page, '冻结测试');
+  await signIn(page, 'e2e-op');
+  await page.goto(`/console/#/players/${player.id}`);
+  await page.getByLabel('冻结原因').fill('设备异常');
+  await page.getByRole('button', { name: '冻结提现' }).click();
+  await expect(page.getByRole('status')).toContainText('已冻结');
+
+  await page.getByRole('link', { name: '提现审核' }).click();
+  const row = page.getByTestId('order-row').filter({ hasText: `ID ${player.id}` });
+  await expect(row).toContainText('已冻结');
+  await shoot(page, testInfo, 'console-frozen-order');
+  await row.getByRole('button', { name: '批准' }).click();
+  await expect(page.getByRole('status')).toContainText('玩家已冻结，未批准');
+  await expect(row).toContainText('待审核');
+
+  await page.getByLabel('也批准已冻结玩家的订单').check();
+  await page.getByLabel('备注 / 驳回原因').fill('客服已核实');
+  await row.getByRole('button', { name: '批准' }).click();
+  await expect(page.getByRole('status')).toContainText('已处理');
+  await expect(row).toHaveCount(0);
 });
 
 test('a rejection whose reply is lost shows the failure, then the order decided and refunded once', async ({

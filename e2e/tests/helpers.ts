@@ -39,6 +39,15 @@ export async function presentedQuestion(page: Page, previous: string | null): Pr
  */
 export async function startBound(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
+  await bindFromFirstStart(page);
+}
+
+/**
+ * From the first-login dialog of a fresh start: past the privacy notice and the newcomer dialog,
+ * then bound through the WeChat simulator from the tab shell's check. Yields the binding's user
+ * record.
+ */
+export async function bindFromFirstStart(page: Page): Promise<{ id: string }> {
   // Requests sent before the visitor login has stored its token come back expired.
   const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k) !== null, key);
   await expect.poll(() => stored('quendal.protected.token')).toBe(true);
@@ -53,8 +62,10 @@ export async function startBound(page: Page, query = ''): Promise<void> {
   await login.getByRole('button', { name: '一键登录微信' }).tap();
   await page.getByRole('button', { name: '允许' }).tap();
   const body = await (await bound).text();
-  expect((JSON.parse(body) as { data: unknown }).data, body).toBeTruthy();
+  const record = (JSON.parse(body) as { data: { id: string } | null }).data;
+  expect(record, body).toBeTruthy();
   await expect(login).toHaveCount(0);
+  return record!;
 }
 
 /**

@@ -52,6 +52,7 @@ export const ENDPOINTS = {
   queryWithdrawOrderList: endpoint('queryWithdrawOrderList', params.orderList, replies.orders),
   loadPlayerMoneySelf: endpoint('loadPlayerMoneySelf', params.none, replies.money),
   updatePlayer: endpoint('updatePlayer', params.profile, replies.nothing),
+  deleteAccount: endpoint('deleteAccount', params.none, replies.nothing),
 } satisfies { [N in EndpointName]: { name: N } };
 
 export type Endpoints = typeof ENDPOINTS;

@@ -29,6 +29,7 @@ export const API = {
   queryWithdrawOrderList: path('queryWithdrawOrderList'),
   loadPlayerMoneySelf: path('loadPlayerMoneySelf'),
   updatePlayer: path('updatePlayer'),
+  deleteAccount: path('deleteAccount'),
 } as const;
 
 export type EndpointName = keyof typeof API;

@@ -15,6 +15,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { MAX_OPTION_CHARS, MAX_QUESTION_CHARS } from '../src/questions/bank.js';
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type Letter = (typeof LETTERS)[number];
@@ -26,8 +27,7 @@ export interface BankQuestion {
   category: string;
 }
 
-export const MAX_QUESTION_CHARS = 40;
-export const MAX_OPTION_CHARS = 12;
+export { MAX_OPTION_CHARS, MAX_QUESTION_CHARS };
 
 // Frequent characters of the classics that exist only in traditional script (each one changes
 // under traditional → simplified conversion); none may survive in the bank.

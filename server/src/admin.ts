@@ -2,7 +2,7 @@ import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { AccountError, addConsoleUser } from './console/accounts.js';
 import { decideOrderAudited } from './console/orders.js';
-import { databaseUrlFromEnv } from './config.js';
+import { databaseUrlFromEnv, timeZoneFromEnv } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { listConsoleUsers } from './db/console.js';
 import { ordersByStatus } from './db/orders.js';
@@ -14,15 +14,21 @@ import type { Decision } from './payout/payout.js';
 const USAGE = `Usage:
   npm run admin -- orders list [pending|paid|rejected|all]   (default: pending)
   npm run admin -- orders approve <id> [note]
+  npm run admin -- orders approve <id> --override-frozen <reason>   (a frozen player's order)
   npm run admin -- orders reject <id> [reason]               (gives the money back)
   npm run admin -- users add <name> --role operator|viewer    (password from standard input)
   npm run admin -- users list`;
 
 const STATUSES: OrderStatus[] = ['pending', 'paid', 'rejected'];
 
+const OVERRIDE_FROZEN = '--override-frozen';
+
 function decisionText(id: number, decision: Decision, done: string): string {
   if (decision === 'missing') return `order ${id} does not exist`;
   if (decision === 'not-pending') return `order ${id} is not pending`;
+  if (decision === 'frozen') {
+    return `order ${id} not approved: its player is frozen (unfreeze, or ${OVERRIDE_FROZEN} <reason>)`;
+  }
   return `order ${id} ${done}`;
 }
 
@@ -33,6 +39,8 @@ export interface AdminIo {
   /** Who the audit log names for the command line. */
   actor: string;
   now: () => number;
+  /** The game's time zone, in which times are printed. */
+  timeZone: string;
 }
 
 async function runUsers(args: string[], database: Database, io: AdminIo): Promise<number> {
@@ -41,7 +49,7 @@ async function runUsers(args: string[], database: Database, io: AdminIo): Promis
     const users = await listConsoleUsers(database.db);
     if (users.length === 0) io.print('no console users');
     for (const u of users)
-      io.print(`${u.name}  ${u.role}  since ${formatLocalDateTime(u.created_at)}`);
+      io.print(`${u.name}  ${u.role}  since ${formatLocalDateTime(u.created_at, io.timeZone)}`);
     return 0;
   }
   if (action !== 'add' || !name || flag !== '--role' || !role || args.length !== 4) {
@@ -79,11 +87,17 @@ export async function runAdmin(
   print: (line: string) => void,
   options: Partial<Omit<AdminIo, 'print'>> = {},
 ): Promise<number> {
+  const timeZone = options.timeZone ?? timeZoneFromEnv();
+  if (timeZone === null) {
+    print('GAME_TIME_ZONE is not a time zone like Asia/Shanghai');
+    return 2;
+  }
   const io: AdminIo = {
     print,
     readPassword: options.readPassword ?? (() => readFirstLine()),
     actor: options.actor ?? `cli:${userInfo().username}`,
     now: options.now ?? Date.now,
+    timeZone,
   };
   const [area, action, ...rest] = args;
   if (area === 'users') return runUsers(args.slice(1), database, io);
@@ -106,11 +120,12 @@ export async function runAdmin(
       print(
         [
           `#${o.id}`,
-          formatLocalDateTime(o.created_at),
+          formatLocalDateTime(o.created_at, io.timeZone),
           `player ${o.player_id}`,
           `${yuanText(o.amount)}元`,
           `openid ${o.openid}`,
           o.status,
+          o.frozen ? 'FROZEN' : '',
           o.note,
         ]
           .filter(Boolean)
@@ -120,12 +135,26 @@ export async function runAdmin(
     return 0;
   }
   const id = Number(rest[0]);
-  if ((action !== 'approve' && action !== 'reject') || !Number.isSafeInteger(id) || id <= 0) {
+  const override = action === 'approve' && rest[1] === OVERRIDE_FROZEN;
+  const note = rest.slice(override ? 2 : 1).join(' ');
+  if (
+    (action !== 'approve' && action !== 'reject') ||
+    !Number.isSafeInteger(id) ||
+    id <= 0 ||
+    (override && note.trim() === '')
+  ) {
     print(USAGE);
     return 2;
   }
-  const note = rest.slice(1).join(' ');
-  const decision = await decideOrderAudited(database, id, action, note, io.actor, io.now());
+  const decision = await decideOrderAudited(
+    database,
+    id,
+    action,
+    note,
+    io.actor,
+    io.now(),
+    override,
+  );
   print(
     decisionText(
       id,

@@ -44,6 +44,16 @@ describe('settings', () => {
     expect(config.adReward.secret).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it('takes the game time zone by its name, Asia/Shanghai unless set, and refuses an unknown one', () => {
+    expect(loadConfig(production).timeZone).toBe('Asia/Shanghai');
+    expect(loadConfig({ ...production, GAME_TIME_ZONE: ' Europe/Berlin ' }).timeZone).toBe(
+      'Europe/Berlin',
+    );
+    expect(problems({ ...production, GAME_TIME_ZONE: 'Beijing' })).toEqual([
+      'GAME_TIME_ZONE: "Beijing" is not a time zone like Asia/Shanghai',
+    ]);
+  });
+
   it('trusts the app with video awards only when told to, outside production', () => {
     const { AD_REWARD_SECRET: _unused, ...withoutSecret } = production;
     expect(loadConfig({ ...withoutSecret, AD_REWARD_VERIFY: 'client' }).adReward.verify).toBe(

@@ -4,6 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEFAULT_ECONOMY, type Economy } from './game/economy.js';
+import { canonicalTimeZone } from './game/time.js';
+import { trustProxySetting, type TrustProxy } from './net/trustProxy.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -25,13 +27,15 @@ export interface Config {
     perToken: number;
     newVisitorsPerAddressHour: number;
   };
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   corsOrigins: string[];
   /** Rate-limit counters shared by every instance; null counts in this process's memory. */
   redisUrl: string | null;
   /** Bearer token that opens GET /metrics; null turns the metrics page off. */
   metricsToken: string | null;
   production: boolean;
+  /** The IANA zone whose midnight starts the game's days and whose clocks the console shows. */
+  timeZone: string;
   app: { latestVersion: string; downloadUrl: string; updateText: string };
   economy: Economy;
   logLevel: string;
@@ -80,8 +84,9 @@ const envSchema = z.object({
   RATE_LIMIT_PER_ADDRESS: positiveInt(1200),
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
   NEW_VISITORS_PER_ADDRESS_HOUR: positiveInt(60),
-  TRUST_PROXY: flag,
+  TRUST_PROXY: trustProxySetting,
   CORS_ORIGINS: optionalText,
+  GAME_TIME_ZONE: optionalText,
   REDIS_URL: optionalText.pipe(
     z
       .string()
@@ -115,6 +120,13 @@ function appPackageVersion(): string {
   } catch {
     return '';
   }
+}
+
+const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** The game's time zone (GAME_TIME_ZONE, canonical name); null when it names no known zone. */
+export function timeZoneFromEnv(env: NodeJS.ProcessEnv = process.env): string | null {
+  return canonicalTimeZone(env.GAME_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE);
 }
 
 /** The database the server and the admin command use (DATABASE_URL or the default SQLite file). */
@@ -175,7 +187,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://example.com`);
     }
   }
-  if (problems.length > 0) throw new ConfigError(problems);
+  const timeZone = timeZoneFromEnv(env);
+  if (timeZone === null) {
+    problems.push(`GAME_TIME_ZONE: "${e.GAME_TIME_ZONE}" is not a time zone like Asia/Shanghai`);
+  }
+  if (problems.length > 0 || timeZone === null) throw new ConfigError(problems);
 
   const host = e.HOST ?? '127.0.0.1';
   const publicUrl = (e.PUBLIC_URL ?? `http://${host}:${e.PORT}`).replace(/\/+$/, '');
@@ -205,6 +221,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisUrl: e.REDIS_URL ?? null,
     metricsToken: e.METRICS_TOKEN ?? null,
     production: e.NODE_ENV === 'production',
+    timeZone,
     app: {
       latestVersion: e.APP_LATEST_VERSION ?? appPackageVersion(),
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,

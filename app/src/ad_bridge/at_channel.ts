@@ -1,7 +1,9 @@
 import { MethodChannel } from '../platform/methodChannel';
+import { trackingPermission } from '../platform/trackingPermission';
 
-/** The one channel to the ad SDK, both ways. */
-export const atChannel = new MethodChannel('anythink_sdk');
+/** The one channel to the ad SDK, both ways. Nothing reaches the SDK before the tracking
+ *  permission is answered, so it starts knowing whether it may read the advertising id. */
+export const atChannel = new MethodChannel('anythink_sdk', trackingPermission);
 
 /** Tag in front of the ad code's log lines. */
 export const AT_TAG = 'QuendalAd';

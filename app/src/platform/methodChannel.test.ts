@@ -141,6 +141,23 @@ describe('web transport', () => {
     );
   });
 
+  it('holds every call of a channel with a gate until the gate opens, then sends them in order', async () => {
+    const { calls } = recordingPeer('web-gated');
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const channel = new MethodChannel('web-gated', () => gate);
+    const sent = ['init', 'configure', 'load'].map((m) => channel.invokeMethod(m));
+    // A bad argument is still refused at once, not after the gate.
+    await expect(channel.invokeMethod('bad', { f: () => 1 })).rejects.toBeInstanceOf(
+      CodecValueError,
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toEqual([]);
+    open();
+    await Promise.all(sent);
+    expect(calls.map((c) => c.method)).toEqual(['init', 'configure', 'load']);
+  });
+
   it('sends an omitted argument as null and hands the peer a copy', async () => {
     const { calls } = recordingPeer('web-c');
     const channel = new MethodChannel('web-c');

@@ -275,7 +275,12 @@ function transportFor(channel: string): Transport {
 }
 
 export class MethodChannel {
-  constructor(readonly name: string) {}
+  /** `ready`, when given, holds every outgoing call until it settles; the calls then leave in
+   *  the order they were made. */
+  constructor(
+    readonly name: string,
+    private readonly ready?: () => Promise<unknown>,
+  ) {}
 
   /** Sends one call; refuses, without sending, arguments outside the codec. */
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
@@ -285,7 +290,8 @@ export class MethodChannel {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    return transportFor(this.name).send(method, encoded) as Promise<T>;
+    const send = () => transportFor(this.name).send(method, encoded) as Promise<T>;
+    return this.ready ? this.ready().then(send, send) : send();
   }
 
   /** Installs the one handler of incoming calls on this channel name (null removes it). */

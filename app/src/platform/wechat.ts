@@ -40,7 +40,7 @@ export interface WechatPeerLink {
 }
 
 interface WechatSdkPlugin {
-  registerApp(options: { appId: string }): Promise<void>;
+  registerApp(options: { appId: string; universalLink: string }): Promise<void>;
   isInstalled(): Promise<{ installed: boolean }>;
   sendAuth(options: AuthRequest): Promise<void>;
   addListener(
@@ -92,9 +92,9 @@ function nativePlugin(): WechatSdkPlugin {
   return native;
 }
 
-/** Registers the app with the SDK. */
-export async function registerApp(appId: string): Promise<void> {
-  if (isNative()) return nativePlugin().registerApp({ appId });
+/** Registers the app with the SDK; iOS also needs the universal link WeChat returns through. */
+export async function registerApp(appId: string, universalLink = ''): Promise<void> {
+  if (isNative()) return nativePlugin().registerApp({ appId, universalLink });
   await webPeersArrived();
   await webPeer?.registerApp(appId);
 }

@@ -1,6 +1,7 @@
 import { installAdSimulator } from './ads';
 import { installAnalyticsSimulator } from './analytics';
 import { installTrackingSimulator } from './tracking';
+import { installTrackingPermissionSimulator } from './tracking/permission';
 import { installWechatSimulator } from './wechat';
 
 /** What the simulators recorded, for a person in the console or a browser journey. */
@@ -25,6 +26,7 @@ export function connectStandIns(): SimulatorHandles {
     analytics: installAnalyticsSimulator(),
   };
   installWechatSimulator();
+  installTrackingPermissionSimulator();
   window.quendalSimulators = handles;
   return handles;
 }

@@ -1,7 +1,9 @@
 import { MethodChannel } from '../platform/methodChannel';
+import { trackingPermission } from '../platform/trackingPermission';
 import { log } from '../utils/log';
 
-const trackingChannel = new MethodChannel('tracking');
+// Held until the tracking permission is answered, like the ad SDK's channel.
+const trackingChannel = new MethodChannel('tracking', trackingPermission);
 
 /**
  * Attribution reports over the "tracking" channel. Nobody waits for them: a failed report is

@@ -4,9 +4,9 @@ import { API, answerSignatureText, buildAnswerSubmission, orderListRange } from 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 describe('API', () => {
-  it('holds the 22 paths under /app/app/, each named as its constant', () => {
+  it('holds the 22 paths and the account deletion under /app/app/, each named as its constant', () => {
     const entries = Object.entries(API);
-    expect(entries).toHaveLength(22);
+    expect(entries).toHaveLength(23);
     for (const [name, path] of entries) expect(path).toBe(`/app/app/${name}`);
   });
 });
@@ -29,6 +29,17 @@ describe('answer signature', () => {
     expect(buildAnswerSubmission('007', 'A', 1_700_000_000_000)).toMatchObject({
       id: 7,
       sign: md5('007A1700000000007'),
+    });
+  });
+
+  it('sends how far the phone clock is off beside the signature, which stays the phone time', () => {
+    // A phone a day fast: the time signed is its own, the offset says by how much.
+    expect(buildAnswerSubmission('123', 'C', 1_700_086_400_000, 86_400)).toEqual({
+      id: 123,
+      answer: 'C',
+      nowUnix: 1_700_086_400,
+      sign: md5('123C1700086400123'),
+      clockOffset: 86_400,
     });
   });
 

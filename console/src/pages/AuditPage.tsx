@@ -9,6 +9,7 @@ const PAGE_SIZE = 50;
 const ACTIONS: [string, string][] = [
   ['', '全部'],
   ['order.approve', '批准提现'],
+  ['order.approve-frozen', '批准已冻结玩家的提现'],
   ['order.reject', '驳回提现'],
   ['player.freeze', '冻结玩家'],
   ['player.unfreeze', '解冻玩家'],

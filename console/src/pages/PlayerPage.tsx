@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { get, post, type LedgerRow, type Paged, type PlayerPage as Page } from '../api';
 import { Card, Pager, Status } from '../components';
-import { dateTime, LEDGER_REASON_TEXT, parseYuan, percent, yuan } from '../format';
+import { dateTime, LEDGER_REASON_TEXT, parseYuan, percent, playerState, yuan } from '../format';
 import { useAction, useLoad } from '../hooks';
 import { OrdersTable } from './WithdrawalsPage';
 
@@ -172,7 +172,7 @@ export function PlayerPage({ id, operator }: { id: number; operator: boolean }) 
     ['游客码', player.visitorCode],
     ['微信openid', player.openid ?? '未绑定'],
     ['余额', `${yuan(player.balance)}元`],
-    ['状态', player.frozen ? '已冻结（不能提现）' : '正常'],
+    ['状态', playerState(player)],
     ['注册时间', dateTime(player.createdAt)],
     ['包名 / 渠道', `${player.packageName} / ${player.appChannel}`],
     ['连续登录天数', player.loginStreak],
@@ -188,7 +188,8 @@ export function PlayerPage({ id, operator }: { id: number; operator: boolean }) 
   return (
     <>
       <h1>
-        玩家 {player.nickname || '游客'}（ID {player.id}）
+        {player.deletedAt !== null ? '已注销的玩家' : `玩家 ${player.nickname || '游客'}`}（ID{' '}
+        {player.id}）
       </h1>
       <div className="columns">
         <Card title="资料">
@@ -198,7 +199,10 @@ export function PlayerPage({ id, operator }: { id: number; operator: boolean }) 
           <Facts rows={answerFacts} />
         </Card>
       </div>
-      {operator && <Operations page={page} onChanged={() => setRound((r) => r + 1)} />}
+      {/* A deleted account takes no more money and cannot be frozen back into use. */}
+      {operator && player.deletedAt === null && (
+        <Operations page={page} onChanged={() => setRound((r) => r + 1)} />
+      )}
       <Ledger id={id} round={round} />
       <Card title="提现订单">
         <OrdersTable rows={page.orders} />

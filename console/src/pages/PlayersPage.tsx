@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { get, type PlayerRow } from '../api';
 import { Status } from '../components';
-import { dateTime, yuan } from '../format';
+import { dateTime, playerState, yuan } from '../format';
 import { useLoad } from '../hooks';
 
 export function PlayersPage() {
@@ -56,7 +56,7 @@ export function PlayersPage() {
                 <td>{p.visitorCode}</td>
                 <td>{p.openid ?? '未绑定'}</td>
                 <td>{yuan(p.balance)}元</td>
-                <td>{p.frozen ? '已冻结' : '正常'}</td>
+                <td>{playerState(p)}</td>
                 <td>{dateTime(p.createdAt)}</td>
               </tr>
             ))}

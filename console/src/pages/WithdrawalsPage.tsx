@@ -8,6 +8,7 @@ const RESULT_TEXT: Record<DecideResult['result'], string> = {
   done: '已处理',
   missing: '订单不存在',
   'not-pending': '已被处理过',
+  frozen: '玩家已冻结，未批准',
 };
 
 interface Filters {
@@ -82,6 +83,7 @@ export function OrdersTable({
               <a href={`#/players/${o.playerId}`}>
                 {o.nickname || '游客'}（ID {o.playerId}）
               </a>
+              {o.frozen && <span className="frozen">已冻结</span>}
             </td>
             <td>{yuan(o.amount)}元</td>
             <td>{STATUS_TEXT[o.status]}</td>
@@ -109,6 +111,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
   const orders = useLoad(() => get<OrderRow[]>('/orders', query(filters)), JSON.stringify(filters));
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const [note, setNote] = useState('');
+  const [overrideFrozen, setOverrideFrozen] = useState(false);
   const action = useAction();
   const busy = action.busy;
 
@@ -122,13 +125,25 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
       action.setMessage('驳回须填写原因');
       return;
     }
+    const override = decision === 'approve' && overrideFrozen;
+    if (override && !note.trim()) {
+      action.setMessage('批准已冻结玩家的订单须填写原因');
+      return;
+    }
     const results = await action.run(
-      () => post<DecideResult[]>('/orders/decide', { ids, action: decision, note }),
+      () =>
+        post<DecideResult[]>('/orders/decide', {
+          ids,
+          action: decision,
+          note,
+          overrideFrozen: override,
+        }),
       (done) => done.map((r) => `#${r.id} ${RESULT_TEXT[r.result]}`).join('，'),
     );
     if (results) {
       setSelected(new Set());
       setNote('');
+      setOverrideFrozen(false);
     }
     orders.reload();
   }
@@ -182,6 +197,14 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
         <label>
           备注 / 驳回原因
           <input value={note} onChange={(e) => setNote(e.target.value)} maxLength={200} />
+        </label>
+        <label className="check">
+          <input
+            type="checkbox"
+            checked={overrideFrozen}
+            onChange={(e) => setOverrideFrozen(e.target.checked)}
+          />
+          也批准已冻结玩家的订单（须填原因，记入审计）
         </label>
         <button
           type="button"

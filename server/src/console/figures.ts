@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
-import { localDay } from '../game/time.js';
+import { addDays, localDay, startOfDay } from '../game/time.js';
 import type { DayFigures, Overview, RewardKind } from './wire.js';
 
 export const OVERVIEW_DAYS = 15;
@@ -15,15 +15,12 @@ const REWARD_REASONS: Record<string, RewardKind> = {
   'lucky-draw': 'draw',
 };
 
-/** The local midnight `offset` days after the start of the day of `now`. */
-function midnight(now: number, offset: number): number {
-  const today = new Date(now);
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset).getTime();
-}
-
-/** Local midnights of the last `count` days, oldest first, and the midnight after today. */
-function dayStarts(now: number, count: number): number[] {
-  return Array.from({ length: count + 1 }, (_, i) => midnight(now, i - (count - 1)));
+/** The starts of the game's last `count` days, oldest first, and the start of tomorrow. */
+function dayStarts(now: number, count: number, zone: string): number[] {
+  const today = localDay(now, zone);
+  return Array.from({ length: count + 1 }, (_, i) =>
+    startOfDay(addDays(today, i - (count - 1)), zone),
+  );
 }
 
 /** The index of the day a time falls in, as SQL (days have no fixed length across DST). */
@@ -37,12 +34,12 @@ function dayIndex(column: string, starts: number[]): RawBuilder<number> {
   return sql<number>`case ${sql.join(cases, sql` `)} end`;
 }
 
-export async function overview(db: Db, now: number): Promise<Overview> {
-  const starts = dayStarts(now, OVERVIEW_DAYS);
-  const from = midnight(now, 1 - OVERVIEW_DAYS);
-  const to = midnight(now, 1);
+export async function overview(db: Db, now: number, zone: string): Promise<Overview> {
+  const starts = dayStarts(now, OVERVIEW_DAYS, zone);
+  const from = starts[0]!;
+  const to = starts[OVERVIEW_DAYS]!;
   const days: DayFigures[] = starts.slice(0, -1).map((start) => ({
-    day: localDay(start),
+    day: localDay(start, zone),
     newPlayers: 0,
     activePlayers: 0,
     answers: 0,

@@ -10,7 +10,8 @@ function orderFacts(order: WithdrawOrder | undefined) {
 }
 
 /** Approves or rejects one order and writes the audit entry in the same transaction; the console
- *  and the command line both come through here. */
+ *  and the command line both come through here. A frozen player's order is approved only with
+ *  `overrideFrozen`, and such an approval is audited under an action of its own. */
 export async function decideOrderAudited(
   database: Database,
   id: number,
@@ -18,18 +19,27 @@ export async function decideOrderAudited(
   note: string,
   actor: string,
   now: number,
+  overrideFrozen = false,
 ): Promise<Decision> {
   return database.transaction(async (trx) => {
-    const { decision, before, after } = await decideOrderIn(trx, id, action, note, now);
+    const { decision, before, after, frozen } = await decideOrderIn(
+      trx,
+      id,
+      action,
+      note,
+      now,
+      overrideFrozen,
+    );
     if (decision === 'done') {
+      const overridden = action === 'approve' && frozen === true;
       await appendAudit(
         trx,
         {
           actor,
-          action: `order.${action}`,
+          action: overridden ? 'order.approve-frozen' : `order.${action}`,
           target: `order:${id}`,
           before: orderFacts(before),
-          after: orderFacts(after),
+          after: { ...orderFacts(after), ...(frozen ? { playerFrozen: true } : {}) },
         },
         now,
       );

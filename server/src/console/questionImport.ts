@@ -1,4 +1,10 @@
-import { bankEntrySchema, toBankEntry } from '../questions/bank.js';
+import {
+  BANK_RULES,
+  MAX_OPTION_CHARS,
+  MAX_QUESTION_CHARS,
+  bankEntrySchema,
+  toBankEntry,
+} from '../questions/bank.js';
 import type { BankEntry } from '../db/questions.js';
 
 export const CSV_COLUMNS = [
@@ -16,8 +22,9 @@ export interface ParsedImport {
   rejected: { row: number; reason: string }[];
 }
 
-/** RFC 4180 fields: commas, double quotes around fields, "" for a quote, CRLF or LF rows. */
-export function parseCsv(text: string): string[][] {
+/** RFC 4180 fields: commas, double quotes around fields, "" for a quote, CRLF or LF rows.
+ *  `unclosed` says the last row's quote was never closed, so it ran to the end of the text. */
+export function parseCsv(text: string): { rows: string[][]; unclosed: boolean } {
   const rows: string[][] = [];
   let row: string[] = [];
   let field = '';
@@ -42,20 +49,26 @@ export function parseCsv(text: string): string[][] {
       field = '';
     } else field += c;
   }
-  if (field !== '' || row.length > 0) {
+  if (quoted || field !== '' || row.length > 0) {
     row.push(field);
     rows.push(row);
   }
-  return rows.filter((r) => r.some((f) => f.trim() !== ''));
+  return { rows: rows.filter((r) => r.some((f) => f.trim() !== '')), unclosed: quoted };
 }
 
-/** CSV rows as the objects a JSON file holds; the first row names the columns. */
-function csvRecords(text: string): { records: unknown[]; problem?: string } {
-  const [header, ...rows] = parseCsv(text.replace(/^\uFEFF/, ''));
+const UNCLOSED_QUOTE = '引号没有闭合：从这一行起到文件末尾都读不出来';
+
+/** CSV rows as the objects a JSON file holds; the first row names the columns. `unclosed`: the
+ *  last record's quote was never closed, so that record swallowed the rest of the file. */
+function csvRecords(text: string): { records: unknown[]; problem?: string; unclosed?: boolean } {
+  const { rows: all, unclosed } = parseCsv(text.replace(/^\uFEFF/, ''));
+  const [header, ...rows] = all;
+  if (unclosed && rows.length === 0) return { records: [], problem: UNCLOSED_QUOTE };
   const names = header?.map((h) => h.trim()) ?? [];
   const missing = CSV_COLUMNS.filter((c) => c !== 'optionD' && !names.includes(c));
   if (missing.length > 0) return { records: [], problem: `缺少列：${missing.join('、')}` };
   return {
+    unclosed,
     records: rows.map((r) => {
       const cell = (name: string) => r[names.indexOf(name)] ?? '';
       return {
@@ -76,20 +89,30 @@ function fromJson(item: unknown): unknown {
 }
 
 const REASONS: Record<string, string> = {
-  question: '题目为空或过长',
-  options: '选项A–C不能为空，选项不超过200字',
+  question: `题目为空或超过${MAX_QUESTION_CHARS}字`,
+  options: `选项A–C不能为空，每个选项不超过${MAX_OPTION_CHARS}字`,
   answer: '答案须为A、B、C或D',
   category: '分类过长',
+  [BANK_RULES.emptyAnswer]: '答案D对应的选项为空',
+  [BANK_RULES.repeatedOption]: '选项不能重复',
 };
+
+/** The reason a person reads for the first problem the bank's checks found. */
+function reasonOf(issue: { path: PropertyKey[]; message: string } | undefined): string {
+  const field = String(issue?.path[0] ?? '');
+  return REASONS[field] ?? REASONS[issue?.message ?? ''] ?? '不符合题库要求';
+}
 
 /** Checks every row of an upload; rows are numbered from 1 as a person counts them (a CSV's
  *  header is not a row). Repeated questions within the file are rejected after the first. */
 export function parseImport(format: 'json' | 'csv', content: string): ParsedImport {
   let records: unknown[];
+  let unclosedRow = 0;
   if (format === 'csv') {
     const parsed = csvRecords(content);
     if (parsed.problem) return { entries: [], rejected: [{ row: 0, reason: parsed.problem }] };
     records = parsed.records;
+    if (parsed.unclosed) unclosedRow = records.length;
   } else {
     let raw: unknown;
     try {
@@ -105,11 +128,13 @@ export function parseImport(format: 'json' | 'csv', content: string): ParsedImpo
   const seen = new Set<string>();
   records.forEach((record, index) => {
     const row = index + 1;
+    if (row === unclosedRow) {
+      rejected.push({ row, reason: UNCLOSED_QUOTE });
+      return;
+    }
     const parsed = bankEntrySchema.safeParse(record);
     if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      const field = String(issue?.path[0] ?? '');
-      rejected.push({ row, reason: REASONS[field] ?? '答案D对应的选项为空' });
+      rejected.push({ row, reason: reasonOf(parsed.error.issues[0]) });
       return;
     }
     const entry = toBankEntry(parsed.data);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { runAdmin } from '../admin.js';
 import { SEED_DIR } from '../config.js';
 import { seedQuestions } from '../questions/bank.js';
@@ -219,6 +220,39 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
   });
 
+  it('refuses a NUL character anywhere in a request as a bad request', async () => {
+    const op = (await signIn('op')).agent;
+    const nul = encodeURIComponent('a\u0000b');
+    for (const path of [
+      `/players?q=${nul}`,
+      `/questions?q=${nul}`,
+      `/audit?actor=${nul}`,
+      `/audit?action=${nul}`,
+      `/audit?target=${nul}`,
+    ]) {
+      expect(await op.get(path), path).toMatchObject({
+        status: 400,
+        body: { error: '请求参数有误' },
+      });
+    }
+    const refused = await signIn('op\u0000');
+    expect([refused.reply.status, refused.reply.body]).toEqual([400, { error: '请求参数有误' }]);
+    const { id } = await login(server);
+    for (const [path, body] of [
+      ['/players/freeze', { id: Number(id), frozen: true, reason: 'a\u0000b' }],
+      ['/settings', { code: '30', val: '更新\u0000' }],
+      ['/orders/decide', { ids: [1], action: 'reject', note: '\u0000' }],
+      ['/questions/import', { format: 'csv', fileName: 'a\u0000.csv', content: 'x' }],
+    ] as const) {
+      expect(await op.post(path, body), path).toMatchObject({
+        status: 400,
+        body: { error: '请求参数有误' },
+      });
+    }
+    const audit = await server.db.db.selectFrom('console_audit').select('action').execute();
+    expect(audit.map((row) => row.action)).toEqual(['session.login']);
+  });
+
   it('keeps the audit log append-only in the database itself', async () => {
     await signIn('op');
     const log = server.db.db;
@@ -226,6 +260,10 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       /append-only/,
     );
     await expect(log.deleteFrom('console_audit').execute()).rejects.toThrow(/append-only/);
+    // SQLite has no TRUNCATE; PostgreSQL's skips the row triggers.
+    if (kind === 'postgres') {
+      await expect(sql`truncate console_audit`.execute(log)).rejects.toThrow(/append-only/);
+    }
     expect(await log.selectFrom('console_audit').select('actor').execute()).toEqual([
       { actor: 'op' },
     ]);
@@ -253,6 +291,43 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       before: { status: 'pending' },
       after: { status: 'paid', note: '已打款' },
     });
+  });
+
+  it("marks a frozen player's orders in the queue and approves them only with an audited override", async () => {
+    const op = (await signIn('op')).agent;
+    const frozen = await playerWithOrder();
+    await playerWithOrder();
+    await op.post('/players/freeze', { id: frozen.playerId, frozen: true, reason: '可疑' });
+
+    const queue = await op.get<Wire.OrderRow[]>('/orders');
+    expect(queue.body.map((o) => [o.id, o.frozen])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    // A bulk approval pays the other order and leaves the frozen player's one waiting.
+    const bulk = await op.post<Wire.DecideResult[]>('/orders/decide', {
+      ids: [1, 2],
+      action: 'approve',
+    });
+    expect(bulk.body).toEqual([
+      { id: 1, result: 'frozen' },
+      { id: 2, result: 'done' },
+    ]);
+    const override = { ids: [1], action: 'approve', overrideFrozen: true };
+    expect((await op.post('/orders/decide', override)).status).toBe(400);
+    expect(
+      (await op.post<Wire.DecideResult[]>('/orders/decide', { ...override, note: '已电话核实' }))
+        .body,
+    ).toEqual([{ id: 1, result: 'done' }]);
+
+    const audit = await op.get<Wire.Paged<Wire.AuditRow>>('/audit?target=order:1');
+    expect(audit.body.rows.map((r) => [r.actor, r.action, r.after])).toEqual([
+      [
+        'op',
+        'order.approve-frozen',
+        expect.objectContaining({ status: 'paid', note: '已电话核实', playerFrozen: true }),
+      ],
+    ]);
   });
 
   it('adds console users from the command line with a hashed password', async () => {
@@ -341,6 +416,22 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     expect((await server.call('withdraw', { withdrawId: '1' }, token)).status.code).toBe('1');
   });
 
+  it('shows a deleted player as deleted, found by id only, with the deletion in the audit log', async () => {
+    const op = (await signIn('op')).agent;
+    const { token, id } = await login(server);
+    await bindWechat(server, token, { openid: 'o-gone', nickname: '小刚' });
+    expect((await server.call('deleteAccount', {}, token)).status.code).toBe('1');
+
+    expect((await op.get<Wire.PlayerRow[]>('/players?q=o-gone')).body).toEqual([]);
+    const [row] = (await op.get<Wire.PlayerRow[]>(`/players?q=${id}`)).body;
+    expect(row).toMatchObject({ nickname: '', openid: null, deletedAt: server.clock.now });
+    const page = await op.get<Wire.PlayerPage>(`/players/${id}`);
+    expect(page.body.player.deletedAt).toBe(server.clock.now);
+    expect(page.body.sessions).toEqual([]);
+    const audit = await op.get<Wire.Paged<Wire.AuditRow>>(`/audit?target=player:${id}`);
+    expect(audit.body.rows).toMatchObject([{ action: 'player.delete', actor: `player:${id}` }]);
+  });
+
   it('imports the good rows of a file in one go, reports the bad ones, and keeps them over a restart', async () => {
     const op = (await signIn('op')).agent;
     const csv = [
@@ -366,7 +457,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
         .body,
     ).toEqual({
       imported: 0,
-      rejected: [{ row: 1, reason: '题目为空或过长' }],
+      rejected: [{ row: 1, reason: '题目为空或超过40字' }],
     });
 
     const list = await op.get<Wire.Paged<Wire.QuestionRow>>(

@@ -24,7 +24,7 @@ import { dayCounts } from '../db/days.js';
 import { credit, debit } from '../db/ledger.js';
 import { findPlayer, lockPlayer, setPlayerFields } from '../db/players.js';
 import type { ConsoleUser, Player, WithdrawOrder } from '../db/schema.js';
-import { localDay, parseLocalDateTime } from '../game/time.js';
+import { addDays, localDay, parseLocalDateTime, startOfDay } from '../game/time.js';
 import type { AppContext } from '../routes/context.js';
 import {
   defaultSystemSettings,
@@ -41,6 +41,7 @@ import {
   userForToken,
 } from './accounts.js';
 import { overview } from './figures.js';
+import { carriesNul } from './input.js';
 import { decideOrderAudited } from './orders.js';
 import { parseImport } from './questionImport.js';
 import type * as Wire from './wire.js';
@@ -49,7 +50,6 @@ export const CONSOLE_PREFIX = '/console';
 const API = '/api';
 export const SESSION_COOKIE = 'quendal_console';
 export const CSRF_HEADER = 'x-csrf-token';
-const LOGIN_LIMIT = { max: 10, timeWindow: 15 * 60 * 1000 };
 const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
 
 /** A refusal of the console API: HTTP status and a Chinese message for the page. */
@@ -104,17 +104,14 @@ const dayText = z
 const fen = z.coerce.number().int().min(0).max(100_000_000).optional();
 const pageQuery = { page: z.coerce.number().int().min(1).max(100_000).default(1) };
 
-/** Local midnight of a "YYYY-MM-DD" (or of the day after it, for an inclusive end). */
-function dayStart(day: string | undefined, after = false): number | undefined {
+/** The start of the game's day "YYYY-MM-DD" (or of the day after it, for an inclusive end). */
+function dayStart(day: string | undefined, zone: string, after = false): number | undefined {
   if (!day) return undefined;
-  const ms = parseLocalDateTime(`${day} 00:00:00`);
-  if (ms === null) throw new ConsoleError(400, '日期无效');
-  if (!after) return ms;
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  if (parseLocalDateTime(`${day} 12:00:00`, zone) === null) throw new ConsoleError(400, '日期无效');
+  return startOfDay(after ? addDays(day, 1) : day, zone);
 }
 
-function orderRow(o: WithdrawOrder & { nickname: string }): Wire.OrderRow {
+function orderRow(o: WithdrawOrder & { nickname: string; frozen: number }): Wire.OrderRow {
   return {
     id: o.id,
     playerId: o.player_id,
@@ -126,6 +123,7 @@ function orderRow(o: WithdrawOrder & { nickname: string }): Wire.OrderRow {
     createdAt: o.created_at,
     decidedAt: o.decided_at,
     note: o.note,
+    frozen: o.frozen === 1,
   };
 }
 
@@ -138,6 +136,7 @@ function playerRow(p: Player): Wire.PlayerRow {
     balance: p.balance,
     frozen: p.frozen === 1,
     createdAt: p.created_at,
+    deletedAt: p.deleted_at,
   };
 }
 
@@ -164,10 +163,6 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 export async function registerConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.database.db;
-  const loginLimit = app.createRateLimit({
-    ...LOGIN_LIMIT,
-    keyGenerator: (request) => `console-login:${request.ip}`,
-  });
 
   await app.register(
     async (scope) => {
@@ -189,6 +184,10 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           throw new ConsoleError(403, '页面已过期，请刷新后重试');
         }
         sessions.set(request, { user, token });
+      });
+      scope.addHook('preValidation', (request, _reply, done) => {
+        const nul = carriesNul(request.query) || carriesNul(request.body);
+        done(nul ? new ConsoleError(400, '请求参数有误') : undefined);
       });
 
       scope.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
@@ -235,9 +234,15 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
       // --- session -------------------------------------------------------------------------------
 
+      const me = (user: ConsoleUser, token: string): Wire.Me => ({
+        name: user.name,
+        role: user.role,
+        csrf: csrfFor(token),
+        timeZone: ctx.config.timeZone,
+      });
+
       scope.post(`${API}/login`, async (request, reply) => {
-        const limit = await loginLimit(request);
-        if (!limit.isAllowed && limit.isExceeded) {
+        if (!(await ctx.limits.allowConsoleLogin(request))) {
           throw new ConsoleError(429, '登录尝试过多，请稍后再试');
         }
         const body = z
@@ -259,7 +264,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           now,
         );
         reply.header('set-cookie', sessionCookie(ctx, request, token, SESSION_LIFETIME_MS / 1000));
-        return { name: user.name, role: user.role, csrf: csrfFor(token) } satisfies Wire.Me;
+        return me(user, token);
       });
 
       scope.post(`${API}/logout`, async (request, reply) => {
@@ -271,11 +276,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
       read('/me', z.object({}), (_query, request) => {
         const { user, token } = sessionOf(request);
-        return Promise.resolve({
-          name: user.name,
-          role: user.role,
-          csrf: csrfFor(token),
-        } satisfies Wire.Me);
+        return Promise.resolve(me(user, token));
       });
 
       // --- overview ------------------------------------------------------------------------------
@@ -283,7 +284,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       read(
         '/overview',
         z.object({}),
-        async () => overview(db, ctx.clock()) satisfies Promise<Wire.Overview>,
+        async () => overview(db, ctx.clock(), ctx.config.timeZone) satisfies Promise<Wire.Overview>,
       );
 
       // --- withdrawals ---------------------------------------------------------------------------
@@ -302,8 +303,8 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           const rows = await findOrders(db, {
             status: q.status === 'all' ? undefined : q.status,
             playerId: q.player,
-            from: dayStart(q.from),
-            to: dayStart(q.to, true),
+            from: dayStart(q.from, ctx.config.timeZone),
+            to: dayStart(q.to, ctx.config.timeZone, true),
             minAmount: q.min,
             maxAmount: q.max,
             limit: 500,
@@ -318,10 +319,15 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           ids: z.array(z.number().int().positive()).min(1).max(200),
           action: z.enum(['approve', 'reject']),
           note: z.string().trim().max(200).default(''),
+          /** Approve frozen players' orders too; audited as such. */
+          overrideFrozen: z.boolean().default(false),
         }),
         async (body, user): Promise<Wire.DecideResult[]> => {
           if (body.action === 'reject' && body.note === '') {
             throw new ConsoleError(400, '驳回须填写原因');
+          }
+          if (body.overrideFrozen && body.note === '') {
+            throw new ConsoleError(400, '批准已冻结玩家的订单须填写原因');
           }
           const results: Wire.DecideResult[] = [];
           // One transaction per order: one that was decided meanwhile does not hold up the rest.
@@ -333,6 +339,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
               body.note,
               user.name,
               ctx.clock(),
+              body.overrideFrozen,
             );
             results.push({ id, result });
           }
@@ -360,7 +367,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         const id = playerId.parse((request.params as { id: string }).id);
         const p = await playerOrThrow(id);
         const [today, issues, sessionRows, orders] = await Promise.all([
-          dayCounts(db, id, localDay(ctx.clock())),
+          dayCounts(db, id, localDay(ctx.clock(), ctx.config.timeZone)),
           issueFigures(db, id),
           playerSessions(db, id),
           findOrders(db, { playerId: id, limit: 100 }),
@@ -616,8 +623,8 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
             actor: q.actor || undefined,
             action: q.action || undefined,
             target: q.target || undefined,
-            from: dayStart(q.from),
-            to: dayStart(q.to, true),
+            from: dayStart(q.from, ctx.config.timeZone),
+            to: dayStart(q.to, ctx.config.timeZone, true),
             limit: pageSize,
             offset: (q.page - 1) * pageSize,
           });

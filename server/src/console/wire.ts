@@ -6,6 +6,8 @@ export interface Me {
   name: string;
   role: Role;
   csrf: string;
+  /** The game's time zone: the console shows every time in it. */
+  timeZone: string;
 }
 
 export type RewardKind = 'answer' | 'redPacket' | 'task' | 'video' | 'draw';
@@ -44,11 +46,13 @@ export interface OrderRow {
   createdAt: number;
   decidedAt: number | null;
   note: string;
+  /** The player is frozen now: the order is approved only with the audited override. */
+  frozen: boolean;
 }
 
 export interface DecideResult {
   id: number;
-  result: 'done' | 'missing' | 'not-pending';
+  result: 'done' | 'missing' | 'not-pending' | 'frozen';
 }
 
 export interface PlayerRow {
@@ -59,6 +63,8 @@ export interface PlayerRow {
   balance: number;
   frozen: boolean;
   createdAt: number;
+  /** Set once the player deleted the account: the row holds no personal data from then on. */
+  deletedAt: number | null;
 }
 
 export interface LedgerRow {

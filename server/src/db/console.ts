@@ -149,7 +149,7 @@ export function findOrders(db: Db, filter: OrderFilter) {
     .selectFrom('withdraw_orders as o')
     .innerJoin('players as p', 'p.id', 'o.player_id')
     .selectAll('o')
-    .select('p.nickname');
+    .select(['p.nickname', 'p.frozen']);
   if (filter.status) query = query.where('o.status', '=', filter.status);
   if (filter.playerId !== undefined) query = query.where('o.player_id', '=', filter.playerId);
   if (filter.from !== undefined) query = query.where('o.created_at', '>=', filter.from);

@@ -345,6 +345,34 @@ function consoleTables(dialect: Dialect): Migration {
   };
 }
 
+// Every reward-callback transaction whose signature held, bound to the player and award it was
+// first sent for, whatever came of it; and TRUNCATE refused on the audit log like UPDATE and
+// DELETE (SQLite has no TRUNCATE).
+function rewardTransactionsAndAuditTruncate(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('ad_reward_transactions')
+        .addColumn('network_trans_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('award_trans_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      if (dialect === 'postgres') {
+        await sql`create trigger console_audit_no_truncate before truncate on console_audit
+          for each statement execute function console_audit_append_only()`.execute(db);
+      }
+    },
+  };
+}
+
+// A deleted account keeps its row (the ledger and orders point at it) without the person in it.
+const accountDeletion: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('players').addColumn('deleted_at', 'bigint').execute();
+  },
+};
+
 // The development WeChat stand-in's codes, kept where every instance behind a balancer sees them.
 const devWechatCodes: Migration = {
   async up(db: Kysely<unknown>) {
@@ -376,6 +404,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '003_video_rewards': videoRewards,
     '004_console': consoleTables(dialect),
     '005_question_stats': questionStats,
+    '006_reward_transactions': rewardTransactionsAndAuditTruncate(dialect),
+    '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
   };
 }

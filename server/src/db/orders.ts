@@ -1,18 +1,17 @@
 import type { Db } from './database.js';
 import type { OrderStatus, WithdrawOrder } from './schema.js';
 
-export async function insertOrder(
-  trx: Db,
-  order: {
-    playerId: number;
-    optionId: string;
-    amount: number;
-    openid: string;
-    now: number;
-    /** Set for the prize of a lucky draw, which no balance paid for. */
-    chanceId?: number;
-  },
-): Promise<WithdrawOrder> {
+export interface NewOrder {
+  playerId: number;
+  optionId: string;
+  amount: number;
+  openid: string;
+  now: number;
+  /** Set for the prize of a lucky draw, which no balance paid for. */
+  chanceId?: number;
+}
+
+export async function insertOrder(trx: Db, order: NewOrder): Promise<WithdrawOrder> {
   return trx
     .insertInto('withdraw_orders')
     .values({
@@ -76,10 +75,18 @@ export function findOrder(db: Db, id: number): Promise<WithdrawOrder | undefined
   return db.selectFrom('withdraw_orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function ordersByStatus(db: Db, status?: OrderStatus): Promise<WithdrawOrder[]> {
-  let query = db.selectFrom('withdraw_orders').selectAll();
-  if (status) query = query.where('status', '=', status);
-  return query.orderBy('id').execute();
+/** Orders with whether their player is frozen now. */
+export function ordersByStatus(
+  db: Db,
+  status?: OrderStatus,
+): Promise<(WithdrawOrder & { frozen: number })[]> {
+  let query = db
+    .selectFrom('withdraw_orders as o')
+    .innerJoin('players as p', 'p.id', 'o.player_id')
+    .selectAll('o')
+    .select('p.frozen');
+  if (status) query = query.where('o.status', '=', status);
+  return query.orderBy('o.id').execute();
 }
 
 /** Moves a pending order to its outcome; false when it was no longer pending. */
@@ -97,4 +104,24 @@ export async function decideOrder(
     .where('status', '=', 'pending')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export async function hasPendingOrder(db: Db, playerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('withdraw_orders')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('status', '=', 'pending')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Decided orders keep their amounts and outcomes for the books, but not the payee's WeChat id. */
+export async function forgetOrderPayee(trx: Db, playerId: number): Promise<void> {
+  await trx
+    .updateTable('withdraw_orders')
+    .set({ openid: '' })
+    .where('player_id', '=', playerId)
+    .execute();
 }

@@ -37,7 +37,12 @@ export async function findPlayer(db: Db, id: number): Promise<Player | undefined
 }
 
 export function findPlayerByVisitorCode(db: Db, code: string): Promise<Player | undefined> {
-  return db.selectFrom('players').selectAll().where('visitor_code', '=', code).executeTakeFirst();
+  return db
+    .selectFrom('players')
+    .selectAll()
+    .where('visitor_code', '=', code)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export function findPlayerByOpenid(db: Db, openid: string): Promise<Player | undefined> {
@@ -141,5 +146,28 @@ export async function clearRetiredPasswords(
     .set({ retired_pwd_hashes: null })
     .where('id', '=', id)
     .where('visitor_pwd_hash', '=', currentHash)
+    .execute();
+}
+
+/** Erases what identifies the person behind a player; the row stays, under its id alone, for the
+ *  ledger and the orders that point at it. The visitor code must stay unique, so it becomes one
+ *  no login can name (no password matches an empty hash). */
+export async function anonymisePlayer(trx: Db, id: number, now: number): Promise<void> {
+  await trx
+    .updateTable('players')
+    .set({
+      visitor_code: `deleted:${id}`,
+      visitor_pwd_hash: '',
+      retired_pwd_hashes: null,
+      nickname: '',
+      head_img_url: '',
+      wechat_openid: null,
+      wechat_unionid: null,
+      gender: null,
+      age_range: null,
+      open_issue_id: null,
+      deleted_at: now,
+    })
+    .where('id', '=', id)
     .execute();
 }

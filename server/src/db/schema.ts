@@ -28,6 +28,8 @@ export interface PlayersTable {
   recent_right: Generated<number>;
   /** 1 = withdrawals refused by an operator; credits still land. */
   frozen: Generated<number>;
+  /** When the player deleted the account; its personal data went at that moment. */
+  deleted_at: number | null;
 }
 
 export interface SessionsTable {
@@ -102,6 +104,14 @@ export interface AdRewardCallbacksTable {
   player_id: number;
   network_firm_id: string;
   placement_id: string;
+  created_at: number;
+}
+
+/** A reward-callback transaction whose signature held, bound to where it was first sent. */
+export interface AdRewardTransactionsTable {
+  network_trans_id: string;
+  user_id: string;
+  award_trans_id: string;
   created_at: number;
 }
 
@@ -206,6 +216,7 @@ export interface Schema {
   ledger: LedgerTable;
   video_awards: VideoAwardsTable;
   ad_reward_callbacks: AdRewardCallbacksTable;
+  ad_reward_transactions: AdRewardTransactionsTable;
   withdraw_chances: WithdrawChancesTable;
   instant_offers: InstantOffersTable;
   red_packets: RedPacketsTable;

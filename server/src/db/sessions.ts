@@ -20,7 +20,8 @@ const sessionWithPlayer = hotQuery((db, tokenHash: string) =>
     .innerJoin('players', 'players.id', 'sessions.player_id')
     .selectAll('players')
     .select('sessions.last_used_at as session_last_used_at')
-    .where('sessions.token_hash', '=', tokenHash),
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('players.deleted_at', 'is', null),
 );
 
 /** A session's player, read together with the session's last use in one statement. */
@@ -48,4 +49,8 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
 
 export async function deleteSessionsUnusedSince(db: Db, before: number): Promise<void> {
   await db.deleteFrom('sessions').where('last_used_at', '<', before).execute();
+}
+
+export async function deleteSessionsOfPlayer(db: Db, playerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('player_id', '=', playerId).execute();
 }

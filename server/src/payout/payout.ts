@@ -1,7 +1,22 @@
 import { credit } from '../db/ledger.js';
-import { decideOrder, findOrder } from '../db/orders.js';
+import { decideOrder, findOrder, insertOrder, type NewOrder } from '../db/orders.js';
 import type { Database, Db } from '../db/database.js';
-import type { WithdrawOrder } from '../db/schema.js';
+import { lockPlayer } from '../db/players.js';
+import type { Player, WithdrawOrder } from '../db/schema.js';
+import { CODE, Refusal } from '../game/refusal.js';
+
+export const FROZEN_MESSAGE = '账户已被冻结，暂时无法提现，请联系客服';
+
+/** Every withdrawal order is made here, with the player's row locked by the caller, so that no
+ *  path can make one for a frozen player. */
+export async function placeOrder(
+  trx: Db,
+  player: Player,
+  order: Omit<NewOrder, 'playerId'>,
+): Promise<WithdrawOrder> {
+  if (player.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
+  return insertOrder(trx, { ...order, playerId: player.id });
+}
 
 /** Where a withdrawal order goes once the money has left the balance. */
 export interface PayoutProvider {
@@ -27,27 +42,41 @@ export class SimulatedPayout implements PayoutProvider {
   }
 }
 
-export type Decision = 'done' | 'missing' | 'not-pending';
+/** `frozen`: the player is frozen, and an approval needs the explicit override. */
+export type Decision = 'done' | 'missing' | 'not-pending' | 'frozen';
 export type OrderAction = 'approve' | 'reject';
 
 /** Inside a transaction: pays (approve) or refunds through the ledger (reject) a pending order.
- *  Returns the order as it was before and after when it was decided. */
+ *  A frozen player's order is approved only with `overrideFrozen`. Returns the order as it was
+ *  before and after when it was decided, and whether its player was frozen. */
 export async function decideOrderIn(
   trx: Db,
   id: number,
   action: OrderAction,
   note: string,
   now: number,
-): Promise<{ decision: Decision; before?: WithdrawOrder; after?: WithdrawOrder }> {
+  overrideFrozen = false,
+): Promise<{
+  decision: Decision;
+  before?: WithdrawOrder;
+  after?: WithdrawOrder;
+  frozen?: boolean;
+}> {
   const before = await findOrder(trx, id);
   if (!before) return { decision: 'missing' };
+  if (before.status !== 'pending') return { decision: 'not-pending', before };
+  // Under the player's lock a freeze cannot land between this look and the payment.
+  const frozen = (await lockPlayer(trx, before.player_id)).frozen === 1;
+  if (action === 'approve' && frozen && !overrideFrozen) {
+    return { decision: 'frozen', before, frozen };
+  }
   const status = action === 'approve' ? 'paid' : 'rejected';
   if (!(await decideOrder(trx, id, status, note, now))) return { decision: 'not-pending', before };
   // A drawn withdrawal prize took nothing from the balance, so its rejection gives nothing back.
   if (action === 'reject' && before.chance_id === null) {
     await credit(trx, before.player_id, before.amount, `refund:${id}`, 'withdraw-refund', now);
   }
-  return { decision: 'done', before, after: { ...before, status, note, decided_at: now } };
+  return { decision: 'done', before, after: { ...before, status, note, decided_at: now }, frozen };
 }
 
 export async function approveOrder(

@@ -17,15 +17,15 @@ import {
   setPlayerFields,
 } from '../db/players.js';
 import type { Player } from '../db/schema.js';
-import { CODE, Refusal } from '../game/refusal.js';
+import { CODE, LOGIN_EXPIRED_MESSAGE, Refusal } from '../game/refusal.js';
 import { nextLoginStreak } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import type { WechatIdentity } from '../wechat/oauth.js';
 import type { PlayContext } from './context.js';
 import { userRecord } from './records.js';
 
-function loginFields(player: Player, now: number) {
-  const today = localDay(now);
+function loginFields(player: Player, now: number, zone: string) {
+  const today = localDay(now, zone);
   return {
     login_day: today,
     login_streak: nextLoginStreak(player.login_day, player.login_streak, today),
@@ -84,7 +84,7 @@ export async function loginVisitor(
       created_at: now,
     });
   }
-  const fields = loginFields(player, now);
+  const fields = loginFields(player, now, ctx.config.timeZone);
   await setPlayerFields(db, player.id, fields);
   await pruneIdleSessions(db, now);
   const token = await startSession(db, player.id, now);
@@ -108,6 +108,8 @@ export async function bindWechat(
       // An identity bound before brings back its own player; the asking visitor stays as it was.
       const owner = await findPlayerByOpenid(trx, identity.openid);
       const target = owner ? await lockPlayer(trx, owner.id) : await lockPlayer(trx, visitor.id);
+      // The account was deleted while this request waited for it.
+      if (target.deleted_at !== null) throw new Refusal(CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
       if (!owner && target.wechat_openid !== null) {
         throw new Refusal(CODE.failed, '当前账号已绑定其他微信账号');
       }
@@ -121,7 +123,7 @@ export async function bindWechat(
         retired_pwd_hashes: JSON.stringify(
           [...retiredHashes(target), target.visitor_pwd_hash].slice(-RETIRED_PASSWORDS_KEPT),
         ),
-        ...loginFields(target, now),
+        ...loginFields(target, now, ctx.config.timeZone),
       });
       return (await findPlayer(trx, target.id))!;
     });

@@ -117,7 +117,7 @@ export async function commitAnswer(
   if (input.sign !== answerSign(String(input.id), input.answer, input.nowUnix)) {
     throw new Refusal(CODE.badSign, '答题校验失败，请刷新后重试');
   }
-  if (!clockAcceptable(input.nowUnix, now)) {
+  if (!clockAcceptable(input.nowUnix, now, input.clockOffset)) {
     throw new Refusal(CODE.clockSkew, '手机时间不准确，请校准时间后再答题');
   }
   return ctx.database.transaction(async (trx) => {
@@ -130,7 +130,7 @@ export async function commitAnswer(
     }
 
     const isRight = question.answer === input.answer;
-    const today = localDay(now);
+    const today = localDay(now, ctx.config.timeZone);
     // The day's counts with this answer in them; the rules want them as they were before it.
     const day = await addDayAnswer(trx, p.id, today, isRight);
     const outcome = settleAnswer(

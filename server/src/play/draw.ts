@@ -6,11 +6,11 @@ import {
 } from '@quendal/protocol';
 import { findChance, useChance } from '../db/chances.js';
 import { credit } from '../db/ledger.js';
-import { insertOrder } from '../db/orders.js';
 import { lockPlayer } from '../db/players.js';
 import type { Player } from '../db/schema.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { pickPrize } from '../game/rules.js';
+import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
 import type { PlayContext } from './context.js';
 import { submitPayout } from './withdraw.js';
 
@@ -39,6 +39,7 @@ export async function drawPrize(
     if (p.wechat_openid === null) {
       throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
     }
+    if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
     if (!(await useChance(trx, chance.id, p.id, now))) {
       throw new Refusal(CODE.expired, '提现机会已过期');
     }
@@ -47,8 +48,7 @@ export async function drawPrize(
       await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
       return { prize: drawn, order: null };
     }
-    const created = await insertOrder(trx, {
-      playerId: p.id,
+    const created = await placeOrder(trx, p, {
       optionId: DRAWN_PRIZE_OPTION_ID,
       amount: drawn.fen,
       openid: p.wechat_openid,

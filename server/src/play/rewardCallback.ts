@@ -1,4 +1,5 @@
 import {
+  bindTransaction,
   callbacksSince,
   findAward,
   findCallback,
@@ -45,6 +46,17 @@ export async function settleRewardCallback(
   const { economy } = ctx.config;
   const db = ctx.database.db;
   const now = ctx.clock();
+  // A signed transaction id is good for the player and award it first came with, whatever
+  // came of it: refused once, it must not pay someone else later.
+  const bound = await bindTransaction(db, {
+    network_trans_id: cb.trans_id,
+    user_id: cb.user_id,
+    award_trans_id: cb.extra_data,
+    created_at: now,
+  });
+  if (bound.user_id !== cb.user_id || bound.award_trans_id !== cb.extra_data) {
+    return 'transaction-reused';
+  }
   const seen = await findCallback(db, cb.trans_id);
   if (seen) return seenBefore(seen, cb);
   const award = await findAward(db, cb.extra_data);
@@ -58,7 +70,7 @@ export async function settleRewardCallback(
     if (again) return seenBefore(again, cb);
     const current = (await findAward(trx, award.trans_id))!;
     if (current.claimed_at !== null) return 'already-paid';
-    const today = await callbacksSince(trx, player.id, startOfLocalDay(now));
+    const today = await callbacksSince(trx, player.id, startOfLocalDay(now, ctx.config.timeZone));
     if (today >= economy.videoRewardsPerDay) return 'daily-cap';
     const last = await lastCallbackAt(trx, player.id);
     if (last !== null && now - last < economy.videoRewardMinInterval * 1000) return 'too-soon';

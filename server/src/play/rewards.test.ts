@@ -125,7 +125,12 @@ describe.each(DATABASE_KINDS)('the reward callback on %s', (kind) => {
       placement_id: 'p',
       network_firm_id: '15',
     };
-    expect(await settleRewardCallback(bench.ctx, { ...callback, user_id: '0' })).toBe('wrong-user');
+    const stray = { ...callback, trans_id: 'net-0', user_id: '0' };
+    expect(await settleRewardCallback(bench.ctx, stray)).toBe('wrong-user');
+    // Refused once, a transaction id pays nobody else later.
+    expect(await settleRewardCallback(bench.ctx, { ...stray, user_id: callback.user_id })).toBe(
+      'transaction-reused',
+    );
     expect(await settleRewardCallback(bench.ctx, callback)).toBe('paid');
     expect(await settleRewardCallback(bench.ctx, callback)).toBe('replay');
     expect(await settleRewardCallback(bench.ctx, { ...callback, trans_id: 'net-2' })).toBe(

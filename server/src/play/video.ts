@@ -36,7 +36,8 @@ export async function offerVideo(
 }
 
 /** Pays a video award to its player, whose row the caller holds locked; null when it was
- *  already paid. A multiplied reward credits the multiple, a revive gives the streak back. */
+ *  already paid. A multiplied reward credits the multiple; a revive gives back the streak it was
+ *  offered for, so unclaimed revives cannot add up to a streak the player never had. */
 export async function payVideoAward(
   trx: Db,
   player: Player,
@@ -47,7 +48,8 @@ export async function payVideoAward(
   if (!(await claimAward(trx, award.trans_id, pay, now))) return null;
   if (pay > 0) await credit(trx, player.id, pay, `video:${award.trans_id}`, 'video-award', now);
   if (award.award_type === '2') {
-    await setPlayerFields(trx, player.id, { streak: player.streak + award.streak_to_restore });
+    const streak = Math.max(player.streak, award.streak_to_restore);
+    await setPlayerFields(trx, player.id, { streak });
   }
   return pay;
 }

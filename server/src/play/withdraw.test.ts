@@ -7,7 +7,8 @@ import { withPlay } from '../testing/fixture.js';
 import { DATABASE_KINDS } from '../testing/harness.js';
 import type { PlayBench } from '../testing/play.js';
 import { DRAWN_PRIZE_OPTION_ID, drawPrize } from './draw.js';
-import { FROZEN_MESSAGE, withdraw, withdrawOptions } from './withdraw.js';
+import { FROZEN_MESSAGE } from '../payout/payout.js';
+import { withdraw, withdrawOptions } from './withdraw.js';
 
 const orders = (bench: PlayBench, playerId: number) =>
   bench.database.db
@@ -24,7 +25,12 @@ async function richPlayer(bench: PlayBench, fen: number, fields: Partial<Player>
     ...fields,
   });
   for (let n = 0; n < 10; n++) {
-    await addDayAnswer(bench.database.db, player.id, localDay(bench.clock.now), true);
+    await addDayAnswer(
+      bench.database.db,
+      player.id,
+      localDay(bench.clock.now, bench.ctx.config.timeZone),
+      true,
+    );
   }
   return bench.fund(player, fen);
 }

@@ -7,25 +7,26 @@ import type {
 import type { Db } from '../db/database.js';
 import { dayCounts } from '../db/days.js';
 import { debit } from '../db/ledger.js';
-import { countLiveOrders, insertOrder } from '../db/orders.js';
+import { countLiveOrders } from '../db/orders.js';
 import { lockPlayer } from '../db/players.js';
 import type { Player, WithdrawOrder } from '../db/schema.js';
 import type { WithdrawOption } from '../game/economy.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { checkWithdraw, withdrawLimitLeft, type WithdrawFacts } from '../game/rules.js';
-import { localDay, parseLocalDateTime } from '../game/time.js';
+import { localDay, startOfDay } from '../game/time.js';
+import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
 import type { PlayContext } from './context.js';
 
-export const FROZEN_MESSAGE = '账户已被冻结，暂时无法提现，请联系客服';
-
 async function withdrawFacts(
+  ctx: PlayContext,
   trx: Db,
   player: Player,
   option: WithdrawOption,
   now: number,
 ): Promise<WithdrawFacts> {
-  const today = localDay(now);
-  const midnight = parseLocalDateTime(`${today} 00:00:00`) ?? now;
+  const zone = ctx.config.timeZone;
+  const today = localDay(now, zone);
+  const midnight = startOfDay(today, zone);
   return {
     bound: player.wechat_openid !== null,
     loginStreak: player.login_streak,
@@ -54,7 +55,7 @@ export async function withdrawOptions(
   const now = ctx.clock();
   const options = [];
   for (const option of ctx.config.economy.withdrawOptions) {
-    const facts = await withdrawFacts(ctx.database.db, player, option, now);
+    const facts = await withdrawFacts(ctx, ctx.database.db, player, option, now);
     options.push({
       id: option.id,
       name: option.name,
@@ -78,9 +79,8 @@ export async function withdraw(
   const order = await ctx.database.transaction(async (trx) => {
     const p = await lockPlayer(trx, player.id);
     if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
-    checkWithdraw(option, await withdrawFacts(trx, p, option, now));
-    const created = await insertOrder(trx, {
-      playerId: p.id,
+    checkWithdraw(option, await withdrawFacts(ctx, trx, p, option, now));
+    const created = await placeOrder(trx, p, {
       optionId: option.id,
       amount: option.fen,
       openid: p.wechat_openid ?? '',

@@ -21,12 +21,13 @@ describe('question bank', () => {
         { ...good, question: 'B is empty', options: ['a', '', 'c', 'd'] },
         { ...good, answer: 'E' },
         { ...good, options: ['a', 'b', 'c'] },
+        { ...good, question: 'a repeated option', options: ['a', 'b ', 'b', ''] },
         'not an object',
       ],
       (m) => warnings.push(m),
     );
     expect(entries.map((e) => e.question)).toEqual(['1+1=?', '三选一']);
-    expect(warnings).toHaveLength(5);
+    expect(warnings).toHaveLength(6);
     expect(parseBankFile('x.json', { not: 'a list' }, (m) => warnings.push(m))).toEqual([]);
   });
 

@@ -7,16 +7,36 @@ import type { Database } from '../db/database.js';
 import { DEFAULT_ECONOMY, type QuestionSelection } from '../game/economy.js';
 import { questionBand } from '../game/selection.js';
 
-const option = z.string().trim().min(1).max(200);
+/** The messages of the checks across fields, which an import reports in its own words. */
+export const BANK_RULES = {
+  emptyAnswer: 'answer D names an empty option',
+  repeatedOption: 'two options are the same',
+} as const;
+
+/** Lengths, in characters, that fit the question panel and the 245-wide option buttons. */
+export const MAX_QUESTION_CHARS = 40;
+export const MAX_OPTION_CHARS = 12;
+
+const text = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .min(min)
+    .refine((s) => [...s].length <= max, `longer than ${max} characters`);
+const option = text(1, MAX_OPTION_CHARS);
 export const bankEntrySchema = z
   .object({
-    question: z.string().trim().min(1).max(500),
+    question: text(1, MAX_QUESTION_CHARS),
     // Only D may be empty, which means a three-option question.
-    options: z.tuple([option, option, option, z.string().trim().max(200)]),
+    options: z.tuple([option, option, option, text(0, MAX_OPTION_CHARS)]),
     answer: z.enum(['A', 'B', 'C', 'D']),
     category: z.string().trim().max(50),
   })
-  .refine((e) => !(e.answer === 'D' && e.options[3] === ''), 'answer D names an empty option');
+  .refine((e) => !(e.answer === 'D' && e.options[3] === ''), BANK_RULES.emptyAnswer)
+  .refine((e) => {
+    const shown = e.options.filter((o) => o !== '');
+    return new Set(shown).size === shown.length;
+  }, BANK_RULES.repeatedOption);
 
 export const BANK_FILES: Record<'default' | 'fixture', string[]> = {
   default: [

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@quendal/protocol';
+import { deleteAccount } from '../account/deletion.js';
 import { setPlayerFields } from '../db/players.js';
 import { bindWechat, loginVisitor } from '../play/account.js';
 import { playerDetail } from '../play/records.js';
@@ -22,6 +23,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   playerEndpoint(app, ctx, ENDPOINTS.updatePlayer, async (input, player) => {
     await setPlayerFields(db, player.id, { gender: input.gender, age_range: input.ageRange });
     return ok(null, '提交成功');
+  });
+
+  playerEndpoint(app, ctx, ENDPOINTS.deleteAccount, async (_input, player) => {
+    await deleteAccount(ctx.database, player, ctx.clock());
+    return ok(null, '账户已注销');
   });
 
   playerEndpoint(app, ctx, ENDPOINTS.loadPlayerExtend, async (_input, player) =>

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { verifyRewardSignature } from '../ads/signature.js';
+import { clientText } from '@quendal/protocol';
 import { settleRewardCallback } from '../play/rewardCallback.js';
 import type { AppContext } from './context.js';
 
 export const AD_REWARD_CALLBACK_PATH = '/ad/reward-callback';
 
-const field = (max: number) => z.string().trim().max(max);
+const field = (max: number) => clientText(max).trim();
 
 /** The query the ad network sends; `extra_data` is the custom data the app loaded the video
  *  with, i.e. the award's transaction id. */

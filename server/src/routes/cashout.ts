@@ -10,16 +10,16 @@ import { withdraw, withdrawOptions } from '../play/withdraw.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 
-function parseBound(text: string | undefined, fallback: number): number {
+function parseBound(text: string | undefined, fallback: number, zone: string): number {
   if (text === undefined) return fallback;
-  const ms = parseLocalDateTime(text);
+  const ms = parseLocalDateTime(text, zone);
   if (ms === null) throw new Refusal(CODE.badRequest, '查询时间格式应为 YYYY-MM-DD HH:MM:SS');
   return ms;
 }
 
 export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.database.db;
-  const { economy } = ctx.config;
+  const { economy, timeZone } = ctx.config;
 
   playerEndpoint(app, ctx, ENDPOINTS.queryWdcList, async (_input, player) => {
     const now = ctx.clock();
@@ -70,9 +70,9 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.queryWithdrawOrderList, async (input, player) => {
-    const from = parseBound(input.createTimeBegin, 0);
+    const from = parseBound(input.createTimeBegin, 0, timeZone);
     // The end is the last whole second asked for, so it is included.
-    const to = parseBound(input.createTimeEnd, Number.MAX_SAFE_INTEGER - 1000) + 1000;
+    const to = parseBound(input.createTimeEnd, Number.MAX_SAFE_INTEGER - 1000, timeZone) + 1000;
     const pageSize = input.page?.pageSize ?? 50;
     const pageNum = input.page?.pageNum ?? 1;
     const { rows, total } = await liveOrdersInRange(db, player.id, {
@@ -83,7 +83,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
     return ok({
       rows: rows.map((o) => ({
-        createTime: formatLocalDateTime(o.created_at),
+        createTime: formatLocalDateTime(o.created_at, timeZone),
         wdRmb: yuanText(o.amount),
       })),
       total: String(total),

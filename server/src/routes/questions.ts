@@ -20,7 +20,11 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.queryDayTaskList, async (_input, player) => {
-    const day = await dayCounts(ctx.database.db, player.id, localDay(ctx.clock()));
+    const day = await dayCounts(
+      ctx.database.db,
+      player.id,
+      localDay(ctx.clock(), ctx.config.timeZone),
+    );
     const summary = daySummary(day.rightCnt, economy.daySteps);
     return ok({
       todayAnswerRightCnt: String(day.rightCnt),

@@ -16,6 +16,8 @@ import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
 import type { CodeWish } from '../wechat/simulated.js';
+import { READY_CACHE_MS } from '../routes/readiness.js';
+import { parseLocalDateTime } from '../game/time.js';
 
 // Fresh databases for server tests: always SQLite, and PostgreSQL when TEST_DATABASE_URL is set.
 
@@ -67,6 +69,9 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
   return { url: url.toString(), drop };
 }
 
+/** How long to poll /readyz for a change: its answer holds for about a second. */
+export const READY_POLL = { timeout: 5 * READY_CACHE_MS };
+
 export function testConfig(databaseUrl: string, env: Record<string, string> = {}): Config {
   return loadConfig({
     SIMULATORS: '1',
@@ -82,8 +87,10 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
   });
 }
 
-/** A fixed local noon keeps day boundaries out of the way unless a test moves the clock. */
-export const startingNoon = () => new Date(2024, 2, 5, 12, 0, 0).getTime();
+/** A fixed noon of the game's day keeps day boundaries out of the way unless a test moves the
+ *  clock. */
+export const startingNoon = (timeZone: string) =>
+  parseLocalDateTime('2024-03-05 12:00:00', timeZone)!;
 
 /** A reply of the server's envelope; `data` as its endpoint's once the code is "1". */
 export type Reply<T = Record<string, unknown>> = CallReply<T>;
@@ -113,7 +120,7 @@ export async function startTestServer(
   const fresh = await freshDatabase(kind);
   const config = testConfig(fresh.url, options.env);
   const clock = {
-    now: startingNoon(),
+    now: startingNoon(config.timeZone),
     advance(ms: number) {
       this.now += ms;
     },

@@ -63,7 +63,7 @@ export async function startPlay(
     config.economy.questionSelection,
   );
   const clock = {
-    now: startingNoon(),
+    now: startingNoon(config.timeZone),
     advance(ms: number) {
       this.now += ms;
     },

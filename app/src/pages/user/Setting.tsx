@@ -4,6 +4,7 @@ import { log } from '../../utils/log';
 import { replyText } from '../Component/QsUI/replyText';
 import { QSComponents } from '../Component/QSComponents';
 import { _SettingState } from './settingState';
+import { SoundSwitchRow } from './SoundSwitchRow';
 import { nicknameOf } from './userData';
 import { Avatar, PageHeader } from './userParts';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
@@ -36,8 +37,8 @@ function TapRow({ label, onTap }: { label: string; onTap: () => void }) {
 export function Setting() {
   const route = useRoute();
   const state = useStateObject(() => new _SettingState(route));
-  const leave = () => {
-    state.leave().catch((error: unknown) => log('catchError===>', error));
+  const askLogout = () => {
+    state.askLogout().catch((error: unknown) => log('catchError===>', error));
   };
   return (
     <div className={parts.page}>
@@ -57,13 +58,14 @@ export function Setting() {
               <Row label="ID">
                 <span className={styles.value}>{replyText(state.userInfo?.id)}</span>
               </Row>
+              <SoundSwitchRow />
               <TapRow label="用户协议" onTap={() => state.openUserAgreement()} />
               <TapRow label="隐私条款" onTap={() => state.openPrivacyPolicy()} />
-              <TapRow label="账户注销" onTap={leave} />
+              <TapRow label="账户注销" onTap={() => state.askDeleteAccount()} />
             </div>,
           )}
           <div className={styles.bottomBtn}>
-            <button type="button" className={styles.logout} onClick={leave}>
+            <button type="button" className={styles.logout} onClick={askLogout}>
               退出登录
             </button>
           </div>

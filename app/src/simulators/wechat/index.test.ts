@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../config';
+import { createWebKeyValueStore } from '../../platform/keyValueStore';
 import { isInstalled, onResponse, sendAuth, type WechatResponse } from '../../platform/wechat';
-import { installWechatSimulator } from '.';
+import { SIMULATED_OPENID_KEY, installWechatSimulator } from '.';
 
 let uninstall: () => void;
 let responses: WechatResponse[];
@@ -15,6 +16,7 @@ beforeEach(() => {
   unsubscribe = onResponse((r) => responses.push(r));
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
+  localStorage.clear();
 });
 
 afterEach(() => {
@@ -44,8 +46,36 @@ describe('the WeChat simulator', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe('/dev/wechat/code');
     expect(init?.method).toBe('POST');
-    expect(JSON.parse(init?.body as string)).toEqual({ state: 's-1' });
+    expect(JSON.parse(init?.body as string)).toEqual({
+      state: 's-1',
+      openid: localStorage.getItem(SIMULATED_OPENID_KEY),
+    });
+    expect(localStorage.getItem(SIMULATED_OPENID_KEY)).toMatch(/^sim-[0-9a-f]{24}$/);
     expect(sheet).not.toBeInTheDocument();
+  });
+
+  it('is the same WeChat user at every authorisation, also after the app cleared its store', async () => {
+    const sentOpenids: unknown[] = [];
+    fetchMock.mockImplementation((_url, init) => {
+      sentOpenids.push((JSON.parse(init?.body as string) as { openid?: unknown }).openid);
+      return Promise.resolve(envelope({ code: `sim-code-${sentOpenids.length}` }));
+    });
+    const authorise = async (state: string) => {
+      await openSheet(state);
+      fireEvent.click(screen.getByRole('button', { name: '允许' }));
+      await waitFor(() => expect(responses.at(-1)).toMatchObject({ state, errCode: 0 }));
+    };
+    await authorise('s-a');
+    // What a log-out does to the browser's storage.
+    await createWebKeyValueStore(localStorage).clear();
+    await authorise('s-b');
+    localStorage.setItem(SIMULATED_OPENID_KEY, 'not an openid!');
+    await authorise('s-c');
+    expect(sentOpenids[0]).toMatch(/^sim-[0-9a-f]{24}$/);
+    expect(sentOpenids[1]).toBe(sentOpenids[0]);
+    // A damaged entry is replaced by a new user rather than sent.
+    expect(sentOpenids[2]).toMatch(/^sim-[0-9a-f]{24}$/);
+    expect(sentOpenids[2]).not.toBe(sentOpenids[0]);
   });
 
   it('拒绝 answers with a denial and asks for no code', async () => {

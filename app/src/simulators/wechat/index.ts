@@ -13,12 +13,34 @@ function installed(): boolean {
   return new URLSearchParams(window.location.search).get('wechat') !== 'not-installed';
 }
 
+/** Where the simulated WeChat keeps its user: outside the app's own store, as the real WeChat
+ *  app is, so a log-out or an account deletion in the game leaves it. */
+export const SIMULATED_OPENID_KEY = 'quendal.sim.wechat.openid';
+const OPENID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The one WeChat user of this browser, made on first use; none when storage is blocked (the
+ *  server then makes up a user for each code). */
+function simulatedOpenid(): string | undefined {
+  try {
+    const stored = localStorage.getItem(SIMULATED_OPENID_KEY);
+    if (stored !== null && OPENID_FORM.test(stored)) return stored;
+    const made = `sim-${Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join('')}`;
+    localStorage.setItem(SIMULATED_OPENID_KEY, made);
+    return made;
+  } catch (error) {
+    log('wechat simulator: no stored user', error);
+    return undefined;
+  }
+}
+
 /** Asks the game server's development endpoint for a one-time authorisation code. */
 async function fetchCode(state: string): Promise<string | null> {
   const response = await fetch(`${Config.baseURL}/dev/wechat/code`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ state }),
+    body: JSON.stringify({ state, openid: simulatedOpenid() }),
   });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body = (await response.json()) as { data?: { code?: unknown } | null } | null;
