@@ -18,7 +18,14 @@ import {
 } from './browser.js';
 import { LighthouseChromium } from './lighthouse.js';
 import { startMs } from './start.js';
-import { ANSWERS_PER_PLAYER, hammer, openQuestion, pairs, visitorToken } from './load.js';
+import {
+  ANSWERS_PER_PLAYER,
+  hammer,
+  openQuestion,
+  pairs,
+  spentPlayer,
+  visitorToken,
+} from './load.js';
 import { figure, type Figure } from './stats.js';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -240,6 +247,11 @@ try {
         add('write', write.reqPerSec);
         add('pairReq', pair.reqPerSec);
         add('pairs', pair.pairsPerSec);
+        // Players who have answered the whole bank: every pick falls through to the oldest answer.
+        const spent = await Promise.all(Array.from({ length: 20 }, () => spentPlayer(QUENDAL)));
+        const spentPair = await pairs(QUENDAL, spent, 10, SECONDS);
+        add('spentPairs', spentPair.pairsPerSec);
+        add('failures', spentPair.failures);
         add('writeP99', write.p99Ms);
         add('pairP99', pair.p99Ms);
         add('failures', write.failures + pair.failures);
@@ -256,6 +268,12 @@ try {
         s('write'),
       );
       row('question + answer pairs, 10 connections', 'pairs/s', s('pairs'), null);
+      row(
+        'pairs of players who answered the whole bank (vs new players)',
+        'pairs/s',
+        s('spentPairs'),
+        s('pairs'),
+      );
       row('question + answer p99 (vs durable write)', 'ms', s('pairP99'), s('writeP99'));
       row('failed or non-success replies under load', '', s('failures'), null);
     });

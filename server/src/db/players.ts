@@ -88,6 +88,8 @@ export interface AnswerCounts {
   totalRightCnt: number;
   streak: number;
   recentRight: number;
+  pitch: number;
+  recentKinds: string;
 }
 
 const issueClosed = hotQuery(
@@ -99,6 +101,8 @@ const issueClosed = hotQuery(
     totalRightCnt: number,
     streak: number,
     recentRight: number,
+    pitch: number,
+    recentKinds: string,
   ) =>
     trx
       .updateTable('players')
@@ -108,6 +112,8 @@ const issueClosed = hotQuery(
         total_right_cnt: totalRightCnt,
         streak,
         recent_right: recentRight,
+        pitch,
+        recent_kinds: recentKinds,
       })
       .where('id', '=', id)
       .where('open_issue_id', '=', issueId)
@@ -131,6 +137,8 @@ export async function closeIssue(
     c.totalRightCnt,
     c.streak,
     c.recentRight,
+    c.pitch,
+    c.recentKinds,
   );
   return closed.rows[0];
 }

@@ -144,7 +144,7 @@ export async function commitAnswer(
       isRight,
       economy,
     );
-    const recentRight = await recordPlay(trx, p, question, isRight, economy);
+    const play = await recordPlay(trx, p, question, issueId, isRight, economy);
     await payOutcome(trx, p.id, issueId, outcome, economy, today, now);
     // Right answers offer a multiplied reward, wrong ones a revive of the lost streak.
     const transId = newTransId(isRight ? '1' : '2');
@@ -163,7 +163,7 @@ export async function commitAnswer(
       totalAnswerCnt: outcome.after.totalAnswerCnt,
       totalRightCnt: outcome.after.totalRightCnt,
       streak: outcome.after.streak,
-      recentRight,
+      ...play,
     });
     if (!after) throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
     const nextChanceAt = await nextWdcAnswerCnt(trx, after, economy, now);

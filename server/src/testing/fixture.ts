@@ -1,19 +1,23 @@
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Database } from '../db/database.js';
 import type { DatabaseKind } from './harness.js';
 import { ledgerMatchesBalances, startTestServer, type TestServer } from './harness.js';
 import { startPlay, type PlayBench } from './play.js';
 
-// One fresh fixture per test: started before it, and after it closed once every player's
-// ledger has been found to add up to the balance.
+// One fresh fixture per test (or per block, where its tests build on each other): started before
+// it, and after it closed once every player's ledger has been found to add up to the balance.
 
-/** Stands for the fixture of the test that is running. */
-function perTest<T extends object>(start: () => Promise<T>, finish: (t: T) => Promise<void>): T {
+/** Stands for the fixture of the test, or the block, that is running. */
+function perTest<T extends object>(
+  start: () => Promise<T>,
+  finish: (t: T) => Promise<void>,
+  scope: 'test' | 'block' = 'test',
+): T {
   let current: T | undefined;
-  beforeEach(async () => {
+  (scope === 'test' ? beforeEach : beforeAll)(async () => {
     current = await start();
   });
-  afterEach(async () => {
+  (scope === 'test' ? afterEach : afterAll)(async () => {
     const done = current;
     current = undefined;
     if (done) await finish(done);
@@ -39,11 +43,17 @@ async function closeChecked(database: Database, close: () => Promise<void>): Pro
 
 type ServerOptions = Parameters<typeof startTestServer>[1];
 
-/** A server on a fresh database for each test of the block. */
-export function withServer(kind: DatabaseKind, options?: ServerOptions): TestServer {
+/** A server on a fresh database for each test of the block, or with `scope` "block" one for
+ *  the whole block. */
+export function withServer(
+  kind: DatabaseKind,
+  options?: ServerOptions,
+  scope: 'test' | 'block' = 'test',
+): TestServer {
   return perTest(
     () => startTestServer(kind, options),
     (server) => closeChecked(server.db, () => server.close()),
+    scope,
   );
 }
 
