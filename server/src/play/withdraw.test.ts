@@ -1,5 +1,6 @@
 import { addDayAnswer } from '../db/days.js';
 import { grantChance } from '../db/chances.js';
+import { setPlayerFields } from '../db/players.js';
 import type { Player } from '../db/schema.js';
 import { CODE } from '../game/refusal.js';
 import { localDay } from '../game/time.js';
@@ -162,5 +163,15 @@ describe.each(DATABASE_KINDS)('the lucky draw on %s', (kind) => {
       .where('id', '=', Number(chance.taskId))
       .executeTakeFirstOrThrow();
     expect(row.used_at).toBeNull();
+  });
+
+  it('draws nothing for a frozen player and keeps the chance', async () => {
+    dice = 0;
+    const player = await bench.newPlayer({ wechat_openid: 'wx-frozen', frozen: 1 });
+    const chance = await chanceFor(player);
+    await expect(drawPrize(bench.ctx, player, chance)).rejects.toThrow(FROZEN_MESSAGE);
+    expect((await bench.reload(player)).balance).toBe(0);
+    await setPlayerFields(bench.database.db, player.id, { frozen: 0 });
+    expect((await drawPrize(bench.ctx, player, chance)).money).toBe('10');
   });
 });
