@@ -1,15 +1,9 @@
 import { CONSOLE, CSRF_HEADER, type ReplyOf } from '@quendal/protocol/console';
 import { addConsoleUser } from '../console/accounts.js';
-import {
-  answer,
-  bindWechat,
-  login,
-  startTestServer,
-  type DatabaseKind,
-  type TestServer,
-} from './harness.js';
+import { serversPerTest, withServer } from './fixture.js';
+import { answer, bindWechat, login, type DatabaseKind, type TestServer } from './harness.js';
 
-// A fresh server per test with two console users, "op" (operator) and "eve" (viewer), and
+// The shared server fixture with two console users, "op" (operator) and "eve" (viewer), and
 // clients that speak to its console API as a browser would.
 
 export const CONSOLE_PASSWORD = 'correct horse battery';
@@ -31,7 +25,7 @@ export interface Agent {
 export interface ConsoleTestServer {
   /** The server of the running test. */
   readonly server: TestServer;
-  /** Starts the server again with other settings and only the operator account. */
+  /** Moves the test to a server of its own with other settings and only the operator account. */
   restart(env: Record<string, string>): Promise<void>;
   request<T = unknown>(
     method: 'GET' | 'POST',
@@ -52,18 +46,18 @@ export interface ConsoleTestServer {
   playerWithOrder(): Promise<{ token: string; playerId: number }>;
 }
 
-/** Starts the server before each test of the enclosing suite and closes it after. */
+/** A fresh server for each test of the enclosing block, its ledger checked after it. */
 export function useConsoleServer(kind: DatabaseKind): ConsoleTestServer {
-  let server: TestServer;
+  const shared = withServer(kind, { env: { PAYOUT_PROVIDER: 'review' } });
+  const startServer = serversPerTest();
+  let own: TestServer | undefined;
   let players = 0;
+  const current = () => own ?? shared;
 
   beforeEach(async () => {
-    server = await startTestServer(kind, { env: { PAYOUT_PROVIDER: 'review' } });
-    await addConsoleUser(server.db.db, 'op', 'operator', CONSOLE_PASSWORD, server.clock.now);
-    await addConsoleUser(server.db.db, 'eve', 'viewer', CONSOLE_PASSWORD, server.clock.now);
-  });
-  afterEach(async () => {
-    await server.close();
+    own = undefined;
+    await addConsoleUser(shared.db.db, 'op', 'operator', CONSOLE_PASSWORD, shared.clock.now);
+    await addConsoleUser(shared.db.db, 'eve', 'viewer', CONSOLE_PASSWORD, shared.clock.now);
   });
 
   async function request<T = unknown>(
@@ -73,7 +67,7 @@ export function useConsoleServer(kind: DatabaseKind): ConsoleTestServer {
     csrf: string | null,
     body?: unknown,
   ) {
-    const response = await server.app.inject({
+    const response = await current().app.inject({
       method,
       url: `/console/api${path}`,
       headers: {
@@ -97,12 +91,11 @@ export function useConsoleServer(kind: DatabaseKind): ConsoleTestServer {
 
   return {
     get server() {
-      return server;
+      return current();
     },
     async restart(env) {
-      await server.close();
-      server = await startTestServer(kind, { env });
-      await addConsoleUser(server.db.db, 'op', 'operator', CONSOLE_PASSWORD, server.clock.now);
+      own = await startServer(kind, { env });
+      await addConsoleUser(own.db.db, 'op', 'operator', CONSOLE_PASSWORD, own.clock.now);
     },
     request,
     async signIn(name, password = CONSOLE_PASSWORD) {
@@ -116,6 +109,7 @@ export function useConsoleServer(kind: DatabaseKind): ConsoleTestServer {
       };
     },
     async playerWithOrder() {
+      const server = current();
       const { token, id } = await login(server);
       await bindWechat(server, token, { openid: `o-order-${++players}` });
       for (let i = 0; i < 5; i++) await answer(server, token, true);
