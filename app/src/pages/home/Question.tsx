@@ -12,6 +12,7 @@ import { RedAnimation } from './components/redAnimation';
 import { replyText } from '../Component/QsUI/replyText';
 import { _QuestionState, type QuestionProps, type SlideAnimation } from './questionState';
 import styles from './Question.module.css';
+import { assetUrl } from '../../assetUrl';
 
 const OUT_OF_VIEW = 1.5;
 
@@ -55,7 +56,7 @@ function PulsingEnvelope({ state }: { state: _QuestionState }) {
         state.redKey.current = element;
       }}
       className={pulseOn ? `${styles.redEnvelope} ${styles.pulsed}` : styles.redEnvelope}
-      src="images/index/redEnvelope2.png"
+      src={assetUrl('images/index/redEnvelope2.png')}
       alt=""
     />
   );
@@ -76,7 +77,7 @@ function streakAndProgress(state: _QuestionState): ReactNode {
   return (
     <div className={styles.streakBox}>
       <div className={styles.streakLine}>
-        <img src="images/template2/continuous.png" alt="连对" />
+        <img src={assetUrl('images/template2/continuous.png')} alt="连对" />
         <span className={styles.streakCount}>
           {replyText(detail?.totalContinueAnswerRightCnt) || '0'}
         </span>
@@ -106,7 +107,7 @@ function dayWithdrawEntry(state: _QuestionState): ReactNode {
         onClick={() => void state.openDayWithdraw()}
       >
         {/* Named by its picture and its count, so the name holds what is on screen. */}
-        <img className={styles.dayPicture} src="images/dayred.gif" alt="每日提现" />
+        <img className={styles.dayPicture} src={assetUrl('images/dayred.gif')} alt="每日提现" />
         <span className={styles.dayCount}>
           {replyText(day.todayAnswerRightCnt) || '0'}/{replyText(day.nextWdcAnswerCnt) || '0'}
         </span>

@@ -1,3 +1,5 @@
+import { assetUrl } from '../../assetUrl';
+
 /** The pictures the home tab paints on its first screen (the tab bar's included). */
 export const HOME_PICTURES = [
   'images/tab/homeActive.png',
@@ -28,7 +30,7 @@ function fetchPictures(paths: readonly string[]): void {
   for (const path of paths) {
     const picture = new Image();
     picture.decoding = 'async';
-    picture.src = path;
+    picture.src = assetUrl(path);
     // Decoded now, the first frame of the page only draws them.
     if (typeof picture.decode === 'function') picture.decode().catch(() => undefined);
     warmed.push(picture);

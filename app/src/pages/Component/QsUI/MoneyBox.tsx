@@ -4,6 +4,7 @@ import { fixedYuan, shortYuan } from '../../../utils/tools';
 import { FluMeng } from '../../../utils/fluMeng';
 import { NOT_LOADED } from './replyText';
 import styles from './MoneyBox.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 /** Balances from this amount on (fen) no longer get the target hint. */
 const HINT_BALANCE_LIMIT = 30000;
@@ -50,7 +51,12 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
     <div className={styles.row}>
       {place !== '0' && <div className={styles.spacer} />}
       <div className={styles.pillWrap}>
-        <img className={styles.envelope} src="images/index/redEnvelope.png" alt="" width={40} />
+        <img
+          className={styles.envelope}
+          src={assetUrl('images/index/redEnvelope.png')}
+          alt=""
+          width={40}
+        />
         <div className={styles.pill}>
           <button
             type="button"
@@ -66,7 +72,11 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
       </div>
       {hint && (
         <div className={styles.hint} data-testid="target-hint">
-          <img className={styles.hintPointer} src="images/template2/popup_tx_iu.png" alt="" />
+          <img
+            className={styles.hintPointer}
+            src={assetUrl('images/template2/popup_tx_iu.png')}
+            alt=""
+          />
           <span>{hint[0]}</span>
           <span>{hint[1]}</span>
         </div>
