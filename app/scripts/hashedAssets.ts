@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -22,6 +22,8 @@ export interface HashedAsset {
   /** where the build puts it, e.g. "assets/dayred-3fA9_k2Q.gif" */
   fileName: string;
   source: Buffer;
+  /** when the source last changed */
+  modified: Date;
 }
 
 /**
@@ -43,7 +45,12 @@ export function hashedAssets(dir: string): HashedAsset[] {
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
       const base = name.slice(name.lastIndexOf('/') + 1);
       const dot = base.lastIndexOf('.');
-      return { name, fileName: `assets/${base.slice(0, dot)}-${hash}${base.slice(dot)}`, source };
+      return {
+        name,
+        fileName: `assets/${base.slice(0, dot)}-${hash}${base.slice(dot)}`,
+        source,
+        modified: statSync(path).mtime,
+      };
     });
   });
 }
@@ -56,6 +63,7 @@ export function hashedAssets(dir: string): HashedAsset[] {
 export function hashedAssetsPlugin(): Plugin {
   let assets: HashedAsset[] = [];
   let build = false;
+  let outDir = '';
   return {
     name: 'quendal-hashed-assets',
     config(_config, { command }) {
@@ -65,6 +73,7 @@ export function hashedAssetsPlugin(): Plugin {
       return build ? { publicDir: false } : {};
     },
     configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
       if (build) assets = hashedAssets(resolve(config.root, 'public'));
     },
     resolveId(id) {
@@ -81,6 +90,13 @@ export function hashedAssetsPlugin(): Plugin {
     generateBundle() {
       for (const a of assets)
         this.emitFile({ type: 'asset', fileName: a.fileName, source: a.source });
+    },
+    closeBundle() {
+      // A copy keeps its source's time. A browser keeps the ranges of a streamed sound only with a
+      // strong validator, and takes a Last-Modified as one once it is a minute old: stamped with
+      // the build's time, the music would be downloaded again on starts in the build's first
+      // minute.
+      for (const a of assets) utimesSync(join(outDir, a.fileName), a.modified, a.modified);
     },
   };
 }
