@@ -1,6 +1,6 @@
 // Questions on the countries of the world: continent, web address suffix, dialling code and
 // currency code. A well-known country starts easy, an obscure one hard.
-import { pickDistinct, type Draft } from './gen-poetry.js';
+import { pickDistinct, wrongFrom, type Draft } from './gen-poetry.js';
 
 export const CONTINENTS: Record<string, string> = {
   AS: '亚洲',
@@ -85,11 +85,7 @@ export function continentDrafts(countries: readonly Country[], rand: () => numbe
       return {
         question: `${c.name}位于哪个大洲？`,
         right,
-        wrong: pickDistinct(
-          names.filter((n) => n !== right),
-          3,
-          rand,
-        ),
+        wrong: wrongFrom(names, right, rand),
         category: '世界',
         level: WELL_KNOWN.includes(c.code) ? 0 : c.partOf ? 3 : 2,
       };

@@ -2,7 +2,7 @@
 // numerals, sums of the times table, units, and dates of the Gregorian calendar. Each draft names
 // its starting band (`level`) from a signal inside its family: small numbers and everyday units
 // are easy, rare elements and big numerals hard.
-import { pickDistinct, type Draft } from './gen-poetry.js';
+import { pickDistinct, wrongFrom, type Draft } from './gen-poetry.js';
 
 // Symbol, name; the first twenty in order of atomic number.
 const ELEMENTS: [string, string][] = [
@@ -55,22 +55,14 @@ export function elementDrafts(rand: () => number): Draft[] {
       {
         question: `化学元素符号“${symbol}”代表哪种元素？`,
         right: name,
-        wrong: pickDistinct(
-          names.filter((n) => n !== name),
-          3,
-          rand,
-        ),
+        wrong: wrongFrom(names, name, rand),
         category: '化学',
         level: common ? 0 : 2,
       },
       {
         question: `化学元素“${name}”的元素符号是？`,
         right: symbol,
-        wrong: pickDistinct(
-          symbols.filter((s) => s !== symbol),
-          3,
-          rand,
-        ),
+        wrong: wrongFrom(symbols, symbol, rand),
         category: '化学',
         level: common ? 1 : 3,
       },
@@ -316,11 +308,7 @@ export function gregorianDrafts(
     drafts.push({
       question: `${year}年1月1日是星期几？`,
       right: weekday,
-      wrong: pickDistinct(
-        WEEKDAYS.filter((w) => w !== weekday),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(WEEKDAYS, weekday, rand),
       category: '日历',
       level: 3,
     });

@@ -25,6 +25,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   pickDistinct,
   readJson,
+  wrongFrom,
   seededRandom,
   toQuestions,
   validateBank,
@@ -135,11 +136,7 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `节气“${term.name}”一般在公历几月？`,
       right,
-      wrong: pickDistinct(
-        MONTHS.filter((m) => m !== right),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(MONTHS, right, rand),
       category: '节气',
       // The terms that name a season's start or a solstice are the ones everyone places.
       level: /^(立|[夏冬]至|[春秋]分)/.test(term.name) ? 1 : 2,
@@ -153,11 +150,7 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `${f.name}是农历哪一天？`,
       right,
-      wrong: pickDistinct(
-        dates.filter((d) => d !== right),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(dates, right, rand),
       category: '节日',
       level: FAMOUS_FESTIVALS.includes(f.name) ? 0 : 2,
     });
@@ -173,11 +166,7 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `古代计时的“${branch}时”是现在的几点？`,
       right,
-      wrong: pickDistinct(
-        hours.filter((h) => h !== right),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(hours, right, rand),
       category: '节日',
       level: branch === '子' || branch === '午' ? 2 : 3,
     });
@@ -188,11 +177,7 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `${x.month}月${x.day}日出生的人是什么星座？`,
       right,
-      wrong: pickDistinct(
-        signs.filter((g) => g !== right),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(signs, right, rand),
       category: '生活',
       level: 1,
     });
@@ -203,22 +188,14 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `农历${y.year}年是什么生肖年？`,
       right: y.animal,
-      wrong: pickDistinct(
-        animals.filter((a) => a !== y.animal),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(animals, y.animal, rand),
       category: '生肖',
       level: y.year >= RECENT_YEARS.from && y.year <= RECENT_YEARS.to ? 1 : 2,
     });
     drafts.push({
       question: `按干支纪年，农历${y.year}年是什么年？`,
       right: `${y.ganZhi}年`,
-      wrong: pickDistinct(
-        ganZhi.filter((g) => g !== y.ganZhi),
-        3,
-        rand,
-      ).map((g) => `${g}年`),
+      wrong: wrongFrom(ganZhi, y.ganZhi, rand).map((g) => `${g}年`),
       category: '节日',
       level: 3,
     });

@@ -398,6 +398,15 @@ export function pickDistinct(pool: readonly string[], count: number, rand: () =>
   return shuffled([...new Set(pool)], rand).slice(0, count);
 }
 
+/** Three wrong options from a pool that holds the right one. */
+export function wrongFrom(pool: readonly string[], right: string, rand: () => number): string[] {
+  return pickDistinct(
+    pool.filter((x) => x !== right),
+    3,
+    rand,
+  );
+}
+
 /** "“上一句”的下一句是？" with three lines of the same length from other poems. */
 function nextLineDraft(
   poem: Poem,

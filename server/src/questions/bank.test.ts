@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { SEED_DIR } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { countActive } from '../db/questions.js';
+import type { Player } from '../db/schema.js';
+import { DEFAULT_ECONOMY } from '../game/economy.js';
 import { DATABASE_KINDS, freshDatabase } from '../testing/harness.js';
 import { BANK_FILES, parseBankFile, seedQuestions } from './bank.js';
+import { recordPlay } from './select.js';
 
 const good = { question: '1+1=?', options: ['1', '2', '3', '4'], answer: 'B', category: '数学' };
 
@@ -109,6 +112,17 @@ describe('question bank', () => {
           '《诗经》中“关关雎鸠”的下一句是？ 诗经·接句 3',
           '货币代码“DZD”是哪国的？ 世界 3',
         ]);
+        // A right answer refines it from its own start: still hard, where its kind's prior
+        // (世界 0.82) would move it to the easiest band.
+        const rareRow = await database.db
+          .selectFrom('questions')
+          .selectAll()
+          .where('category', '=', '世界')
+          .executeTakeFirstOrThrow();
+        const player = { id: 1, recent_right: 700, pitch: 0, recent_kinds: '' } as Player;
+        await database.transaction((trx) =>
+          recordPlay(trx, player, rareRow, 1, true, DEFAULT_ECONOMY),
+        );
         // Played: its band is play's now. Unplayed: a changed prior applies on the next start.
         await database.db
           .updateTable('questions')
