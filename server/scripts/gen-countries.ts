@@ -50,7 +50,10 @@ export function countryCodeDrafts(countries: readonly Country[], rand: () => num
   const known = sovereign.filter((c) => WELL_KNOWN.includes(c.code));
   const unique = (key: (c: Country) => string | undefined) => (c: Country) =>
     key(c) !== undefined && countries.filter((o) => key(o) === key(c)).length === 1;
-  const phone = (c: Country) => (c.phone[0] === undefined ? undefined : String(c.phone[0]));
+  // A country code has at most three digits; the package gives places inside +1 and the like
+  // with their area code appended, which is not asked.
+  const phone = (c: Country) =>
+    c.phone.length === 1 && c.phone[0]! < 1000 ? String(c.phone[0]) : undefined;
   const currency = (c: Country) => c.currency[0];
   return sovereign.flatMap((c) => {
     const famous = WELL_KNOWN.includes(c.code);

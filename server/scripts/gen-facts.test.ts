@@ -43,8 +43,9 @@ describe('general-knowledge families', () => {
     expect(answerTo(question)).toBe(right);
   });
 
-  it('asks no dialling code two countries share', () => {
+  it('asks no dialling code two countries share, nor an area code inside one', () => {
     expect(answerTo('国际电话区号“+7”属于哪个国家？')).toBeUndefined();
     expect(answerTo('国际电话区号“+1”属于哪个国家？')).toBeUndefined();
+    expect(answerTo('国际电话区号“+1268”属于哪个国家？')).toBeUndefined();
   });
 });
