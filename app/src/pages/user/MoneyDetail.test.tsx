@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDetail } from './MoneyDetail';
 import { splitCreateTime } from './moneyDetailState';
-import { callsTo, serve, server, settle } from '../../test/fakeServer';
+import { callsTo, serve, serveUnchecked, server, settle } from '../../test/fakeServer';
 
 vi.mock('../../utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../utils/http')>()),
@@ -37,7 +37,7 @@ describe('MoneyDetail', () => {
   });
 
   it('lists the rows as received: date over time, amount twice', async () => {
-    serve('queryWithdrawOrderList', () => ({
+    serveUnchecked('queryWithdrawOrderList', () => ({
       data: {
         rows: [
           { createTime: '2021-08-23 14:05:10', wdRmb: '0.3' },
@@ -74,7 +74,7 @@ describe('MoneyDetail', () => {
     ['no rows member', { total: '0' }],
     ['rows that are no list', { rows: 'none' }],
   ])('shows an empty panel for a reply with %s', async (_case, data) => {
-    serve('queryWithdrawOrderList', () => ({ data }));
+    serveUnchecked('queryWithdrawOrderList', () => ({ data }));
     render(<MoneyDetail />);
     await settle();
     expect(screen.getByTestId('money-list')).toBeEmptyDOMElement();

@@ -10,8 +10,10 @@ import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
 import {
   callsTo,
+  type FixtureData,
   heldReply,
   serve,
+  serveUnchecked,
   server,
   settle,
   store,
@@ -40,15 +42,19 @@ vi.mock('../Component/QsUI/WechatLogin', async (importOriginal) => ({
 
 type Option = { id: string; name: string; money: string; limit: string };
 
-const OPTIONS: Option[] = [
+const OPTIONS = [
   { id: '1', name: '0.3元', money: '30', limit: '1' },
   { id: '2', name: '0.5元', money: '50', limit: '1' },
   { id: '3', name: '1元', money: '100', limit: '1' },
   { id: '4', name: '5元', money: '500', limit: '1' },
   { id: '5', name: '10元', money: '1000', limit: '1' },
   { id: '6', name: '20元', money: '2000', limit: '1' },
-];
-const DETAIL = { money: '3000', totalAnswerRightCnt: '7', nextWdcAnswerCnt: '10' };
+] satisfies FixtureData<'queryWithdrawConfigList'>;
+const DETAIL = {
+  money: '3000',
+  totalAnswerRightCnt: '7',
+  nextWdcAnswerCnt: '10',
+} satisfies FixtureData<'loadPlayerExtend'>;
 
 const pages: _UserState[] = [];
 
@@ -154,7 +160,7 @@ describe('_UserState withdrawal', () => {
   });
 
   it('sends one withdrawal for taps while one is on its way, and takes a tap after its reply', async () => {
-    const held = heldReply();
+    const held = heldReply<'withdraw'>();
     serve('withdraw', () => held.reply);
     const state = await withOption('3000', { money: '30', limit: '3' });
     state.withdrawTap();
@@ -250,7 +256,7 @@ describe('_UserState withdrawal', () => {
     ['a text', '成功'],
     ['a record without money', {}],
   ])('a success reply with %s announces nothing and reloads', async (_case, data) => {
-    serve('withdraw', () => ({ data, status: { code: '1', message: 'ok' } }));
+    serveUnchecked('withdraw', () => ({ data, status: { code: '1', message: 'ok' } }));
     const state = await withOption('3000', {});
     state.withdrawTap();
     await settle();
@@ -286,7 +292,7 @@ describe('_UserState withdrawal', () => {
 describe('_UserState countdowns', () => {
   it('ticks both lists once a second; a reload stops its ticker before asking', async () => {
     serve('queryWdcList', () => ({ data: [{ countDown: '10', taskId: '1', wdcType: '1' }] }));
-    serve('queryWdList', () => ({ data: [{ countDown: 20, Money: '30' }] }));
+    serveUnchecked('queryWdList', () => ({ data: [{ countDown: 20, Money: '30' }] }));
     const state = startPage();
     await settle();
     await settle(2000);
@@ -306,7 +312,7 @@ describe('_UserState countdowns', () => {
   });
 
   it('keeps one ticker per list when two reloads overlap, and none after dispose', async () => {
-    serve('queryWdcList', () => ({ data: [{ countDown: 10 }] }));
+    serveUnchecked('queryWdcList', () => ({ data: [{ countDown: 10 }] }));
     const state = startPage();
     state.queryWdcList();
     await settle();
@@ -369,8 +375,8 @@ describe('_UserState events and binding', () => {
 
   it('stores what a binding or settings reply brings after the page has gone, and no more', async () => {
     const user = { id: '42', visitorCode: 'v9', visitorPwd: 'new-pwd' };
-    const binding = heldReply();
-    const settings = heldReply();
+    const binding = heldReply<'playerBindWechat'>();
+    const settings = heldReply<'querySysConfigList'>();
     serve('playerBindWechat', () => binding.reply);
     serve('querySysConfigList', () => settings.reply);
     store.set('xrhbExtra', 'extra');
@@ -488,10 +494,10 @@ describe('User view', () => {
   });
 
   it('shows running chances and offers only, counting down; a lapsed one stays hidden', async () => {
-    serve('queryWdcList', () => ({
+    serveUnchecked('queryWdcList', () => ({
       data: [{ countDown: 1 }, { countDown: 75 }, { countDown: '75' }, { countDown: '0' }],
     }));
-    serve('queryWdList', () => ({
+    serveUnchecked('queryWdList', () => ({
       data: [
         { countDown: '75', Money: '30' },
         { countDown: 3, Money: '100' },
@@ -521,8 +527,10 @@ describe('User view', () => {
   });
 
   it('wires the taps: draw, answer, offer, option and records', async () => {
-    serve('queryWdcList', () => ({ data: [{ countDown: 60, taskId: '5', wdcType: '1' }] }));
-    serve('queryWdList', () => ({ data: [{ countDown: 60, Money: '30' }] }));
+    serveUnchecked('queryWdcList', () => ({
+      data: [{ countDown: 60, taskId: '5', wdcType: '1' }],
+    }));
+    serveUnchecked('queryWdList', () => ({ data: [{ countDown: 60, Money: '30' }] }));
     const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
     const callback = renderUser();
     await settle();

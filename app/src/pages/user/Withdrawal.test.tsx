@@ -6,6 +6,7 @@ import { toastHost } from '../../framework/toast';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
 import {
   callsTo,
+  type FixtureData,
   heldReply,
   serve,
   server,
@@ -36,7 +37,7 @@ const OPTIONS = [
   { id: '1', name: '0.3元', money: '30', limit: '1' },
   { id: '2', name: '0.5元', money: '50', limit: '3' },
   { id: '3', name: '1元', money: '100', limit: '0' },
-];
+] satisfies FixtureData<'queryWithdrawConfigList'>;
 
 function renderPage() {
   render(
@@ -129,7 +130,7 @@ describe('Withdrawal page', () => {
 
   it('stores the binding record when the reply comes after the page has gone', async () => {
     const user = { id: '9', visitorCode: 'v9', visitorPwd: 'new-pwd' };
-    const binding = heldReply();
+    const binding = heldReply<'playerBindWechat'>();
     serve('playerBindWechat', () => binding.reply);
     const state = new _WithdrawalState({}, null);
     state.initState();
