@@ -6,6 +6,7 @@ import { toastHost } from '../../framework/toast';
 import { Tracking } from '../../tracking/tracking';
 import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
+import { Tools } from '../../utils/tools';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
 import {
@@ -120,6 +121,17 @@ describe('_UserState start-up', () => {
     expect(state.wechatCode).toBe('wx-code');
     expect(state.money).toBe('3000');
     expect(state.withdrawSetList).toEqual(OPTIONS);
+  });
+
+  it.each([
+    ['a text', 'service busy'],
+    ['a record', { code: '22', val: 'https://new.example/u' }],
+  ])('keeps the stored settings readable when their reply is %s', async (_name, data) => {
+    store.set('settingList', JSON.stringify([{ code: '22', val: 'https://kept.example/u' }]));
+    serveUnchecked('querySysConfigList', () => ({ data }));
+    startPage();
+    await settle();
+    await expect(Tools.getSettingVal('22')).resolves.toBe('https://kept.example/u');
   });
 
   it('reads an absent user record as an empty one and an absent code as none', async () => {
