@@ -1,3 +1,4 @@
+import '../test/logMock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../config';
 import { Configuration } from '../configuration_sdk';
@@ -20,7 +21,6 @@ vi.mock('../platform/screenMetrics', () => ({
   devicePixelRatio: () => 3,
 }));
 vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 type Reply = (call: MethodCall) => unknown;
 const ad: MethodCall[] = [];

@@ -1,9 +1,6 @@
 // Test doubles for the page tests: a game server that answers by path or when the test says,
-// and an in-memory local store. A test puts the server in place of `HttpUtils` with
-//   vi.mock('…/utils/http', async (importOriginal) => ({
-//     ...(await importOriginal<typeof import('…/utils/http')>()),
-//     HttpUtils: (await import('…/test/fakeServer')).FakeHttpUtils,
-//   }));
+// and an in-memory local store. A test puts the server in place of `HttpUtils` by importing
+// `fakeServerMock` before anything else.
 import { act } from '@testing-library/react';
 import {
   API,
@@ -69,10 +66,32 @@ export const server = {
 const pathOf = (target: string) => (target.startsWith('/') ? target : `/app/app/${target}`);
 
 /**
+ * `T` with each field that `S` does not have typed as `never`, at any depth: a handler's reply
+ * is only compared with the type it returns, where TypeScript flags no field too many.
+ */
+type NoExtra<T, S> = T extends readonly (infer E)[]
+  ? S extends readonly (infer SE)[]
+    ? readonly NoExtra<E, SE>[]
+    : unknown
+  : T extends object
+    ? S extends object
+      ? { [K in keyof T]: K extends keyof S ? NoExtra<T[K], NonNullable<S[K]>> : never }
+      : unknown
+    : unknown;
+
+/**
  * Answers the endpoint `name` with replies of its contract type; no reply when the handler
  * yields undefined. A promise holds the reply back until it settles.
  */
-export function serve<N extends EndpointName>(name: N, reply: Handler<Reply<N>>): void {
+export function serve<N extends EndpointName, R extends Reply<N>>(
+  name: N,
+  reply: (params: Params) => R & NoExtra<R, NonNullable<Reply<N>>>,
+): void;
+export function serve<N extends EndpointName, R extends Reply<N>>(
+  name: N,
+  reply: (params: Params) => Promise<R & NoExtra<R, NonNullable<Reply<N>>>>,
+): void;
+export function serve(name: EndpointName, reply: Handler<UncheckedReply>): void {
   server.handlers.set(API[name], reply);
 }
 

@@ -1,3 +1,4 @@
+import '../test/logMock';
 import { toastHost } from '../framework/toast';
 import { Config } from '../config';
 import { Toast } from '../pages/Component/Toast';
@@ -6,8 +7,6 @@ import { log } from './log';
 import { isOffline, resetNetwork } from './network';
 import { clockOffsetSeconds } from './serverClock';
 import { Tools } from './tools';
-
-vi.mock('./log', () => ({ log: vi.fn() }));
 
 const fetchMock = vi.fn<typeof fetch>();
 // The client on its own, with made-up parameters: the contract's types are not the point here.

@@ -1,3 +1,4 @@
+import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -51,10 +52,6 @@ const fake = vi.hoisted(() => {
   return { store, spoken, ttsStops, createTextToSpeech };
 });
 
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
 vi.mock('../../utils/fluMeng', () => ({
   FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },
 }));

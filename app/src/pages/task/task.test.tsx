@@ -1,3 +1,4 @@
+import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../framework';
@@ -11,10 +12,6 @@ import { Task } from './task';
 import { readyRedCount } from './taskState';
 import { answer, answerUnchecked, postsTo as posts, server } from '../../test/fakeServer';
 
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
 vi.mock('../../utils/fluMeng', () => ({
   FluMeng: { event: vi.fn(async () => {}), pageIn: vi.fn() },
 }));

@@ -1,13 +1,9 @@
+import '../../test/fakeServerMock';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDetail } from './MoneyDetail';
 import { splitCreateTime } from './moneyDetailState';
 import { callsTo, serve, serveUnchecked, server, settle } from '../../test/fakeServer';
-
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

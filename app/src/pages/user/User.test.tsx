@@ -1,3 +1,4 @@
+import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -26,10 +27,6 @@ import { DaysLimit, MoneyLimit } from './withdrawDialogs';
 
 const wechat = vi.hoisted(() => ({ onCode: null as ((code: string) => void) | null }));
 
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
 vi.mock('../../utils/fluMeng', () => ({
   FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },
 }));

@@ -1,3 +1,4 @@
+import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost, toastHost } from '../../../framework';
@@ -12,10 +13,6 @@ import {
   server,
 } from '../../../test/fakeServer';
 
-vi.mock('../../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
-}));
 vi.mock('../../../platform/random', () => ({ randomInt: vi.fn(() => 0) }));
 
 const AWARDS = '/app/app/queryWdcAwardList';

@@ -1,3 +1,4 @@
+import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost, toastHost } from '../../../framework';
@@ -8,10 +9,6 @@ import { Unionad } from '../../../utils/Unionad';
 import { _RedEnvelopesState, countdownOf, RedEnvelopes } from './RedEnvelopes';
 import { answer, answerUnchecked, postsTo as pending, server } from '../../../test/fakeServer';
 
-vi.mock('../../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
-}));
 vi.mock('../../../utils/Unionad', () => ({
   Unionad: { loadRewardVideoAd: vi.fn(async () => {}) },
 }));
