@@ -1,3 +1,4 @@
+import '../test/fluMengMock';
 import '../test/logMock';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuestionKey, task_key, type QuestionHost, type TaskHost } from '../pages/pageKeys';
@@ -13,7 +14,6 @@ const h = vi.hoisted(() => ({ platform: 'android', ready: true }));
 vi.mock('../platform/runtime', () => ({ getPlatform: () => h.platform, isNative: () => false }));
 vi.mock('../utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn(), play: vi.fn() } } }));
 vi.mock('../utils/tools', () => ({ Tools: { setNoHandTime: vi.fn() } }));
-vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../pages/Component/Toast', () => ({ Toast: { toast: vi.fn() } }));
 
 const ad: MethodCall[] = [];

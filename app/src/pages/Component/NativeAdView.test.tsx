@@ -1,3 +1,4 @@
+import '../../test/fluMengMock';
 import '../../test/logMock';
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
@@ -13,7 +14,6 @@ import { FluMeng } from '../../utils/fluMeng';
 import { NativeAdView, nativeAdLayout } from './NativeAdView';
 
 vi.mock('../../topsize', () => ({ topSizeTool: { getWidth: () => 360, getHeight: () => 780 } }));
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 
 const h = vi.hoisted(() => ({ readyAt: [] as boolean[] }));
 const calls: MethodCall[] = [];

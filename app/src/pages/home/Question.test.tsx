@@ -1,3 +1,4 @@
+import '../../test/fluMengMock';
 import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
@@ -52,9 +53,6 @@ const fake = vi.hoisted(() => {
   return { store, spoken, ttsStops, createTextToSpeech };
 });
 
-vi.mock('../../utils/fluMeng', () => ({
-  FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },
-}));
 vi.mock('../../utils/Unionad', () => ({ Unionad: { loadRewardVideoAd: vi.fn() } }));
 vi.mock('../../tracking/tracking', () => ({
   Tracking: { setEvent: vi.fn(), setLoginSuccessBusiness: vi.fn() },

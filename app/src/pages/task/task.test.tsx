@@ -1,3 +1,4 @@
+import '../../test/fluMengMock';
 import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,9 +13,6 @@ import { Task } from './task';
 import { readyRedCount } from './taskState';
 import { answer, answerUnchecked, postsTo as posts, server } from '../../test/fakeServer';
 
-vi.mock('../../utils/fluMeng', () => ({
-  FluMeng: { event: vi.fn(async () => {}), pageIn: vi.fn() },
-}));
 vi.mock('../../utils/Unionad', () => ({ Unionad: { loadRewardVideoAd: vi.fn(async () => {}) } }));
 vi.mock('../Component/NativeAdView', () => ({
   NativeAdView: () => <div data-testid="native-ad" />,

@@ -1,3 +1,4 @@
+import '../../test/fluMengMock';
 import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
@@ -20,9 +21,6 @@ import { _WithdrawalState, limitTagText } from './withdrawalState';
 
 const wechat = vi.hoisted(() => ({ onCode: null as ((code: string) => void) | null }));
 
-vi.mock('../../utils/fluMeng', () => ({
-  FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },
-}));
 vi.mock('../Component/QsUI/WechatLogin', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   listenWechatAuth: (_page: unknown, onCode: (code: string) => void) => {

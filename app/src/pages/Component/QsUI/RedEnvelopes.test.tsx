@@ -1,3 +1,4 @@
+import '../../../test/fluMengMock';
 import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +14,6 @@ vi.mock('../../../utils/Unionad', () => ({
   Unionad: { loadRewardVideoAd: vi.fn(async () => {}) },
 }));
 vi.mock('../../../tracking/tracking', () => ({ Tracking: { setEvent: vi.fn(async () => {}) } }));
-vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => {}) } }));
 vi.mock('../../Component/NativeAdView', () => ({
   NativeAdView: () => <div data-testid="native-ad" />,
 }));

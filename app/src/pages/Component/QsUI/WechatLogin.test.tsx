@@ -1,3 +1,4 @@
+import '../../../test/fluMengMock';
 import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,8 +14,6 @@ import {
 import { server } from '../../../test/fakeServer';
 import { QsUI } from '../QsUI';
 import { bindWechat, checkIsWechatLogin, listenWechatAuth } from './WechatLogin';
-
-vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 
 const { FluMeng } = await import('../../../utils/fluMeng');
 
