@@ -1,4 +1,4 @@
-import { FakeHttpUtils, serve, serveUnchecked, server } from './fakeServer';
+import { callsTo, FakeHttpUtils, serve, serveUnchecked, server } from './fakeServer';
 
 beforeEach(() => server.reset());
 
@@ -14,5 +14,8 @@ describe('the fake server', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(received).toEqual([{ money: 5 }]);
+    expect(callsTo('loadPlayerExtend')).toEqual([{}]);
+    // @ts-expect-error a misspelt endpoint would find no requests and pass an emptiness check
+    expect(callsTo('loadPlayerExtnd')).toEqual([]);
   });
 });

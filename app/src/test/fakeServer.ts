@@ -4,6 +4,7 @@
 import { act } from '@testing-library/react';
 import {
   API,
+  APP_PATH_PREFIX,
   type EndpointAt,
   type EndpointName,
   type EndpointPath,
@@ -63,7 +64,8 @@ export const server = {
 };
 
 /** An endpoint's path from its name; a path stays as it is. */
-const pathOf = (target: string) => (target.startsWith('/') ? target : `/app/app/${target}`);
+const pathOf = (target: string) =>
+  target.startsWith('/') ? target : `${APP_PATH_PREFIX}${target}`;
 
 /**
  * `T` with each field that `S` does not have typed as `never`, at any depth: a handler's reply
@@ -111,12 +113,12 @@ export function heldReply<T extends Target>(): {
 }
 
 /** The requests to the endpoint `name` (or path), oldest first. */
-export function postsTo(name: string): Call[] {
+export function postsTo(name: Target): Call[] {
   return server.calls.filter((c) => c.path === pathOf(name));
 }
 
 /** What the requests to the endpoint `name` (or path) sent, oldest first. */
-export function callsTo(name: string): Params[] {
+export function callsTo(name: Target): Params[] {
   return postsTo(name).map((c) => c.params);
 }
 

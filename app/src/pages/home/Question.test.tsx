@@ -206,7 +206,7 @@ describe('_QuestionState start-up and presentation', () => {
     expect(JSON.parse(fake.store.get('lastQuestion')!)).toEqual(QUESTION_1);
     expect(AudioBg.instance.play).toHaveBeenCalledTimes(1);
     expect(callsTo('querySysConfigList')).toEqual([{ packageName: 'cn.quendal.qz' }]);
-    for (const path of ['loadPlayerExtend', 'queryWdcList', 'queryRedPacketList'])
+    for (const path of ['loadPlayerExtend', 'queryWdcList', 'queryRedPacketList'] as const)
       expect(callsTo(path)).toHaveLength(1);
     expect(state.money).toBe('250');
     expect(state.withdrawTarget).toBe('3000');

@@ -105,7 +105,7 @@ describe('_UserState start-up', () => {
       'loadPlayerExtend',
       'queryWdcList',
       'queryWdList',
-    ]) {
+    ] as const) {
       expect(callsTo(path)).toEqual([{}]);
     }
     expect(callsTo('querySysConfigList')).toEqual([{ packageName: 'cn.quendal.qz' }]);
@@ -287,7 +287,7 @@ describe('_UserState withdrawal', () => {
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('成功提现0.3元');
     expect(dialog).toHaveTextContent('可在【提现记录】查看到账情况');
-    for (const path of ['queryWithdrawConfigList', 'loadPlayerExtend', 'queryWdcList'])
+    for (const path of ['queryWithdrawConfigList', 'loadPlayerExtend', 'queryWdcList'] as const)
       expect(callsTo(path)).toHaveLength(2);
 
     fireEvent.click(within(dialog).getByRole('button', { name: '开始答题赚钱' }));
@@ -339,7 +339,7 @@ describe('_UserState events and binding', () => {
     await settle(149);
     expect(callsTo('queryWdcList')).toHaveLength(1);
     await settle(1);
-    for (const path of ['queryWdList', 'queryWdcList', 'loadPlayerExtend'])
+    for (const path of ['queryWdList', 'queryWdcList', 'loadPlayerExtend'] as const)
       expect(callsTo(path)).toHaveLength(2);
 
     bus.emit('initWdcList', 'other');
