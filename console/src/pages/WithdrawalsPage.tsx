@@ -9,6 +9,7 @@ const RESULT_TEXT: Record<DecideResult['result'], string> = {
   missing: '订单不存在',
   'not-pending': '已被处理过',
   frozen: '玩家已冻结，未批准',
+  held: '风控暂扣中，请先放行',
 };
 
 interface Filters {

@@ -23,6 +23,7 @@ import { CODE, LOGIN_EXPIRED_MESSAGE, Refusal } from '../game/refusal.js';
 import { nextLoginStreak } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import { exchangeCode } from './wechatExchange.js';
+import { noteOrigin, originOf } from '../payout/risk.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint, publicEndpoint } from './endpoint.js';
 import { playerDetail, userRecord } from './records.js';
@@ -103,6 +104,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     await setPlayerFields(db, player.id, fields);
     await pruneIdleSessions(db, now);
     const token = await startSession(db, player.id, now);
+    await noteOrigin(db, player.id, originOf(request), now, request.log);
     return ok(userRecord({ ...player, ...fields }, token, password), '登录成功');
   });
 

@@ -18,7 +18,8 @@ import {
   secondsUntil,
   startOfDay,
 } from '../game/time.js';
-import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
+import { FROZEN_MESSAGE, placeOrder, submitOrder } from '../payout/payout.js';
+import { originOf } from '../payout/risk.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 
@@ -55,14 +56,8 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   }
 
-  async function submitPayout(order: WithdrawOrder, log: FastifyBaseLogger): Promise<void> {
-    try {
-      await ctx.payout.submit(order);
-    } catch (error) {
-      // The order is stored; it stays pending for an operator.
-      log.error({ err: error, orderId: order.id }, 'payout submit failed');
-    }
-  }
+  const submitPayout = (order: WithdrawOrder, log: FastifyBaseLogger) =>
+    submitOrder(ctx.payout, order, log);
 
   playerEndpoint(app, ctx, ENDPOINTS.queryWdcList, async (_input, player) => {
     const now = ctx.clock();
@@ -116,13 +111,18 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
         await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
         return { prize: drawn, order: null };
       }
-      const created = await placeOrder(trx, p, {
-        optionId: DRAWN_PRIZE_OPTION_ID,
-        amount: drawn.fen,
-        openid: p.wechat_openid,
-        now,
-        chanceId: chance.id,
-      });
+      const created = await placeOrder(
+        trx,
+        p,
+        {
+          optionId: DRAWN_PRIZE_OPTION_ID,
+          amount: drawn.fen,
+          openid: p.wechat_openid,
+          now,
+          chanceId: chance.id,
+        },
+        originOf(request),
+      );
       return { prize: drawn, order: created };
     });
     if (order) await submitPayout(order, request.log);
@@ -165,12 +165,17 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       const p = await lockPlayer(trx, player.id);
       if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
       checkWithdraw(option, await withdrawFacts(trx, p, option, now));
-      const created = await placeOrder(trx, p, {
-        optionId: option.id,
-        amount: option.fen,
-        openid: p.wechat_openid ?? '',
-        now,
-      });
+      const created = await placeOrder(
+        trx,
+        p,
+        {
+          optionId: option.id,
+          amount: option.fen,
+          openid: p.wechat_openid ?? '',
+          now,
+        },
+        originOf(request),
+      );
       const paid = await debit(trx, p.id, option.fen, `withdraw:${created.id}`, 'withdraw', now);
       if (paid !== 'ok') throw new Refusal(CODE.failed, '余额不足，继续答题赚钱吧');
       return created;

@@ -24,6 +24,7 @@ import { daySummary, settleAnswer, videoMultiplier } from '../game/rules.js';
 import { answerSign, clockAcceptable } from '../game/sign.js';
 import { localDay } from '../game/time.js';
 import { pickQuestion, recordPlay } from '../questions/select.js';
+import { noteOrigin, originOf } from '../payout/risk.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 import { nextWdcAnswerCnt } from './records.js';
@@ -77,8 +78,9 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     return ok(questionRecord(question));
   });
 
-  playerEndpoint(app, ctx, ENDPOINTS.commitQuestionAnswer, async (input, player) => {
+  playerEndpoint(app, ctx, ENDPOINTS.commitQuestionAnswer, async (input, player, request) => {
     const now = ctx.clock();
+    await noteOrigin(ctx.database.db, player.id, originOf(request), now, request.log);
     if (input.sign !== answerSign(String(input.id), input.answer, input.nowUnix)) {
       throw new Refusal(CODE.badSign, '答题校验失败，请刷新后重试');
     }

@@ -1,0 +1,313 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AnswerResult, Question, UserRecord } from '@quendal/protocol';
+import { addConsoleUser } from '../console/accounts.js';
+import { decideOrderAudited } from '../console/orders.js';
+import { CSRF_HEADER } from '../console/routes.js';
+import { findOrder, orderReasons } from '../db/orders.js';
+import {
+  DATABASE_KINDS,
+  fixtureAnswer,
+  md5,
+  startTestServer,
+  wechatCode,
+  type Reply,
+  type TestServer,
+} from '../testing/harness.js';
+import { gatherSignals } from './risk.js';
+
+/** Where a test client calls from. */
+interface Client {
+  address: string;
+  /** A fixed install id, or a function that makes one per request. */
+  installId?: string | (() => string);
+}
+
+let seq = 0;
+const freshInstall = () => `forged-install-${String(++seq).padStart(10, '0')}`;
+
+describe.each(DATABASE_KINDS)('risk holds (%s)', (kind) => {
+  let server: TestServer;
+  afterEach(async () => server?.close());
+
+  async function call<T = Record<string, unknown>>(
+    client: Client,
+    name: string,
+    body: unknown = {},
+    token = '',
+  ): Promise<Reply<T>> {
+    const installId =
+      typeof client.installId === 'function' ? client.installId() : client.installId;
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `/app/app/${name}`,
+      remoteAddress: client.address,
+      headers: {
+        'content-type': 'application/json',
+        token,
+        ...(installId ? { installid: installId } : {}),
+      },
+      payload: JSON.stringify(body),
+    });
+    return response.json();
+  }
+
+  /** A new bound account that answers `rightAnswers` questions right, each after `thinkMs`. */
+  async function player(client: Client, rightAnswers: number, thinkMs: number) {
+    const user = (await call<UserRecord>(client, 'playerLoginVisitor', { packageName: 'p' })).data;
+    const code = await wechatCode(server.app);
+    const bound = await call(client, 'playerBindWechat', { wechatCode: code }, user.token);
+    expect(bound.status.code).toBe('1');
+    const token = (bound.data as unknown as UserRecord).token;
+    for (let i = 0; i < rightAnswers; i++) {
+      const q = await call<Question>(client, 'loadQuestionRand', {}, token);
+      server.clock.advance(thinkMs);
+      const letter = fixtureAnswer(q.data.question);
+      const nowUnix = Math.floor(server.clock.now / 1000);
+      const id = q.data.id;
+      const sign = md5(`${id}${letter}${nowUnix}${id}`);
+      const reply = await call<AnswerResult>(
+        client,
+        'commitQuestionAnswer',
+        { id: Number(id), answer: letter, nowUnix, sign },
+        token,
+      );
+      expect(reply.status.code).toBe('1');
+    }
+    return { id: Number(user.id), token };
+  }
+
+  /** A signed-in console operator. */
+  async function operator() {
+    await addConsoleUser(server.db.db, 'operator', 'operator', 'a long password', server.clock.now);
+    const inject = async (method: 'GET' | 'POST', path: string, headers = {}, body?: unknown) =>
+      server.app.inject({
+        method,
+        url: `/console/api${path}`,
+        headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+        payload: body ? JSON.stringify(body) : undefined,
+      });
+    const signed = await inject(
+      'POST',
+      '/login',
+      {},
+      { name: 'operator', password: 'a long password' },
+    );
+    const cookie = String(signed.headers['set-cookie']).split(';')[0]!;
+    const csrf = signed.json<{ csrf: string }>().csrf;
+    return {
+      get: async <T>(path: string) => (await inject('GET', path, { cookie })).json<T>(),
+      post: async (path: string, body: unknown) =>
+        (await inject('POST', path, { cookie, [CSRF_HEADER]: csrf }, body)).json<unknown>(),
+    };
+  }
+
+  const withdraw = (client: Client, token: string) =>
+    call(client, 'withdraw', { withdrawId: '1' }, token);
+
+  async function lastOrderOf(playerId: number) {
+    const row = await server.db.db
+      .selectFrom('withdraw_orders')
+      .selectAll()
+      .where('player_id', '=', playerId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return row;
+  }
+
+  it('records the address and install id per account and per order', async () => {
+    server = await startTestServer(kind);
+    const client = { address: '198.51.100.7', installId: 'install-aaaaaaaaaaaa' };
+    const p = await player(client, 5, 4000);
+    // An id that is not one (too short, odd characters) counts as none sent.
+    await call(
+      { address: '198.51.100.8', installId: 'x;drop' },
+      'loadPlayerMoneySelf',
+      {},
+      p.token,
+    );
+    expect((await withdraw(client, p.token)).status.code).toBe('1');
+    const sightings = await server.db.db
+      .selectFrom('risk_sightings')
+      .select(['kind', 'value'])
+      .where('player_id', '=', p.id)
+      .orderBy('kind')
+      .orderBy('value')
+      .execute();
+    expect(sightings).toEqual([
+      { kind: 'address', value: '198.51.100.7' },
+      { kind: 'block', value: '198.51.100.0/24' },
+      { kind: 'install', value: 'install-aaaaaaaaaaaa' },
+    ]);
+    const order = await lastOrderOf(p.id);
+    expect(order).toMatchObject({
+      address: '198.51.100.7',
+      address_block: '198.51.100.0/24',
+      install_id: 'install-aaaaaaaaaaaa',
+      held: 0,
+      status: 'paid',
+    });
+  });
+
+  it('holds a farm order, which the player sees as any other, until an operator releases it', async () => {
+    server = await startTestServer(kind);
+    const farm = { address: '203.0.113.5' };
+    const accounts = [];
+    for (let i = 0; i < 4; i++) accounts.push(await player(farm, 5, 200));
+    const last = accounts.at(-1)!;
+    const reply = await withdraw(farm, last.token);
+    // Never refused: the same success as any withdrawal, listed like any pending one.
+    expect(reply.status).toEqual({ code: '1', message: '提现申请已提交' });
+    const listed = await call<{ rows: unknown[] }>(farm, 'queryWithdrawOrderList', {}, last.token);
+    expect(listed.data.rows).toHaveLength(1);
+
+    const order = await lastOrderOf(last.id);
+    // The simulated provider pays at once, but not a held order.
+    expect(order).toMatchObject({ status: 'pending', held: 1 });
+    expect(order.risk_score).toBeGreaterThanOrEqual(60);
+    expect(orderReasons(order)).toEqual(
+      expect.arrayContaining(['同一地址 4 个账号', '答题速度 0.2 秒/题', '注册 0 分钟即提现']),
+    );
+
+    // Approval is refused while held; rejection stays open.
+    expect(
+      await decideOrderAudited(server.db, order.id, 'approve', '', 'cli:op', server.clock.now),
+    ).toBe('held');
+    expect((await findOrder(server.db.db, order.id))?.status).toBe('pending');
+  });
+
+  it('releases through the console, audited, and the release goes on to payment', async () => {
+    server = await startTestServer(kind);
+    const farm = { address: '203.0.113.9', installId: 'install-rack-000000001' };
+    const a = await player(farm, 5, 100);
+    const b = await player(farm, 5, 100);
+    expect((await withdraw(farm, a.token)).status.code).toBe('1');
+    expect((await withdraw(farm, b.token)).status.code).toBe('1');
+    const held = await lastOrderOf(b.id);
+    expect(held.held).toBe(1);
+    expect(orderReasons(held)).toContain('同一安装标识 2 个账号');
+
+    const op = await operator();
+    const list = await op.get<{ id: number }[]>('/orders?status=held');
+    expect(list.map((o) => o.id)).toContain(held.id);
+    expect(list.find((o) => o.id === held.id)).toMatchObject({
+      held: true,
+      riskScore: held.risk_score,
+      riskReasons: orderReasons(held),
+    });
+    expect(await op.post('/orders/release', { ids: [held.id], note: '核实为真人' })).toEqual([
+      { id: held.id, result: 'done' },
+    ]);
+    // Released, the simulated provider paid it; a second release finds nothing held.
+    expect(await findOrder(server.db.db, held.id)).toMatchObject({ status: 'paid', held: 0 });
+    expect(await op.post('/orders/release', { ids: [held.id] })).toEqual([
+      { id: held.id, result: 'not-pending' },
+    ]);
+    const audit = await server.db.db
+      .selectFrom('console_audit')
+      .selectAll()
+      .where('action', '=', 'order.release')
+      .execute();
+    expect(audit).toHaveLength(1);
+    expect(audit[0]).toMatchObject({ actor: 'operator', target: `order:${held.id}` });
+  });
+
+  it('lets a lone human-paced player through', async () => {
+    server = await startTestServer(kind);
+    const p = await player({ address: '192.0.2.44', installId: 'install-honest-00001' }, 5, 5000);
+    server.clock.advance(60 * 60 * 1000);
+    await withdraw({ address: '192.0.2.44', installId: 'install-honest-00001' }, p.token);
+    const order = await lastOrderOf(p.id);
+    expect(order).toMatchObject({ held: 0, status: 'paid', risk_score: 0 });
+  });
+
+  it.each<[string, (i: number) => Client, string]>([
+    [
+      'an install id that changes every request',
+      () => ({ address: '192.0.2.50', installId: freshInstall }),
+      '更换安装标识',
+    ],
+    [
+      'accounts spread over the addresses of one block',
+      (i) => ({ address: `10.20.30.${i + 1}`, installId: freshInstall }),
+      '同一网段 10 个账号',
+    ],
+  ])('sees through forged signals: %s', async (_name, clientOf, reason) => {
+    server = await startTestServer(kind);
+    let last = { id: 0, token: '' };
+    for (let i = 0; i < 10; i++) last = await player(clientOf(i), 5, 300);
+    await withdraw(clientOf(9), last.token);
+    const order = await lastOrderOf(last.id);
+    expect(order.held).toBe(1);
+    expect(orderReasons(order).join(' ')).toContain(reason);
+  });
+
+  it('counts a WeChat identity moved between accounts, claims and videos', async () => {
+    server = await startTestServer(kind);
+    const client = { address: '192.0.2.60' };
+    const a = await player(client, 5, 3000);
+    const b = await player(client, 0, 0);
+    await server.db.db
+      .updateTable('players')
+      .set({ total_answer_cnt: 4 })
+      .where('id', '=', b.id)
+      .execute();
+    const now = server.clock.now;
+    await server.db.db
+      .insertInto('withdraw_orders')
+      .values({
+        player_id: a.id,
+        option_id: '1',
+        amount: 30,
+        status: 'paid',
+        openid: 'moved-openid',
+        created_at: now,
+        decided_at: now,
+        note: '',
+        chance_id: null,
+      })
+      .execute();
+    for (const [i, reason] of ['red-packet', 'task', 'answer'].entries()) {
+      await server.db.db
+        .insertInto('ledger')
+        .values({ player_id: b.id, amount: 5, reason, idem_key: `k${i}`, created_at: now })
+        .execute();
+    }
+    await server.db.db
+      .insertInto('video_awards')
+      .values({
+        trans_id: 'v1',
+        player_id: b.id,
+        award_type: '1',
+        base_amount: 1,
+        multiplier: 2,
+        streak_to_restore: 0,
+        source: 'answer',
+        created_at: now,
+        claimed_at: now,
+        paid_amount: 2,
+      })
+      .execute();
+    const row = await server.db.db
+      .selectFrom('players')
+      .selectAll()
+      .where('id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    const signals = await gatherSignals(
+      server.db.db,
+      row,
+      { address: '192.0.2.60', block: '192.0.2.0/24', installId: '' },
+      'moved-openid',
+      now,
+    );
+    expect(signals).toMatchObject({
+      accountsOnWechat: 2,
+      claimsLastHour: 2,
+      videosPerAnswer: 0.25,
+      accountsOnAddress: 2,
+      accountsOnInstall: null,
+      createdSameHourOnAddress: 2,
+      // a's answers are not b's
+      medianAnswerMs: null,
+    });
+  });
+});
