@@ -7,7 +7,8 @@ import { accountsOn, fastestAnswerers, sharedOrigins, topEarners } from '../db/r
 import type { ConsoleUser } from '../db/schema.js';
 import { RISK_DEFAULTS, RISK_RULES, riskSettingCodes, riskTuning } from '../game/risk.js';
 import { localDay, startOfDay } from '../game/time.js';
-import { releaseOrderIn, submitOrder } from '../payout/payout.js';
+import { submitOrder } from '../payout/payout.js';
+import { releaseOrderAudited } from './orders.js';
 import { CLUSTER_WINDOW_MS } from '../payout/risk.js';
 import type { AppContext } from '../routes/context.js';
 import type * as Wire from './wire.js';
@@ -66,20 +67,15 @@ export function registerRiskRoutes({ db, ctx, read, act, fail, audit }: RiskRout
     async (body, user): Promise<Wire.DecideResult[]> => {
       const results: Wire.DecideResult[] = [];
       for (const id of new Set(body.ids)) {
-        const released = await ctx.database.transaction(async (trx) => {
-          const { decision, before, after } = await releaseOrderIn(trx, id);
-          if (decision === 'done') {
-            await audit(trx, user, {
-              action: 'order.release',
-              target: `order:${id}`,
-              before: { held: true, riskScore: before!.risk_score },
-              after: { held: false, note: body.note },
-            });
-          }
-          return { decision, after };
-        });
+        const released = await releaseOrderAudited(
+          ctx.database,
+          id,
+          body.note,
+          user.name,
+          ctx.clock(),
+        );
         // Released, it goes where any new order goes.
-        if (released.after) await submitOrder(ctx.payout, released.after, ctx.log);
+        if (released.released) await submitOrder(ctx.payout, released.released, ctx.log);
         results.push({ id, result: released.decision });
       }
       return results;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AnswerResult, Question, UserRecord } from '@quendal/protocol';
+import { runAdmin } from '../admin.js';
 import { addConsoleUser } from '../console/accounts.js';
 import { decideOrderAudited } from '../console/orders.js';
 import { CSRF_HEADER } from '../console/routes.js';
@@ -173,6 +174,23 @@ describe.each(DATABASE_KINDS)('risk holds (%s)', (kind) => {
       await decideOrderAudited(server.db, order.id, 'approve', '', 'cli:op', server.clock.now),
     ).toBe('held');
     expect((await findOrder(server.db.db, order.id))?.status).toBe('pending');
+
+    // The command line shows the mark, the score and the reasons, and releases.
+    const lines: string[] = [];
+    const admin = (...args: string[]) =>
+      runAdmin(args, server.db, (line) => lines.push(line), { actor: 'cli:test' });
+    expect(await admin('orders', 'list', 'held')).toBe(0);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`#${order.id} `);
+    expect(lines[0]).toContain(`score ${order.risk_score} (${orderReasons(order).join('; ')})`);
+    expect(lines[0]).toMatch(/ pending {2}held$/);
+    expect(await admin('orders', 'release', String(order.id), 'checked')).toBe(0);
+    expect(await admin('orders', 'release', String(order.id))).toBe(1);
+    expect(lines.slice(1)).toEqual([
+      `order ${order.id} released: it waits for approval like any pending order`,
+      `order ${order.id} is not held`,
+    ]);
+    expect(await decideOrderAudited(server.db, order.id, 'approve', '', 'cli:op', 0)).toBe('done');
   });
 
   it('releases through the console, audited, and the release goes on to payment', async () => {
@@ -209,6 +227,95 @@ describe.each(DATABASE_KINDS)('risk holds (%s)', (kind) => {
       .execute();
     expect(audit).toHaveLength(1);
     expect(audit[0]).toMatchObject({ actor: 'operator', target: `order:${held.id}` });
+  });
+
+  it('shows the suspicious players and freezes a whole cluster in one audited action', async () => {
+    server = await startTestServer(kind);
+    const farm = { address: '203.0.113.20' };
+    const rack = [
+      await player(farm, 5, 100),
+      await player(farm, 5, 100),
+      await player(farm, 5, 100),
+    ];
+    const human = await player({ address: '192.0.2.1' }, 5, 7000);
+    const op = await operator();
+    const page = await op.get<{
+      clusters: { kind: string; value: string; accounts: number; playerIds: number[] }[];
+      fastest: { playerId: number; meanAnswerMs: number }[];
+      topEarners: { playerId: number; earnedToday: number }[];
+    }>('/risk/suspicious');
+    expect(page.clusters[0]).toMatchObject({
+      kind: 'address',
+      value: '203.0.113.20',
+      accounts: 3,
+      playerIds: rack.map((p) => p.id),
+    });
+    expect(page.clusters.some((c) => c.value === '192.0.2.1')).toBe(false);
+    expect(
+      page.fastest
+        .map((r) => r.playerId)
+        .slice(0, 3)
+        .sort(),
+    ).toEqual(rack.map((p) => p.id).sort());
+    expect(page.fastest.at(-1)).toMatchObject({ playerId: human.id, meanAnswerMs: 7000 });
+    expect(page.topEarners.length).toBe(4);
+
+    expect(
+      await op.post('/risk/freeze-cluster', {
+        kind: 'address',
+        value: '203.0.113.20',
+        reason: '机房',
+      }),
+    ).toEqual({ frozen: 3, accounts: 3 });
+    const frozen = await server.db.db
+      .selectFrom('players')
+      .select(['id', 'frozen'])
+      .orderBy('id')
+      .execute();
+    expect(frozen.filter((p) => p.frozen === 1).map((p) => p.id)).toEqual(rack.map((p) => p.id));
+    const audit = await server.db.db
+      .selectFrom('console_audit')
+      .selectAll()
+      .where('action', '=', 'cluster.freeze')
+      .execute();
+    expect(audit).toHaveLength(1);
+    expect(JSON.parse(audit[0]!.after)).toEqual({ frozen: rack.map((p) => p.id), reason: '机房' });
+    // A frozen account's withdrawal is refused as before.
+    expect((await withdraw(farm, rack[0]!.token)).status.code).toBe('app-FAILED');
+  });
+
+  it('takes the hold score and rule settings from the console, audited', async () => {
+    server = await startTestServer(kind);
+    const op = await operator();
+    expect(await op.post('/risk/settings', { code: 'risk.holdScore', val: 200 })).toEqual({
+      code: 'risk.holdScore',
+      val: 200,
+    });
+    expect(await op.post('/risk/settings', { code: 'risk.nothing', val: 1 })).toEqual({
+      error: '请求参数有误',
+    });
+    const rows =
+      await op.get<{ code: string; val: number; overridden: boolean }[]>('/risk/settings');
+    expect(rows.find((r) => r.code === 'risk.holdScore')).toMatchObject({
+      val: 200,
+      overridden: true,
+    });
+    const farm = { address: '203.0.113.30', installId: 'install-rack-000000009' };
+    const a = await player(farm, 5, 100);
+    const b = await player(farm, 5, 100);
+    await withdraw(farm, a.token);
+    await withdraw(farm, b.token);
+    // Scored as before, but under the raised line nothing is held.
+    expect(await lastOrderOf(b.id)).toMatchObject({ held: 0, status: 'paid' });
+    expect((await lastOrderOf(b.id)).risk_score).toBeGreaterThanOrEqual(60);
+    const audit = await server.db.db
+      .selectFrom('console_audit')
+      .selectAll()
+      .where('target', '=', 'setting:risk.holdScore')
+      .execute();
+    expect(audit.map((a): unknown[] => [JSON.parse(a.before), JSON.parse(a.after)])).toEqual([
+      [{ val: 60 }, { val: 200 }],
+    ]);
   });
 
   it('lets a lone human-paced player through', async () => {
