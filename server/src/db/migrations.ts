@@ -421,10 +421,12 @@ const riskSignals: Migration = {
       .alterTable('withdraw_orders')
       .addColumn('risk_score', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema
-      .alterTable('withdraw_orders')
-      .addColumn('risk_reasons', 'text', (c) => c.notNull().defaultTo('[]'))
-      .execute();
+    for (const column of ['risk_reasons', 'risk_rules']) {
+      await db.schema
+        .alterTable('withdraw_orders')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
+    }
     await db.schema
       .alterTable('withdraw_orders')
       .addColumn('held', 'integer', (c) => c.notNull().defaultTo(0))

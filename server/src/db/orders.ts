@@ -14,6 +14,7 @@ export interface NewOrder {
   installId?: string;
   riskScore?: number;
   riskReasons?: string[];
+  riskRules?: string[];
   held?: boolean;
 }
 
@@ -35,6 +36,7 @@ export async function insertOrder(trx: Db, order: NewOrder): Promise<WithdrawOrd
       install_id: order.installId ?? '',
       risk_score: order.riskScore ?? 0,
       risk_reasons: JSON.stringify(order.riskReasons ?? []),
+      risk_rules: JSON.stringify(order.riskRules ?? []),
       held: order.held ? 1 : 0,
     })
     .returningAll()

@@ -99,12 +99,13 @@ export async function latestHardAnswers(
   return { answered: rows.length, right: rows.filter((r) => r.is_right === 1).length };
 }
 
-export async function paidVideos(db: Db, playerId: number): Promise<number> {
+/** Videos the ad network says the player watched (signed callbacks, paid or not: the daily cap
+ *  and the interval between rewards do not change what was watched). */
+export async function watchedVideos(db: Db, playerId: number): Promise<number> {
   const row = await db
-    .selectFrom('video_awards')
+    .selectFrom('ad_reward_transactions')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('player_id', '=', playerId)
-    .where('claimed_at', 'is not', null)
+    .where('user_id', '=', String(playerId))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -179,6 +179,8 @@ export interface WithdrawOrdersTable {
   /** The risk score when the order was made, and its reasons (JSON list of texts). */
   risk_score: Generated<number>;
   risk_reasons: Generated<string>;
+  /** The ids of the rules that fired (JSON list), for tuning. */
+  risk_rules: Generated<string>;
   /** 1 = held by the risk score: nothing pays it until an operator releases it. */
   held: Generated<number>;
 }

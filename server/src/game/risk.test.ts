@@ -47,7 +47,7 @@ describe('assessRisk', () => {
     [
       'install ids that change every request, spread over a block',
       { installIdsOfAccount: 9, accountsOnBlock: 12 },
-      70,
+      60,
       ['同一网段 12 个账号', '更换安装标识 9 次'],
     ],
     [
@@ -64,7 +64,7 @@ describe('assessRisk', () => {
         createdSameHourOnAddress: 3,
         withdrawingSameHourOnBlock: 4,
       },
-      65,
+      55,
       [
         '每题看视频 1.0 次',
         '每小时领取 30 次',
@@ -90,7 +90,7 @@ describe('assessRisk', () => {
         ['risk.new-account.weight', '-5'],
       ]),
     );
-    expect(tuning.rules['accounts-per-block']).toEqual({ weight: 30, limit: 10 });
+    expect(tuning.rules['accounts-per-block']).toEqual({ weight: 20, limit: 10 });
     expect(tuning.rules['new-account']!.weight).toBe(15);
     const verdict = assessRisk({ ...HONEST, accountsOnAddress: 2, medianAnswerMs: 100 }, tuning);
     expect(verdict).toMatchObject({ score: 40, held: true, fired: ['accounts-per-address'] });

@@ -17,7 +17,7 @@ export interface RiskSignals {
   medianAnswerMs: number | null;
   /** Share of right answers on the hardest bands; null below a handful of such answers. */
   hardRightRate: number | null;
-  /** Rewarded videos per answer. */
+  /** Rewarded videos watched per answer. */
   videosPerAnswer: number | null;
   /** Envelope and task claims in the hour before the order. */
   claimsLastHour: number;
@@ -71,7 +71,7 @@ export const RISK_RULES: readonly RiskRule[] = [
   {
     id: 'accounts-per-block',
     label: '同一网段账号数',
-    weight: 30,
+    weight: 20,
     limit: 10,
     fires: 'atLeast',
     value: (s) => s.accountsOnBlock,
@@ -152,7 +152,7 @@ export const RISK_RULES: readonly RiskRule[] = [
   {
     id: 'withdrawing-same-hour',
     label: '同一网段同一小时提现账号数',
-    weight: 20,
+    weight: 10,
     limit: 3,
     fires: 'atLeast',
     value: (s) => s.withdrawingSameHourOnBlock,

@@ -31,6 +31,7 @@ export async function placeOrder(
     installId: origin.installId,
     riskScore: risk.score,
     riskReasons: risk.reasons,
+    riskRules: risk.fired,
     held: risk.held,
   });
 }

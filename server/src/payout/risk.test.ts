@@ -203,6 +203,7 @@ describe.each(DATABASE_KINDS)('risk holds (%s)', (kind) => {
     const held = await lastOrderOf(b.id);
     expect(held.held).toBe(1);
     expect(orderReasons(held)).toContain('同一安装标识 2 个账号');
+    expect(JSON.parse(held.risk_rules)).toContain('accounts-per-install');
 
     const op = await operator();
     const list = await op.get<{ id: number }[]>('/orders?status=held');
@@ -380,18 +381,12 @@ describe.each(DATABASE_KINDS)('risk holds (%s)', (kind) => {
         .execute();
     }
     await server.db.db
-      .insertInto('video_awards')
+      .insertInto('ad_reward_transactions')
       .values({
-        trans_id: 'v1',
-        player_id: b.id,
-        award_type: '1',
-        base_amount: 1,
-        multiplier: 2,
-        streak_to_restore: 0,
-        source: 'answer',
+        network_trans_id: 'n1',
+        user_id: String(b.id),
+        award_trans_id: 'a1',
         created_at: now,
-        claimed_at: now,
-        paid_amount: 2,
       })
       .execute();
     const row = await server.db.db

@@ -12,7 +12,7 @@ import {
   ordersOf,
   otherAccountsOnOpenid,
   otherAccountsWithdrawingOnBlock,
-  paidVideos,
+  watchedVideos,
   recordSightings,
   type Origin,
 } from '../db/risk.js';
@@ -82,7 +82,7 @@ export async function gatherSignals(
     hardRightRate: hard.answered >= HARD_ANSWERS_NEEDED ? hard.right / hard.answered : null,
     videosPerAnswer:
       player.total_answer_cnt > 0
-        ? (await paidVideos(trx, player.id)) / player.total_answer_cnt
+        ? (await watchedVideos(trx, player.id)) / player.total_answer_cnt
         : null,
     claimsLastHour: await creditsSince(trx, player.id, CLAIM_REASONS, now - HOUR),
     firstWithdrawalAgeMs: earlierOrders === 0 ? now - player.created_at : null,
