@@ -14,6 +14,8 @@ export async function registerCors(app: FastifyInstance, config: Config): Promis
     origin: config.corsOrigins,
     methods: ['POST'],
     allowedHeaders: ['content-type', 'token', INSTALL_ID_HEADER.toLowerCase()],
+    // The phone measures its clock against ours from it (the answer's clock offset).
+    exposedHeaders: ['date'],
     maxAge: 600,
   };
   await app.register(cors, {
