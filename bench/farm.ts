@@ -84,7 +84,15 @@ async function play(actor: Actor): Promise<number | null> {
   return id;
 }
 
+const answers = () =>
+  fetch(`${BASE}/healthz`).then(
+    (r) => r.ok,
+    () => false,
+  );
+
 async function startServer(databaseUrl: string) {
+  // Another server on the port would be measured in place of ours.
+  if (await answers()) throw new Error(`port ${PORT} is taken (set FARM_PORT)`);
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
     cwd: ROOT,
     env: {
@@ -105,16 +113,20 @@ async function startServer(databaseUrl: string) {
       NEW_VISITORS_PER_ADDRESS_HOUR: '1000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so that stopping it stops the node process tsx starts too.
+    detached: true,
   });
-  for (let waited = 0; waited < 60_000; waited += 100) {
-    const up = await fetch(`${BASE}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return child;
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = once(child, 'exit');
+    process.kill(-child.pid!, 'SIGTERM');
+    await exited;
+  };
+  for (let waited = 0; waited < 60_000 && child.exitCode === null; waited += 100) {
+    if (await answers()) return stop;
     await sleep(100);
   }
-  child.kill('SIGTERM');
+  await stop();
   throw new Error('the server did not start');
 }
 
@@ -165,7 +177,7 @@ function report(orders: OrderRow[], kindOf: Map<number, Actor['kind']>) {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'quendal-farm-'));
   const databaseUrl = join(dir, 'farm.sqlite');
-  const server = await startServer(databaseUrl);
+  const stopServer = await startServer(databaseUrl);
   try {
     const { honest, farms } = people(SEED);
     const kindOf = new Map<number, Actor['kind']>();
@@ -187,8 +199,7 @@ async function main() {
     db.close();
     report(orders, kindOf);
   } finally {
-    server.kill('SIGTERM');
-    await once(server, 'exit');
+    await stopServer();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -27,15 +27,23 @@ function dataOf<T>(reply: Envelope<T>): T {
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
+/** Each protocol player calls from an address of its own (the server trusts the loopback proxy),
+ *  so that the journeys' many players do not look like accounts farmed from one address. */
+function ownAddress(): string {
+  const octet = (below: number) => Math.floor(Math.random() * below);
+  return `198.${18 + octet(2)}.${octet(256)}.${1 + octet(254)}`;
+}
+
 export class ProtocolPlayer {
   id = '';
   private token = '';
+  private readonly address = ownAddress();
 
   constructor(private readonly request: APIRequestContext) {}
 
   async call<N extends EndpointName>(name: N, body: ParamsOf<Endpoints[N]>): Promise<Success<N>> {
     const response = await this.request.post(`/app/app/${name}`, {
-      headers: { token: this.token },
+      headers: { token: this.token, 'x-forwarded-for': this.address },
       data: body,
     });
     expect(response.status()).toBe(200);
@@ -51,7 +59,10 @@ export class ProtocolPlayer {
     const user = dataOf(login);
     this.token = user.token;
     this.id = user.id;
-    const issued = await this.request.post('/dev/wechat/code', { data: { nickname } });
+    const issued = await this.request.post('/dev/wechat/code', {
+      headers: { 'x-forwarded-for': this.address },
+      data: { nickname },
+    });
     const code = ((await issued.json()) as Reply<{ code: string }>).data.code;
     expect((await this.call('playerBindWechat', { wechatCode: code })).status.code).toBe('1');
     return this;

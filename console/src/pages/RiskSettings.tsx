@@ -47,7 +47,7 @@ export function RiskSettings({ operator }: { operator: boolean }) {
       {rows.data ? (
         rows.data.map((row) => (
           <RiskSetting
-            key={`${row.code}:${row.val}`}
+            key={row.code}
             row={row}
             operator={operator}
             onSaved={() => setRound((r) => r + 1)}
