@@ -14,6 +14,13 @@ export {
   INSTALL_ID_PATTERN,
   type EndpointName,
 } from './paths.js';
+export {
+  protocolClient,
+  type CallReply,
+  type ProtocolClient,
+  type ReplyTo,
+  type Transport,
+} from './client.js';
 
 function endpoint<N extends EndpointName, P extends z.ZodType, R extends z.ZodType>(
   name: N,

@@ -9,6 +9,9 @@ export interface Origin {
   installId: string;
 }
 
+/** A workflow run outside a request. */
+export const UNKNOWN_ORIGIN: Origin = { address: '', block: '', installId: '' };
+
 export async function recordSightings(
   db: Db,
   playerId: number,
