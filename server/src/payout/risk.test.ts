@@ -319,6 +319,31 @@ describe.each(DATABASE_KINDS)('risk holds (%s)', (kind) => {
     ]);
   });
 
+  it('reads the right rate on hard bands and the block withdrawing in the same hour', async () => {
+    server = await startTestServer(kind);
+    const p = await player({ address: '192.0.2.70' }, 8, 2000);
+    const other = await player({ address: '192.0.2.71' }, 5, 2000);
+    await withdraw({ address: '192.0.2.71' }, other.token);
+    // The bands as play left them are easy; make every question a hard one.
+    await server.db.db.updateTable('questions').set({ band: 3 }).execute();
+    const row = await server.db.db
+      .selectFrom('players')
+      .selectAll()
+      .where('id', '=', p.id)
+      .executeTakeFirstOrThrow();
+    const origin = { address: '192.0.2.70', block: '192.0.2.0/24', installId: '' };
+    const signals = await gatherSignals(server.db.db, row, origin, '', server.clock.now);
+    expect(signals).toMatchObject({
+      hardRightRate: 1,
+      withdrawingSameHourOnBlock: 2,
+      accountsOnBlock: 2,
+      medianAnswerMs: 2000,
+    });
+    server.clock.advance(61 * 60 * 1000);
+    const later = await gatherSignals(server.db.db, row, origin, '', server.clock.now);
+    expect(later.withdrawingSameHourOnBlock).toBe(1);
+  });
+
   it('lets a lone human-paced player through', async () => {
     server = await startTestServer(kind);
     const p = await player({ address: '192.0.2.44', installId: 'install-honest-00001' }, 5, 5000);
