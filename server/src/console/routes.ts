@@ -43,6 +43,8 @@ import {
 import { overview } from './figures.js';
 import { carriesNul } from './input.js';
 import { decideOrderAudited } from './orders.js';
+import { registerRiskRoutes } from './risk.js';
+import { orderReasons } from '../db/orders.js';
 import { parseImport } from './questionImport.js';
 import type * as Wire from './wire.js';
 
@@ -124,6 +126,11 @@ function orderRow(o: WithdrawOrder & { nickname: string; frozen: number }): Wire
     decidedAt: o.decided_at,
     note: o.note,
     frozen: o.frozen === 1,
+    riskScore: o.risk_score,
+    riskReasons: orderReasons(o),
+    held: o.held === 1,
+    address: o.address,
+    installId: o.install_id,
   };
 }
 
@@ -292,7 +299,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       read(
         '/orders',
         z.object({
-          status: z.enum(['pending', 'paid', 'rejected', 'all']).default('pending'),
+          status: z.enum(['pending', 'held', 'paid', 'rejected', 'all']).default('pending'),
           from: dayText,
           to: dayText,
           min: fen,
@@ -301,7 +308,8 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         }),
         async (q): Promise<Wire.OrderRow[]> => {
           const rows = await findOrders(db, {
-            status: q.status === 'all' ? undefined : q.status,
+            status: q.status === 'all' || q.status === 'held' ? undefined : q.status,
+            held: q.status === 'held' || undefined,
             playerId: q.player,
             from: dayStart(q.from, ctx.config.timeZone),
             to: dayStart(q.to, ctx.config.timeZone, true),
@@ -346,6 +354,15 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           return results;
         },
       );
+
+      registerRiskRoutes({
+        db,
+        ctx,
+        read,
+        act,
+        audit,
+        fail: (status, message) => new ConsoleError(status, message),
+      });
 
       // --- players -------------------------------------------------------------------------------
 
