@@ -85,10 +85,47 @@ const orderRow = z.object({
   note: z.string(),
   /** The player is frozen now: the order is approved only with the audited override. */
   frozen: z.boolean(),
+  /** The risk score when the order was made, its reasons, and whether it is held for review. */
+  riskScore: z.number(),
+  riskReasons: z.array(z.string()),
+  held: z.boolean(),
+  address: z.string(),
+  installId: z.string(),
 });
 const decideResult = z.object({
   id: z.number(),
-  result: z.enum(['done', 'missing', 'not-pending', 'frozen']),
+  result: z.enum(['done', 'missing', 'not-pending', 'frozen', 'held']),
+});
+
+export const CLUSTER_KINDS = ['address', 'block', 'install'] as const;
+/** A group of accounts seen on one address or install id. */
+const riskCluster = z.object({
+  kind: z.enum(CLUSTER_KINDS),
+  value: z.string(),
+  accounts: z.number(),
+  playerIds: z.array(z.number()),
+  frozen: z.number(),
+});
+const riskPlayerRow = z.object({
+  playerId: z.number(),
+  nickname: z.string(),
+  frozen: z.boolean(),
+  /** Mean time from issue to answer over the last day's answers. */
+  meanAnswerMs: z.number().optional(),
+  /** Fen earned today. */
+  earnedToday: z.number().optional(),
+});
+const suspiciousPage = z.object({
+  clusters: z.array(riskCluster),
+  fastest: z.array(riskPlayerRow),
+  topEarners: z.array(riskPlayerRow),
+});
+const riskSettingRow = z.object({
+  code: z.string(),
+  label: z.string(),
+  val: z.number(),
+  defaultVal: z.number(),
+  overridden: z.boolean(),
 });
 
 const playerRow = z.object({
@@ -185,7 +222,7 @@ export const CONSOLE = {
 
   orders: route('GET', '/orders', {
     query: z.object({
-      status: z.enum(['pending', 'paid', 'rejected', 'all']).default('pending'),
+      status: z.enum(['pending', 'held', 'paid', 'rejected', 'all']).default('pending'),
       from: dayText,
       to: dayText,
       min: fenFilter,
@@ -203,6 +240,29 @@ export const CONSOLE = {
       overrideFrozen: z.boolean().default(false),
     }),
     reply: z.array(decideResult),
+  }),
+  releaseOrders: route('POST', '/orders/release', {
+    body: z.object({
+      ids: z.array(z.number().int().positive().max(2_147_483_647)).min(1).max(200),
+      note: z.string().trim().max(200).default(''),
+    }),
+    reply: z.array(decideResult),
+  }),
+
+  suspicious: route('GET', '/risk/suspicious', { reply: suspiciousPage }),
+  freezeCluster: route('POST', '/risk/freeze-cluster', {
+    body: z.object({
+      kind: z.enum(CLUSTER_KINDS),
+      value: z.string().min(1).max(128),
+      reason: z.string().trim().min(1).max(200),
+    }),
+    reply: z.object({ frozen: z.number(), accounts: z.number() }),
+  }),
+  riskSettings: route('GET', '/risk/settings', { reply: z.array(riskSettingRow) }),
+  putRiskSetting: route('POST', '/risk/settings', {
+    // One of the risk rules' setting codes, which the server knows.
+    body: z.object({ code: z.string(), val: z.number().finite().min(0).max(1_000_000_000) }),
+    reply: z.object({ code: z.string(), val: z.number() }),
   }),
 
   players: route('GET', '/players', {
@@ -315,3 +375,7 @@ export type ImportReport = ReplyOf<ConsoleRoutes['importQuestions']>;
 export type SettingRow = z.infer<typeof settingRow>;
 export type SettingsPage = ReplyOf<ConsoleRoutes['settings']>;
 export type AuditRow = z.infer<typeof auditRow>;
+export type RiskCluster = z.infer<typeof riskCluster>;
+export type RiskPlayerRow = z.infer<typeof riskPlayerRow>;
+export type SuspiciousPage = ReplyOf<ConsoleRoutes['suspicious']>;
+export type RiskSettingRow = z.infer<typeof riskSettingRow>;

@@ -9,6 +9,7 @@ const RESULT_TEXT: Record<DecideResult['result'], string> = {
   missing: '订单不存在',
   'not-pending': '已被处理过',
   frozen: '玩家已冻结，未批准',
+  held: '风控暂扣中，请先放行',
 };
 
 interface Filters {
@@ -36,6 +37,23 @@ function query(f: Filters) {
   };
 }
 
+/** The order's risk score and reasons, and whether it is held. */
+function RiskCell({ order }: { order: OrderRow }) {
+  return (
+    <>
+      <span>{order.riskScore} 分</span>
+      {order.held && order.status === 'pending' && <span className="frozen">风控暂扣</span>}
+      {order.riskReasons.length > 0 && (
+        <ul className="reasons">
+          {order.riskReasons.map((r) => (
+            <li key={r}>{r}</li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
 export function OrdersTable({
   rows,
   selected,
@@ -59,6 +77,7 @@ export function OrdersTable({
           <th>状态</th>
           <th>申请时间</th>
           <th>处理时间</th>
+          <th>风险</th>
           <th>备注</th>
           {actions && <th>操作</th>}
         </tr>
@@ -89,6 +108,9 @@ export function OrdersTable({
             <td>{STATUS_TEXT[o.status]}</td>
             <td>{dateTime(o.createdAt)}</td>
             <td>{dateTime(o.decidedAt)}</td>
+            <td>
+              <RiskCell order={o} />
+            </td>
             <td>{o.note}</td>
             {actions && <td>{actions(o)}</td>}
           </tr>
@@ -142,6 +164,17 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
     orders.reload();
   }
 
+  async function release(id: number) {
+    await action.run(
+      () => api(CONSOLE.releaseOrders, { ids: [id], note }),
+      (done) =>
+        done
+          .map((r) => `#${r.id} ${r.result === 'done' ? '已放行' : RESULT_TEXT[r.result]}`)
+          .join('，'),
+    );
+    orders.reload();
+  }
+
   const refusal = operator ? undefined : '只读账号不能审核';
   const rows = orders.data ?? [];
   return (
@@ -160,6 +193,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           状态
           <select aria-label="状态" {...field('status')}>
             <option value="pending">待审核</option>
+            <option value="held">风控暂扣</option>
             <option value="paid">已打款</option>
             <option value="rejected">已驳回</option>
             <option value="all">全部</option>
@@ -232,6 +266,16 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
         actions={(o) =>
           o.status === 'pending' && (
             <>
+              {o.held && (
+                <button
+                  type="button"
+                  disabled={!operator || busy}
+                  title={refusal}
+                  onClick={() => void release(o.id)}
+                >
+                  放行
+                </button>
+              )}
               <button
                 type="button"
                 disabled={!operator || busy}

@@ -1,7 +1,12 @@
 import { appendAudit } from '../db/console.js';
 import type { Database } from '../db/database.js';
 import type { WithdrawOrder } from '../db/schema.js';
-import { decideOrderIn, type Decision, type OrderAction } from '../payout/payout.js';
+import {
+  decideOrderIn,
+  releaseOrderIn,
+  type Decision,
+  type OrderAction,
+} from '../payout/payout.js';
 
 function orderFacts(order: WithdrawOrder | undefined) {
   return order
@@ -45,5 +50,33 @@ export async function decideOrderAudited(
       );
     }
     return decision;
+  });
+}
+
+/** Lifts a held order's hold and writes the audit entry in the same transaction; returns the
+ *  released order, which the caller hands on as a new one. */
+export async function releaseOrderAudited(
+  database: Database,
+  id: number,
+  note: string,
+  actor: string,
+  now: number,
+): Promise<{ decision: Decision; released?: WithdrawOrder }> {
+  return database.transaction(async (trx) => {
+    const { decision, before, after } = await releaseOrderIn(trx, id);
+    if (decision === 'done') {
+      await appendAudit(
+        trx,
+        {
+          actor,
+          action: 'order.release',
+          target: `order:${id}`,
+          before: { held: true, riskScore: before!.risk_score },
+          after: { held: false, note },
+        },
+        now,
+      );
+    }
+    return { decision, released: after };
   });
 }

@@ -12,6 +12,7 @@ import { orderRoutes } from './api/orders.js';
 import { overviewRoutes } from './api/overview.js';
 import { playerRoutes } from './api/players.js';
 import { questionRoutes } from './api/questions.js';
+import { riskRoutes } from './api/risk.js';
 import { cookieToken, sessionRoutes } from './api/session.js';
 import { settingRoutes } from './api/settings.js';
 import { attachSession, consoleApi, ConsoleError, sessionOf, UNAUTHORIZED } from './endpoint.js';
@@ -64,6 +65,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       sessionRoutes(scope, api, ctx);
       overviewRoutes(api, ctx);
       orderRoutes(api, ctx);
+      riskRoutes(api, ctx);
       playerRoutes(api, ctx);
       questionRoutes(api, ctx);
       settingRoutes(api, ctx);

@@ -136,6 +136,8 @@ export async function putSetting(db: Db, code: string, val: string, now: number)
 
 export interface OrderFilter {
   status?: OrderStatus;
+  /** Only the orders the risk score holds (pending ones). */
+  held?: boolean;
   playerId?: number;
   from?: number;
   to?: number;
@@ -151,13 +153,14 @@ export function findOrders(db: Db, filter: OrderFilter) {
     .selectAll('o')
     .select(['p.nickname', 'p.frozen']);
   if (filter.status) query = query.where('o.status', '=', filter.status);
+  if (filter.held) query = query.where('o.held', '=', 1).where('o.status', '=', 'pending');
   if (filter.playerId !== undefined) query = query.where('o.player_id', '=', filter.playerId);
   if (filter.from !== undefined) query = query.where('o.created_at', '>=', filter.from);
   if (filter.to !== undefined) query = query.where('o.created_at', '<', filter.to);
   if (filter.minAmount !== undefined) query = query.where('o.amount', '>=', filter.minAmount);
   if (filter.maxAmount !== undefined) query = query.where('o.amount', '<=', filter.maxAmount);
   // The review queue is worked oldest first; decided orders read newest first.
-  const direction = filter.status === 'pending' ? 'asc' : 'desc';
+  const direction = filter.status === 'pending' || filter.held ? 'asc' : 'desc';
   return query.orderBy('o.id', direction).limit(filter.limit).execute();
 }
 

@@ -7,6 +7,7 @@ import { CODE, Refusal } from '../game/refusal.js';
 import { formatLocalDateTime, parseLocalDateTime, secondsUntil } from '../game/time.js';
 import { drawPrize } from '../play/draw.js';
 import { withdraw, withdrawOptions } from '../play/withdraw.js';
+import { originOf } from '../payout/risk.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 
@@ -47,7 +48,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.wdcDrawAward, async (input, player, request) =>
-    ok(await drawPrize({ ...ctx, log: request.log }, player, input)),
+    ok(await drawPrize({ ...ctx, log: request.log, origin: originOf(request) }, player, input)),
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.queryWdList, async (_input, player) => {
@@ -66,7 +67,10 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.withdraw, async (input, player, request) =>
-    ok(await withdraw({ ...ctx, log: request.log }, player, input), '提现申请已提交'),
+    ok(
+      await withdraw({ ...ctx, log: request.log, origin: originOf(request) }, player, input),
+      '提现申请已提交',
+    ),
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.queryWithdrawOrderList, async (input, player) => {

@@ -1,13 +1,9 @@
+import '../../test/fakeServerMock';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDetail } from './MoneyDetail';
 import { splitCreateTime } from './moneyDetailState';
-import { callsTo, serve, server, settle } from '../../test/fakeServer';
-
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
+import { callsTo, serve, serveUnchecked, server, settle } from '../../test/fakeServer';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -37,7 +33,7 @@ describe('MoneyDetail', () => {
   });
 
   it('lists the rows as received: date over time, amount twice', async () => {
-    serve('queryWithdrawOrderList', () => ({
+    serveUnchecked('queryWithdrawOrderList', () => ({
       data: {
         rows: [
           { createTime: '2021-08-23 14:05:10', wdRmb: '0.3' },
@@ -74,7 +70,7 @@ describe('MoneyDetail', () => {
     ['no rows member', { total: '0' }],
     ['rows that are no list', { rows: 'none' }],
   ])('shows an empty panel for a reply with %s', async (_case, data) => {
-    serve('queryWithdrawOrderList', () => ({ data }));
+    serveUnchecked('queryWithdrawOrderList', () => ({ data }));
     render(<MoneyDetail />);
     await settle();
     expect(screen.getByTestId('money-list')).toBeEmptyDOMElement();

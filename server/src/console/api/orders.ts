@@ -1,5 +1,6 @@
 import { CONSOLE, type DecideResult, type OrderRow } from '@quendal/protocol/console';
 import { findOrders } from '../../db/console.js';
+import { orderReasons } from '../../db/orders.js';
 import type { WithdrawOrder } from '../../db/schema.js';
 import type { AppContext } from '../../routes/context.js';
 import { ConsoleError, dayStart, type ConsoleApi } from '../endpoint.js';
@@ -18,6 +19,11 @@ export function orderRow(o: WithdrawOrder & { nickname: string; frozen: number }
     decidedAt: o.decided_at,
     note: o.note,
     frozen: o.frozen === 1,
+    riskScore: o.risk_score,
+    riskReasons: orderReasons(o),
+    held: o.held === 1,
+    address: o.address,
+    installId: o.install_id,
   };
 }
 
@@ -27,7 +33,8 @@ export function orderRoutes(api: ConsoleApi, ctx: AppContext): void {
 
   api.read(CONSOLE.orders, async (q) => {
     const rows = await findOrders(db, {
-      status: q.status === 'all' ? undefined : q.status,
+      status: q.status === 'all' || q.status === 'held' ? undefined : q.status,
+      held: q.status === 'held' || undefined,
       playerId: q.player,
       from: dayStart(q.from, ctx.config.timeZone),
       to: dayStart(q.to, ctx.config.timeZone, true),
