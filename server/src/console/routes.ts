@@ -340,6 +340,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
               user.name,
               ctx.clock(),
               body.overrideFrozen,
+              ctx.payout,
             );
             results.push({ id, result });
           }

@@ -394,6 +394,45 @@ const devWechatCodes: Migration = {
   },
 };
 
+// Orders paid by merchant transfer: the bill an order became, where it stands, and the lease that
+// lets one instance at a time query the bills left open.
+const merchantTransfers: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('withdraw_orders').addColumn('out_bill_no', 'text').execute();
+    await db.schema
+      .createIndex('withdraw_orders_out_bill_no')
+      .on('withdraw_orders')
+      .column('out_bill_no')
+      .unique()
+      .execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('transfer_bill_no', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('transfer_state', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('fail_reason', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('package_info', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('submitted_at', 'bigint').execute();
+    await db.schema
+      .alterTable('withdraw_orders')
+      .addColumn('transfer_updated_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('withdraw_orders_transfer_state')
+      .on('withdraw_orders')
+      .column('transfer_state')
+      .execute();
+    await db.schema
+      .createTable('payout_notifications')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('received_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('leases')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('holder', 'text', (c) => c.notNull())
+      .addColumn('until', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
 
@@ -407,6 +446,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '006_reward_transactions': rewardTransactionsAndAuditTruncate(dialect),
     '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
+    '014_merchant_transfers': merchantTransfers,
   };
 }
 

@@ -172,6 +172,39 @@ export interface WithdrawOrdersTable {
   note: string;
   /** The withdrawal chance whose draw produced this order; null for a regular withdrawal. */
   chance_id: number | null;
+  /** The merchant transfer this order became once approved; null before. */
+  out_bill_no: Generated<string | null>;
+  transfer_bill_no: Generated<string | null>;
+  /** WeChat's bill state, or SUBMITTING (reply not known yet) or REFUSED (no bill was made). */
+  transfer_state: Generated<TransferState | null>;
+  fail_reason: Generated<string | null>;
+  /** What the app hands WeChat for the player's confirmation, byte for byte. */
+  package_info: Generated<string | null>;
+  submitted_at: Generated<number | null>;
+  transfer_updated_at: Generated<number | null>;
+}
+
+export type TransferState =
+  | 'SUBMITTING'
+  | 'REFUSED'
+  | 'ACCEPTED'
+  | 'PROCESSING'
+  | 'WAIT_USER_CONFIRM'
+  | 'TRANSFERING'
+  | 'CANCELING'
+  | 'SUCCESS'
+  | 'FAIL'
+  | 'CANCELLED';
+
+export interface PayoutNotificationsTable {
+  id: string;
+  received_at: number;
+}
+
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until: number;
 }
 
 export type ConsoleRole = 'operator' | 'viewer';
@@ -228,6 +261,8 @@ export interface Schema {
   console_audit: ConsoleAuditTable;
   sys_settings: SysSettingsTable;
   dev_wechat_codes: DevWechatCodesTable;
+  payout_notifications: PayoutNotificationsTable;
+  leases: LeasesTable;
 }
 
 /** A code of the development WeChat stand-in. */
