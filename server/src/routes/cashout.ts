@@ -19,6 +19,7 @@ import {
   startOfDay,
 } from '../game/time.js';
 import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
+import { playerConfirmation } from '../payout/wechatpay/provider.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 
@@ -195,6 +196,9 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       rows: rows.map((o) => ({
         createTime: formatLocalDateTime(o.created_at, timeZone),
         wdRmb: yuanText(o.amount),
+        ...(o.transfer_state === 'WAIT_USER_CONFIRM'
+          ? { confirm: playerConfirmation(o, ctx.config.wechatPay?.settings) }
+          : {}),
       })),
       total: String(total),
     });

@@ -26,6 +26,17 @@ export type Settlement = 'recorded' | 'paid' | 'refunded' | 'already' | 'unknown
 
 const LEASE = 'payout-reconciler';
 
+/** What the app opens WeChat's confirmation with, while the order's bill waits for the player. */
+export function playerConfirmation(
+  order: WithdrawOrder,
+  settings: { mchId: string; appId: string } | undefined,
+): { mchId: string; appId: string; package: string } | undefined {
+  if (!settings || order.transfer_state !== 'WAIT_USER_CONFIRM' || !order.package_info) {
+    return undefined;
+  }
+  return { mchId: settings.mchId, appId: settings.appId, package: order.package_info };
+}
+
 /** Where the payout writes what needs a person's eye: the server's logger, or the console. */
 export interface PayoutLog {
   warn(facts: object, message: string): void;

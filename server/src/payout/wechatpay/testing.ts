@@ -56,5 +56,5 @@ export async function pendingOrder(server: TestServer, amount = 30) {
     const player = await lockPlayer(trx, playerId);
     return placeOrder(trx, player, { optionId: 'test', amount, openid: bound.data.openid, now });
   });
-  return { order, playerId };
+  return { order, playerId, token: user.token };
 }

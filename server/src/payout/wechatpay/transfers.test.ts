@@ -118,11 +118,22 @@ describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
 
   it('waits for the player, keeps the package, then cancels an unconfirmed bill and refunds once', async () => {
     wx.sim.setKnobs({ outcome: 'confirm', notify: 'now' });
-    const { order: o, playerId } = await pendingOrder(server);
+    const { order: o, playerId, token } = await pendingOrder(server);
     await approve(o.id);
     const waiting = await order(o.id);
     expect(waiting).toMatchObject({ status: 'pending', transfer_state: 'WAIT_USER_CONFIRM' });
     expect(waiting.package_info).toBe(wx.sim.bills.get(`qd${o.id}`)!.package_info);
+    // The records page gets what opens WeChat's confirmation.
+    const records = await server.call<{ rows: { confirm?: unknown }[] }>(
+      'queryWithdrawOrderList',
+      { page: { pageSize: 50, pageNum: 1 } },
+      token,
+    );
+    expect(records.data.rows[0]!.confirm).toEqual({
+      mchId: '1900000001',
+      appId: 'wx0123456789abcdef',
+      package: waiting.package_info,
+    });
     // Not yet overdue: the reconciler only looks.
     server.clock.advance(3 * 60_000);
     await payout.reconcile();
