@@ -48,6 +48,34 @@ export interface OrderRow {
   note: string;
   /** The player is frozen now: the order is approved only with the audited override. */
   frozen: boolean;
+  /** Who the money goes to. A risk mark joins the frozen one here once risk scores exist. */
+  payee: { nickname: string; maskedOpenid: string; frozen: boolean };
+  /** The merchant transfer the approval started; null before (or with review payouts). */
+  transfer: {
+    /** WeChat's bill state, SUBMITTING while the reply is unknown, REFUSED when no bill was made. */
+    state: string | null;
+    outBillNo: string;
+    billNo: string | null;
+    failReason: string | null;
+    submittedAt: number | null;
+    updatedAt: number | null;
+  } | null;
+}
+
+/** One page of the filtered orders, with the count and sum of all of them. */
+export interface OrderPage {
+  rows: OrderRow[];
+  total: number;
+  totalFen: number;
+  page: number;
+  pageSize: number;
+}
+
+/** Every decidable order of the filter, for "select all". */
+export interface OrderSelection {
+  orders: { id: number; amount: number }[];
+  count: number;
+  totalFen: number;
 }
 
 export interface DecideResult {

@@ -194,6 +194,36 @@ describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
     expect(wx.sim.billsMade).toBe(1);
   });
 
+  it('keeps a refused submission pending with its reason; a retry pressed twice sends once', async () => {
+    // Below WeChat's floor: the API refuses the request and makes no bill.
+    const { order: o, playerId } = await pendingOrder(server, 5);
+    await approve(o.id);
+    expect(await order(o.id)).toMatchObject({
+      status: 'pending',
+      transfer_state: 'REFUSED',
+      fail_reason: 'PARAM_ERROR 参数错误',
+    });
+    const sent: string[] = [];
+    const original = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      sent.push(input instanceof Request ? input.url : input instanceof URL ? input.href : input);
+      return original(input, init);
+    };
+    try {
+      const presses = await Promise.all([payout.retry(o.id), payout.retry(o.id)]);
+      expect(presses.sort()).toEqual([false, true]);
+    } finally {
+      globalThis.fetch = original;
+    }
+    expect(sent.filter((url) => url.endsWith('/transfer-bills'))).toHaveLength(1);
+    expect(wx.sim.billsMade).toBe(0);
+    // No bill exists, so the operator may still reject it and give the money back.
+    expect(
+      await decideOrderAudited(server.db, o.id, 'reject', '金额过低', 'op', server.clock.now),
+    ).toBe('done');
+    expect((await balance(playerId)).balance).toBe(5);
+  });
+
   it('submits one transfer for 20 approvals of one order at once', async () => {
     wx.sim.setKnobs({ outcome: 'success', notify: 'now' });
     const { order: o } = await pendingOrder(server);
