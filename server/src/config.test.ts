@@ -160,6 +160,7 @@ describe('settings', () => {
       });
       expect(config.wechatPay?.timing).toEqual({
         billPrefix: 'qd',
+        autoApproveBelowFen: 0,
         staleMs: 180_000,
         confirmTimeoutMs: 12 * 3_600_000,
       });
@@ -184,6 +185,7 @@ describe('settings', () => {
       [{ WECHATPAY_SCENE_ID: '1005' }, /only 1000/],
       [{ WECHATPAY_REWARD_NOTE: '奖'.repeat(33) }, /WECHATPAY_REWARD_NOTE must be at most 32/],
       [{ PAYOUT_CONFIRM_HOURS: '30' }, /PAYOUT_CONFIRM_HOURS/],
+      [{ PAYOUT_AUTO_APPROVE_BELOW_FEN: '0.5' }, /PAYOUT_AUTO_APPROVE_BELOW_FEN/],
     ])('refuses %j', (change, message) => {
       const found = problems({ ...merchant, ...change });
       expect(found.join('\n')).toMatch(message);

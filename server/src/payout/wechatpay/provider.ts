@@ -11,11 +11,13 @@ import {
 } from '../../db/orders.js';
 import { releaseLease, takeLease } from '../../db/payouts.js';
 import type { WithdrawOrder } from '../../db/schema.js';
+import { decideOrderAudited } from '../../console/orders.js';
 import type { PayoutProvider } from '../payout.js';
 import { FINAL_STATES, type Answer, type Bill, type WechatPayClient } from './client.js';
 
 export interface WechatPayoutOptions {
   billPrefix: string;
+  autoApproveBelowFen: number;
   /** A bill not final this long after it was last looked at is queried. */
   staleMs: number;
   /** A bill still waiting for the player this long after submission is cancelled. */
@@ -25,6 +27,8 @@ export interface WechatPayoutOptions {
 export type Settlement = 'recorded' | 'paid' | 'refunded' | 'already' | 'unknown-bill' | 'mismatch';
 
 const LEASE = 'payout-reconciler';
+/** The actor the audit log names for automatic approvals. */
+export const AUTO_APPROVER = 'auto-approval';
 
 /** What the app opens WeChat's confirmation with, while the order's bill waits for the player. */
 export function playerConfirmation(
@@ -59,8 +63,22 @@ export class WechatPayout implements PayoutProvider {
     this.billPrefix = options.billPrefix;
   }
 
-  /** A withdrawal waits for an approval (an operator's or the automatic one). */
-  async submit(): Promise<void> {}
+  /** A withdrawal waits for an operator, unless it is small enough to be approved at once; that
+   *  approval is audited like an operator's, under its own name. A frozen player has no orders.
+   *  Risk marks will keep an order from this path too, once players carry them. */
+  async submit(order: WithdrawOrder): Promise<void> {
+    if (order.amount >= this.options.autoApproveBelowFen) return;
+    await decideOrderAudited(
+      this.database,
+      order.id,
+      'approve',
+      '',
+      AUTO_APPROVER,
+      this.clock(),
+      false,
+      this,
+    );
+  }
 
   async afterApproval(orderId: number): Promise<void> {
     const order = await findOrder(this.database.db, orderId);

@@ -6,6 +6,8 @@ import { TRANSFER_NOTIFY_PATH } from './notify.js';
 
 export interface PayoutTiming {
   billPrefix: string;
+  /** Orders below this many fen are approved without an operator; 0 turns that off. */
+  autoApproveBelowFen: number;
   staleMs: number;
   confirmTimeoutMs: number;
 }
@@ -165,6 +167,10 @@ export function readWechatPaySettings(
   if (!Number.isInteger(timeoutMs) || timeoutMs < 100 || timeoutMs > 60_000) {
     problems.push('WECHATPAY_TIMEOUT_MS must be a whole number from 100 to 60000');
   }
+  const autoApproveBelowFen = Number(text(env, 'PAYOUT_AUTO_APPROVE_BELOW_FEN') ?? 0);
+  if (!Number.isInteger(autoApproveBelowFen) || autoApproveBelowFen < 0) {
+    problems.push('PAYOUT_AUTO_APPROVE_BELOW_FEN must be a whole number of fen (0: off)');
+  }
   const staleSeconds = Number(text(env, 'PAYOUT_RECONCILE_SECONDS') ?? 180);
   const confirmHours = Number(text(env, 'PAYOUT_CONFIRM_HOURS') ?? 12);
   if (!Number.isInteger(staleSeconds) || staleSeconds < 1)
@@ -192,6 +198,7 @@ export function readWechatPaySettings(
     },
     timing: {
       billPrefix,
+      autoApproveBelowFen,
       staleMs: staleSeconds * 1000,
       confirmTimeoutMs: confirmHours * 3_600_000,
     },

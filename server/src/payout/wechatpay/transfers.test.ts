@@ -10,7 +10,9 @@ import {
   type TestServer,
 } from '../../testing/harness.js';
 import { TRANSFER_NOTIFY_PATH } from './notify.js';
-import type { WechatPayout } from './provider.js';
+import { takeLease } from '../../db/payouts.js';
+import { WechatPayClient } from './client.js';
+import { AUTO_APPROVER, WechatPayout } from './provider.js';
 import { freePort, pendingOrder, startSimulatedWechatPay } from './testing.js';
 import { wechatPayout } from './wiring.js';
 
@@ -232,6 +234,47 @@ describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
     expect(decisions.filter((d) => d === 'not-pending')).toHaveLength(19);
     await settled(o.id);
     expect(wx.sim.billsMade).toBe(1);
+    expect(await order(o.id)).toMatchObject({ status: 'paid' });
+  });
+
+  it('approves small orders by itself when told to, audited under its own name', async () => {
+    wx.sim.setKnobs({ outcome: 'success', notify: 'now' });
+    const { settings, timing } = server.config.wechatPay!;
+    const auto = new WechatPayout(
+      server.db,
+      new WechatPayClient(settings),
+      { ...timing, autoApproveBelowFen: 50 },
+      quiet,
+      () => server.clock.now,
+    );
+    const small = (await pendingOrder(server, 30)).order;
+    const large = (await pendingOrder(server, 50)).order;
+    await auto.submit(small);
+    await auto.submit(large);
+    expect(await settled(small.id)).toMatchObject({ status: 'paid' });
+    expect(await order(large.id)).toMatchObject({ status: 'pending', out_bill_no: null });
+    const audit = await server.db.db.selectFrom('console_audit').selectAll().execute();
+    expect(audit.map((a) => [a.actor, a.action, a.target])).toEqual([
+      [AUTO_APPROVER, 'order.approve', `order:${small.id}`],
+    ]);
+  });
+
+  it('leaves the round to the instance that holds the lease', async () => {
+    wx.sim.setKnobs({ outcome: 'success', notify: 'never' });
+    const { order: o } = await pendingOrder(server);
+    await approve(o.id);
+    await moment();
+    await takeLease(
+      server.db.db,
+      'payout-reconciler',
+      'another-instance',
+      server.clock.now,
+      60_000,
+    );
+    expect(await payout.reconcile(true)).toBe(0);
+    expect(await order(o.id)).toMatchObject({ status: 'pending' });
+    server.clock.advance(60_001);
+    expect(await payout.reconcile(true)).toBe(1);
     expect(await order(o.id)).toMatchObject({ status: 'paid' });
   });
 
