@@ -125,6 +125,7 @@ export function OrdersTable({
               {/* A risk mark joins the frozen mark here once players carry one. */}
               {o.payee.nickname || '游客'}
               <div className="muted">openid {o.payee.maskedOpenid || '无'}</div>
+              <div className="muted">绑定于 {dateTime(o.payee.boundSince)}</div>
               {o.payee.frozen && <span className="frozen">已冻结</span>}
             </td>
             <td>{yuan(o.amount)}元</td>

@@ -38,7 +38,12 @@ export function orderRow(o: QueueOrder): Wire.OrderRow {
     decidedAt: o.decided_at,
     note: o.note,
     frozen: o.frozen === 1,
-    payee: { nickname: o.nickname, maskedOpenid: maskOpenid(o.openid), frozen: o.frozen === 1 },
+    payee: {
+      nickname: o.nickname,
+      maskedOpenid: maskOpenid(o.openid),
+      boundSince: o.wechat_bound_at,
+      frozen: o.frozen === 1,
+    },
     transfer: o.out_bill_no
       ? {
           state: o.transfer_state,

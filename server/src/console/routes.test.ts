@@ -308,6 +308,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     const payee = page.body.rows[0]!.payee;
     expect(payee.maskedOpenid).toMatch(/^o-or\*{4}er-\d$/);
     expect([payee.nickname !== '', payee.frozen]).toEqual([true, false]);
+    expect(payee.boundSince).toBe(server.clock.now);
     expect((await op.get<Wire.OrderSelection>('/orders/selection')).body).toEqual({
       orders: [1, 2, 3].map((id) => ({ id, amount: 30 })),
       count: 3,

@@ -49,7 +49,7 @@ export interface OrderRow {
   /** The player is frozen now: the order is approved only with the audited override. */
   frozen: boolean;
   /** Who the money goes to. A risk mark joins the frozen one here once risk scores exist. */
-  payee: { nickname: string; maskedOpenid: string; frozen: boolean };
+  payee: { nickname: string; maskedOpenid: string; boundSince: number | null; frozen: boolean };
   /** The merchant transfer the approval started; null before (or with review payouts). */
   transfer: {
     /** WeChat's bill state, SUBMITTING while the reply is unknown, REFUSED when no bill was made. */

@@ -395,9 +395,10 @@ const devWechatCodes: Migration = {
 };
 
 // Orders paid by merchant transfer: the bill an order became, where it stands, and the lease that
-// lets one instance at a time query the bills left open.
+// lets one instance at a time query the bills left open; and since when a payee's WeChat is bound.
 const merchantTransfers: Migration = {
   async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('players').addColumn('wechat_bound_at', 'bigint').execute();
     await db.schema.alterTable('withdraw_orders').addColumn('out_bill_no', 'text').execute();
     await db.schema
       .createIndex('withdraw_orders_out_bill_no')

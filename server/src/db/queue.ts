@@ -13,7 +13,11 @@ export interface QueueFilter {
   maxAmount?: number;
 }
 
-export type QueueOrder = WithdrawOrder & { nickname: string; frozen: number };
+export type QueueOrder = WithdrawOrder & {
+  nickname: string;
+  frozen: number;
+  wechat_bound_at: number | null;
+};
 
 function filtered(db: Db, filter: QueueFilter) {
   let query = db
@@ -34,7 +38,7 @@ export function ordered(db: Db, filter: QueueFilter) {
   const direction = filter.status === 'pending' ? 'asc' : 'desc';
   return filtered(db, filter)
     .selectAll('o')
-    .select(['p.nickname', 'p.frozen'])
+    .select(['p.nickname', 'p.frozen', 'p.wechat_bound_at'])
     .orderBy('o.id', direction);
 }
 

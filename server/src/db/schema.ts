@@ -9,6 +9,9 @@ export interface PlayersTable {
   nickname: string;
   head_img_url: string;
   wechat_openid: string | null;
+  /** When the current WeChat identity was bound; null for a visitor (and bindings made before
+   *  this was kept). */
+  wechat_bound_at: Generated<number | null>;
   wechat_unionid: string | null;
   package_name: string;
   app_channel: string;
