@@ -55,6 +55,11 @@ function query(f: Filters) {
 const DECIDE_BATCH = 200;
 const PAGE_SIZE = 50;
 
+/** Pending with no bill under way: a refused submission may still be decided. */
+function decidable(o: OrderRow): boolean {
+  return o.status === 'pending' && (!o.transfer || o.transfer.state === 'REFUSED');
+}
+
 function TransferCell({ transfer }: { transfer: OrderRow['transfer'] }) {
   if (!transfer) return <span className="muted">未提交</span>;
   return (
@@ -104,7 +109,7 @@ export function OrdersTable({
           <tr key={o.id} data-testid="order-row">
             {selected && (
               <td>
-                {o.status === 'pending' && (
+                {decidable(o) && (
                   <input
                     type="checkbox"
                     aria-label={`选择订单${o.id}`}
@@ -327,7 +332,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
         }}
         actions={(o) => {
           // A bill under way is decided by WeChat alone; a refused one may be sent again.
-          if (o.status !== 'pending' || (o.transfer && o.transfer.state !== 'REFUSED')) return null;
+          if (!decidable(o)) return null;
           const act = (label: string, run: () => void) => (
             <button type="button" disabled={!operator || busy} title={refusal} onClick={run}>
               {label}
