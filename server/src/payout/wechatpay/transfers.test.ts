@@ -13,7 +13,7 @@ import { TRANSFER_NOTIFY_PATH } from './notify.js';
 import { takeLease } from '../../db/payouts.js';
 import { WechatPayClient } from './client.js';
 import { AUTO_APPROVER, WechatPayout } from './provider.js';
-import { freePort, pendingOrder, startSimulatedWechatPay } from './testing.js';
+import { freePort, pendingOrder, startSimulatedWechatPay } from '../../testing/wechatPay.js';
 import { wechatPayout } from './wiring.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');

@@ -2,17 +2,17 @@ import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import Fastify from 'fastify';
-import { SEED_DIR } from '../../config.js';
-import { credit, debit } from '../../db/ledger.js';
-import { lockPlayer } from '../../db/players.js';
+import { SEED_DIR } from '../config.js';
+import { credit, debit } from '../db/ledger.js';
+import { lockPlayer } from '../db/players.js';
 import {
   registerSimulatedWechatPay,
   SIMULATED_WECHATPAY_PREFIX,
   SimulatedWechatPay,
-} from '../../dev/wechatPay.js';
-import { bindWechat, login, type TestServer } from '../../testing/harness.js';
-import { placeOrder } from '../payout.js';
-import { SIMULATED_KEYS, simulatedKeyFile } from './settings.js';
+} from '../dev/wechatPay.js';
+import { bindWechat, login, type TestServer } from './harness.js';
+import { placeOrder } from '../payout/payout.js';
+import { SIMULATED_KEYS, simulatedKeyFile } from '../payout/wechatpay/settings.js';
 
 // Shared by the transfer tests: a simulated WeChat Pay on a port of its own, and orders to pay.
 
