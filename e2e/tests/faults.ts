@@ -3,7 +3,9 @@
 // reads the server's own view of the player through the protocol, for comparing with the screen.
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { KV } from './helpers.js';
+import type { AnswerLetter, EndpointName, Endpoints, ParamsOf } from '@quendal/protocol';
+import { KV, startBound, tab } from './helpers.js';
+import { protocolOver } from './protocol.js';
 
 export type Fault = 'http 500' | 'not JSON' | 'lost' | 'late' | 'empty record';
 
@@ -64,25 +66,17 @@ export function followToken(page: Page): () => string {
   };
 }
 
-interface ProtocolReply {
-  data: unknown;
-  status: { code: string; message?: string };
-}
-
-async function call(
+const call = <N extends EndpointName>(
   request: APIRequestContext,
   token: string,
-  endpoint: string,
-  params: Record<string, unknown> = {},
-): Promise<ProtocolReply> {
-  const reply = await request.post(`/app/app/${endpoint}`, { headers: { token }, data: params });
-  return (await reply.json()) as ProtocolReply;
-}
+  name: N,
+  params: ParamsOf<Endpoints[N]>,
+) => protocolOver(request).call(name, params, token);
 
 /** The player's balance in fen, as the server holds it. */
 export async function serverMoney(request: APIRequestContext, token: string): Promise<number> {
-  const { data } = await call(request, token, 'loadPlayerMoneySelf');
-  return Number((data as { money: string }).money);
+  const { data } = await call(request, token, 'loadPlayerMoneySelf', {});
+  return Number(data.money);
 }
 
 /** Answers `count` questions right through the protocol (the fixture texts name the letter). */
@@ -92,9 +86,8 @@ export async function answerRightByProtocol(
   count: number,
 ): Promise<void> {
   for (let n = 0; n < count; n++) {
-    const { data } = await call(request, token, 'loadQuestionRand');
-    const question = data as { id: string; question: string };
-    const letter = /请选([ABCD])/.exec(question.question)![1]!;
+    const { data: question } = await call(request, token, 'loadQuestionRand', {});
+    const letter = /请选([ABCD])/.exec(question.question)![1] as AnswerLetter;
     const nowUnix = Math.floor(Date.now() / 1000);
     const sign = createHash('md5')
       .update(`${question.id}${letter}${nowUnix}${question.id}`)
@@ -149,4 +142,22 @@ export async function startReturning(page: Page): Promise<void> {
   }, KV);
   await page.goto('/?ads=fail-load');
   await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+/**
+ * A new, bound player with five right answers on the user page, where the newcomer's 0.3元
+ * withdrawal is offered. Yields the withdrawal box and that option.
+ */
+export async function newcomerWithdrawal(
+  page: Page,
+  request: APIRequestContext,
+  token: () => string,
+): Promise<{ box: Locator; newcomer: Locator }> {
+  await startBound(page, '?ads=fail-load');
+  await answerRightByProtocol(request, token(), 5);
+  await tab(page, '我的').tap();
+  const box = page.getByTestId('withdraw-box');
+  const newcomer = box.getByTestId('withdraw-option').filter({ hasText: '0.3元' });
+  await expect(newcomer).toContainText('新人专享');
+  return { box, newcomer };
 }

@@ -107,6 +107,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const limits = await registerRateLimits(app, config, redis, metrics);
 
   const clock = options.clock ?? Date.now;
+  // The time a phone measures its clock against: the same clock the answer check reads.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', new Date(clock()).toUTCString());
+  });
   // The stand-in keeps its codes where every instance sees them.
   const simulatedWechat = config.simulators
     ? new SimulatedWechat(redis ? redisCodeStore(redis) : databaseCodeStore(database.db), clock)

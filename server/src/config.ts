@@ -102,6 +102,12 @@ const envSchema = z.object({
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
   WDC_EVERY_RIGHT_ANSWERS: positiveInt(DEFAULT_ECONOMY.wdcEveryRightAnswers),
+  QUESTION_RIGHT_RATE_AIM: z.coerce
+    .number()
+    .min(0.5)
+    .max(0.95)
+    .optional()
+    .default(DEFAULT_ECONOMY.questionSelection.rightRateAim),
   AD_REWARD_VERIFY: optionalText.pipe(z.enum(['callback', 'client']).optional()),
   AD_REWARD_SECRET: optionalText,
   AD_REWARD_WAIT_MS: z.coerce.number().int().min(0).max(30_000).optional().default(5000),
@@ -247,7 +253,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,
       updateText: e.APP_UPDATE_TEXT ?? '发现新版本，更新后体验更多精彩内容。',
     },
-    economy: { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS },
+    economy: {
+      ...DEFAULT_ECONOMY,
+      wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS,
+      questionSelection: {
+        ...DEFAULT_ECONOMY.questionSelection,
+        rightRateAim: e.QUESTION_RIGHT_RATE_AIM,
+      },
+    },
     logLevel: e.LOG_LEVEL ?? 'info',
     checkReplies: e.CHECK_REPLIES,
     adReward: {

@@ -543,6 +543,38 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     expect(audit.slice(0, 2)).toEqual(['question.off', 'question.import']);
   });
 
+  it('keeps the band a played question earned when it is imported again', async () => {
+    const op = (await signIn('op')).agent;
+    const text = '测试题7：请选C';
+    // Play has moved the question to the hardest band; an unplayed one starts from its kind's.
+    await server.db.db
+      .updateTable('questions')
+      .set({ served_cnt: 50, right_cnt: 5, band: 3 })
+      .where('question', '=', text)
+      .execute();
+    const csv = [
+      'question,optionA,optionB,optionC,optionD,answer,category',
+      `${text},选项A,选项B,选项C,选项D,C,测试`,
+      '新题四：未答过,甲,乙,丙,丁,A,测试',
+    ].join('\n');
+    const report = await op.post<Wire.ImportReport>('/questions/import', {
+      format: 'csv',
+      fileName: 'again.csv',
+      content: csv,
+    });
+    expect(report.body).toEqual({ imported: 2, rejected: [] });
+    const rows = await server.db.db
+      .selectFrom('questions')
+      .select(['question', 'band', 'served_cnt'])
+      .where('question', 'in', [text, '新题四：未答过'])
+      .orderBy('served_cnt', 'desc')
+      .execute();
+    expect(rows).toEqual([
+      { question: text, band: 3, served_cnt: 50 },
+      { question: '新题四：未答过', band: 0, served_cnt: 0 },
+    ]);
+  });
+
   it('counts how often each question was served and answered right', async () => {
     const op = (await signIn('op')).agent;
     const { token } = await login(server);
@@ -564,8 +596,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     );
     expect((await op.post('/settings', { code: '2', val: '1' })).status).toBe(400);
     expect((await op.post('/settings', { code: '28', val: '9.9.9' })).status).toBe(200);
-    const settings = (await server.call<{ code: string; val: string }[]>('querySysConfigList', {}))
-      .data;
+    const settings = (await server.call('querySysConfigList', {})).data;
     expect(settings.find((s) => s.code === '28')?.val).toBe('9.9.9');
     const page = (await op.get<Wire.SettingsPage>('/settings')).body;
     expect(page.editable.find((s) => s.code === '28')).toMatchObject({

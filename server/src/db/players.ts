@@ -2,8 +2,30 @@ import { isSqlite, type Db } from './database.js';
 import { hotQuery } from './statements.js';
 import type { NewPlayer, Player } from './schema.js';
 
-export async function insertPlayer(db: Db, values: NewPlayer): Promise<Player> {
-  return db.insertInto('players').values(values).returningAll().executeTakeFirstOrThrow();
+/** A new visitor: nothing played, nothing bound, nothing earned. */
+type NewVisitor = Pick<NewPlayer, 'visitor_code' | 'visitor_pwd_hash' | 'created_at'> &
+  Partial<NewPlayer>;
+
+export async function insertPlayer(db: Db, values: NewVisitor): Promise<Player> {
+  const row: NewPlayer = {
+    nickname: '',
+    head_img_url: '',
+    wechat_openid: null,
+    wechat_unionid: null,
+    package_name: '',
+    app_channel: '',
+    gender: null,
+    age_range: null,
+    balance: 0,
+    total_answer_cnt: 0,
+    total_right_cnt: 0,
+    streak: 0,
+    open_issue_id: null,
+    login_day: '',
+    login_streak: 0,
+    ...values,
+  };
+  return db.insertInto('players').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
 const playerById = hotQuery((db, id: number) =>
@@ -66,6 +88,8 @@ export interface AnswerCounts {
   totalRightCnt: number;
   streak: number;
   recentRight: number;
+  pitch: number;
+  recentKinds: string;
 }
 
 const issueClosed = hotQuery(
@@ -77,6 +101,8 @@ const issueClosed = hotQuery(
     totalRightCnt: number,
     streak: number,
     recentRight: number,
+    pitch: number,
+    recentKinds: string,
   ) =>
     trx
       .updateTable('players')
@@ -86,6 +112,8 @@ const issueClosed = hotQuery(
         total_right_cnt: totalRightCnt,
         streak,
         recent_right: recentRight,
+        pitch,
+        recent_kinds: recentKinds,
       })
       .where('id', '=', id)
       .where('open_issue_id', '=', issueId)
@@ -109,6 +137,8 @@ export async function closeIssue(
     c.totalRightCnt,
     c.streak,
     c.recentRight,
+    c.pitch,
+    c.recentKinds,
   );
   return closed.rows[0];
 }

@@ -29,6 +29,10 @@ export interface PlayersTable {
   retired_pwd_hashes: string | null;
   /** Running right-rate of the latest answers, per mille. */
   recent_right: Generated<number>;
+  /** Difficulty the player is served at, in thousandths of a band. */
+  pitch: Generated<number>;
+  /** Kinds of the latest answers, newest first, joined by "|". */
+  recent_kinds: Generated<string>;
   /** 1 = withdrawals refused by an operator; credits still land. */
   frozen: Generated<number>;
   /** When the player deleted the account; its personal data went at that moment. */
@@ -53,6 +57,8 @@ export interface QuestionsTable {
   option_d: string;
   answer: string;
   category: string;
+  /** What sort of question it is (next line, poet, capital, …); see questions/kinds.ts. */
+  kind: string;
   active: number;
   /** Answers given to the question, and how many of them were right. */
   served_cnt: Generated<number>;
@@ -75,6 +81,8 @@ export interface QuestionIssuesTable {
   is_right: number | null;
   /** The answer's reply data (JSON), given again to a repeat of the same answer. */
   reply: string | null;
+  /** 1 once the player has answered the same question again. */
+  superseded: Generated<number>;
 }
 
 export interface LedgerTable {

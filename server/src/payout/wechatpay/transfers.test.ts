@@ -126,12 +126,12 @@ describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
     expect(waiting).toMatchObject({ status: 'pending', transfer_state: 'WAIT_USER_CONFIRM' });
     expect(waiting.package_info).toBe(wx.sim.bills.get(`qd${o.id}`)!.package_info);
     // The records page gets what opens WeChat's confirmation.
-    const records = await server.call<{ rows: { confirm?: unknown }[] }>(
+    const records = await server.call(
       'queryWithdrawOrderList',
       { page: { pageSize: 50, pageNum: 1 } },
       token,
     );
-    expect(records.data.rows[0]!.confirm).toEqual({
+    expect(records.data?.rows[0]?.confirm).toEqual({
       mchId: '1900000001',
       appId: 'wx0123456789abcdef',
       package: waiting.package_info,
