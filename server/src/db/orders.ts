@@ -153,7 +153,8 @@ export async function recordTransfer(
   trx: Db,
   id: number,
   facts: {
-    state: TransferState;
+    /** Left out: only the time of the look is kept. */
+    state?: TransferState;
     billNo?: string | null;
     failReason?: string | null;
     packageInfo?: string | null;
@@ -163,7 +164,7 @@ export async function recordTransfer(
   await trx
     .updateTable('withdraw_orders')
     .set({
-      transfer_state: facts.state,
+      ...(facts.state ? { transfer_state: facts.state } : {}),
       transfer_updated_at: now,
       ...(facts.billNo ? { transfer_bill_no: facts.billNo } : {}),
       ...(facts.failReason !== undefined ? { fail_reason: facts.failReason } : {}),

@@ -133,9 +133,8 @@ export class WechatPayout implements PayoutProvider {
       return;
     }
     this.log.warn({ orderId: order.id, answer }, 'transfer outcome not known yet');
-    await this.database.transaction((trx) =>
-      recordTransfer(trx, order.id, { state: order.transfer_state ?? 'SUBMITTING' }, this.clock()),
-    );
+    // Only the time of the look: a notification may have moved the bill on meanwhile.
+    await this.database.transaction((trx) => recordTransfer(trx, order.id, {}, this.clock()));
   }
 
   /** Applies a bill's state to its order, once: paid, refunded, or still open. */
