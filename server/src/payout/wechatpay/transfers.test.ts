@@ -32,9 +32,6 @@ async function until<T>(
   }
 }
 
-/** Long enough for the simulated bill to reach its end. */
-const moment = () => new Promise((r) => setTimeout(r, 150));
-
 describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
   let wx: Awaited<ReturnType<typeof startSimulatedWechatPay>>;
   let server: TestServer;
@@ -61,6 +58,12 @@ describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
     await wx.close();
   });
 
+  /** Until every simulated bill taken in has reached its end. */
+  const moment = () =>
+    until(
+      () => Promise.resolve([...wx.sim.bills.values()].every((b) => b.state !== 'ACCEPTED')),
+      Boolean,
+    );
   const approve = (id: number) =>
     decideOrderAudited(server.db, id, 'approve', '', 'op', server.clock.now, false, payout);
   const order = (id: number) => findOrder(server.db.db, id).then((o) => o!);
@@ -205,15 +208,26 @@ describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
       transfer_state: 'REFUSED',
       fail_reason: 'PARAM_ERROR 参数错误',
     });
+    // The first press's submission is held on the wire while the second press comes.
     const sent: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     const original = globalThis.fetch;
-    globalThis.fetch = (input, init) => {
-      sent.push(input instanceof Request ? input.url : input instanceof URL ? input.href : input);
+    globalThis.fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : input instanceof URL ? input.href : input;
+      sent.push(url);
+      if (url.endsWith('/transfer-bills')) await held;
       return original(input, init);
     };
     try {
-      const presses = await Promise.all([payout.retry(o.id), payout.retry(o.id)]);
-      expect(presses.sort()).toEqual([false, true]);
+      const first = payout.retry(o.id);
+      await until(
+        () => Promise.resolve(sent.length),
+        (n) => n === 1,
+      );
+      expect(await payout.retry(o.id)).toBe(false);
+      release();
+      expect(await first).toBe(true);
     } finally {
       globalThis.fetch = original;
     }
@@ -394,6 +408,7 @@ describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
     await exited;
     expect(await order(o.id)).toMatchObject({ status: 'pending', transfer_state: 'SUBMITTING' });
     wx.sim.setKnobs({ reply: 'ok' });
+    await moment();
     // A fresh start queries every open bill.
     await payout.reconcile(true);
     expect(await order(o.id)).toMatchObject({ status: 'paid', transfer_state: 'SUCCESS' });
