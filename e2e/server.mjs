@@ -58,6 +58,8 @@ const child = spawn(process.execPath, SERVER_ARGS, {
     CHECK_REPLIES: '1',
     // Every journey starts as a new visitor from this one address.
     NEW_VISITORS_PER_ADDRESS_HOUR: '100000',
+    // The protocol players name their own addresses (tests/protocol.ts).
+    TRUST_PROXY: '127.0.0.1',
     CONSOLE_DIST: consoleDist,
   },
 });

@@ -30,6 +30,7 @@ import { AudioBg } from './utils/audio';
 import { applyBrandColours } from './utils/colors_utils';
 import { FluMeng } from './utils/fluMeng';
 import { HttpUtils, isRecord, LOGIN_WAIT_MS, type ParamsFor, type ReplyData } from './utils/http';
+import { parseRecord } from './utils/received';
 import { log } from './utils/log';
 import { SoundSwitch } from './utils/soundSwitch';
 import { Tools } from './utils/tools';
@@ -231,15 +232,6 @@ function openInitialRoute(): void {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-function parseRecord(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 export function MyApp() {

@@ -13,10 +13,12 @@ import {
   type ReplyTo,
 } from '@quendal/protocol';
 
-/** The game's protocol through the journey's request context (the server under test). */
-export function protocolOver(request: APIRequestContext): ProtocolClient {
+/** The game's protocol through the journey's request context (the server under test), from
+ *  the address named, if any (the server trusts the loopback proxy). */
+export function protocolOver(request: APIRequestContext, address?: string): ProtocolClient {
+  const from: Record<string, string> = address ? { 'x-forwarded-for': address } : {};
   return protocolClient(async (path, body, token) => {
-    const response = await request.post(path, { headers: { token }, data: body });
+    const response = await request.post(path, { headers: { token, ...from }, data: body });
     expect(response.status()).toBe(200);
     return response.json();
   });
@@ -30,14 +32,22 @@ function dataOf<T>(reply: CallReply<T>): T {
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
+/** Each protocol player calls from an address of its own, so that the journeys' many players do
+ *  not look like accounts farmed from one address. */
+function ownAddress(): string {
+  const octet = (below: number) => Math.floor(Math.random() * below);
+  return `198.${18 + octet(2)}.${octet(256)}.${1 + octet(254)}`;
+}
+
 export class ProtocolPlayer {
   id = '';
   private token = '';
+  private readonly address = ownAddress();
 
   private readonly client: ProtocolClient;
 
   constructor(private readonly request: APIRequestContext) {
-    this.client = protocolOver(request);
+    this.client = protocolOver(request, this.address);
   }
 
   call<N extends EndpointName>(name: N, body: ParamsOf<Endpoints[N]>): Promise<ReplyTo<N>> {
@@ -53,7 +63,10 @@ export class ProtocolPlayer {
     const user = dataOf(login);
     this.token = user.token;
     this.id = user.id;
-    const issued = await this.request.post('/dev/wechat/code', { data: { nickname } });
+    const issued = await this.request.post('/dev/wechat/code', {
+      headers: { 'x-forwarded-for': this.address },
+      data: { nickname },
+    });
     const code = ((await issued.json()) as CallReply<{ code: string }>).data.code;
     expect((await this.call('playerBindWechat', { wechatCode: code })).status.code).toBe('1');
     return this;

@@ -11,7 +11,7 @@ function preflight(server: TestServer, url: string, origin: string) {
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'content-type,token',
+      'access-control-request-headers': 'content-type,token,installid',
     },
   });
 }
@@ -37,7 +37,9 @@ describe('cross-origin calls from the phone shells', () => {
         expect(reply.statusCode, `${origin} ${url}`).toBe(204);
         expect(reply.headers['access-control-allow-origin']).toBe(origin);
         expect(reply.headers['access-control-allow-methods']).toBe('POST');
-        expect(reply.headers['access-control-allow-headers']).toBe('content-type, token');
+        expect(reply.headers['access-control-allow-headers']).toBe(
+          'content-type, token, installid',
+        );
         expect(reply.headers.vary).toContain('Origin');
         expect(reply.body).toBe('');
       }

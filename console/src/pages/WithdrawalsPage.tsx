@@ -17,6 +17,7 @@ const RESULT_TEXT: Record<DecideResult['result'], string> = {
   missing: '订单不存在',
   'not-pending': '已被处理过',
   frozen: '玩家已冻结，未批准',
+  held: '风控暂扣中，请先放行',
 };
 
 /** What a decision did, counted by outcome, with the orders that did not go through named. */
@@ -49,6 +50,23 @@ function query(f: Filters) {
     max: fen(f.max),
     player: f.player,
   };
+}
+
+/** The order's risk score and reasons, and whether it is held. */
+function RiskCell({ order }: { order: OrderRow }) {
+  return (
+    <>
+      <span>{order.riskScore} 分</span>
+      {order.held && order.status === 'pending' && <span className="frozen">风控暂扣</span>}
+      {order.riskReasons.length > 0 && (
+        <ul className="reasons">
+          {order.riskReasons.map((r) => (
+            <li key={r}>{r}</li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
 }
 
 /** The most orders one decision request carries; a larger selection goes in several. */
@@ -99,6 +117,7 @@ export function OrdersTable({
           <th>状态</th>
           <th>申请时间</th>
           <th>处理时间</th>
+          <th>风险</th>
           <th>备注</th>
           <th>转账</th>
           {actions && <th>操作</th>}
@@ -127,7 +146,6 @@ export function OrdersTable({
               {o.frozen && <span className="frozen">已冻结</span>}
             </td>
             <td>
-              {/* A risk mark joins the frozen mark here once players carry one. */}
               {o.payee.nickname || '游客'}
               <div className="muted">openid {o.payee.maskedOpenid || '无'}</div>
               <div className="muted">绑定于 {dateTime(o.payee.boundSince)}</div>
@@ -137,6 +155,9 @@ export function OrdersTable({
             <td>{STATUS_TEXT[o.status]}</td>
             <td>{dateTime(o.createdAt)}</td>
             <td>{dateTime(o.decidedAt)}</td>
+            <td>
+              <RiskCell order={o} />
+            </td>
             <td>{o.note}</td>
             <td>
               <TransferCell transfer={o.transfer} />
@@ -221,6 +242,17 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
     setSelected(new Map(all.orders.map((o) => [o.id, o.amount])));
   }
 
+  async function release(id: number) {
+    await action.run(
+      () => post<DecideResult[]>('/orders/release', { ids: [id], note }),
+      (done) =>
+        done
+          .map((r) => `#${r.id} ${r.result === 'done' ? '已放行' : RESULT_TEXT[r.result]}`)
+          .join('，'),
+    );
+    orders.reload();
+  }
+
   async function retry(id: number) {
     await action.run(
       () => post<{ retried: boolean }>('/orders/retry', { id }),
@@ -251,6 +283,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           状态
           <select aria-label="状态" {...field('status')}>
             <option value="pending">待审核</option>
+            <option value="held">风控暂扣</option>
             <option value="paid">已打款</option>
             <option value="rejected">已驳回</option>
             <option value="all">全部</option>
@@ -341,6 +374,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           const one = new Map([[o.id, o.amount]]);
           return (
             <>
+              {o.held && act('放行', () => void release(o.id))}
               {o.transfer
                 ? act('重试提交', () => void retry(o.id))
                 : act('批准', () => void decide(one, 'approve'))}

@@ -3,6 +3,7 @@ import type { Database } from '../db/database.js';
 import type { WithdrawOrder } from '../db/schema.js';
 import {
   decideOrderIn,
+  releaseOrderIn,
   type Decision,
   type OrderAction,
   type PayoutProvider,
@@ -66,4 +67,32 @@ export async function decideOrderAudited(
     await payout.afterApproval(id).catch(() => undefined);
   }
   return decision;
+}
+
+/** Lifts a held order's hold and writes the audit entry in the same transaction; returns the
+ *  released order, which the caller hands on as a new one. */
+export async function releaseOrderAudited(
+  database: Database,
+  id: number,
+  note: string,
+  actor: string,
+  now: number,
+): Promise<{ decision: Decision; released?: WithdrawOrder }> {
+  return database.transaction(async (trx) => {
+    const { decision, before, after } = await releaseOrderIn(trx, id);
+    if (decision === 'done') {
+      await appendAudit(
+        trx,
+        {
+          actor,
+          action: 'order.release',
+          target: `order:${id}`,
+          before: { held: true, riskScore: before!.risk_score },
+          after: { held: false, note },
+        },
+        now,
+      );
+    }
+    return { decision, released: after };
+  });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { orderReasons } from '../db/orders.js';
 import { ordered, queueTotals, type QueueFilter, type QueueOrder } from '../db/queue.js';
 import { formatLocalDateTime } from '../game/time.js';
 import type * as Wire from './wire.js';
@@ -38,6 +39,11 @@ export function orderRow(o: QueueOrder): Wire.OrderRow {
     decidedAt: o.decided_at,
     note: o.note,
     frozen: o.frozen === 1,
+    riskScore: o.risk_score,
+    riskReasons: orderReasons(o),
+    held: o.held === 1,
+    address: o.address,
+    installId: o.install_id,
     payee: {
       nickname: o.nickname,
       maskedOpenid: maskOpenid(o.openid),

@@ -44,6 +44,7 @@ import { carriesNul } from './input.js';
 import { decideOrderAudited } from './orders.js';
 import { ordersCsv, queuePage } from './payoutQueue.js';
 import { queueOrders, queueSelection, type QueueFilter } from '../db/queue.js';
+import { registerRiskRoutes } from './risk.js';
 import { parseImport } from './questionImport.js';
 import type * as Wire from './wire.js';
 
@@ -275,7 +276,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       // --- withdrawals ---------------------------------------------------------------------------
 
       const orderFilter = z.object({
-        status: z.enum(['pending', 'paid', 'rejected', 'all']).default('pending'),
+        status: z.enum(['pending', 'held', 'paid', 'rejected', 'all']).default('pending'),
         from: dayText,
         to: dayText,
         min: fen,
@@ -283,7 +284,8 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         player: z.coerce.number().int().positive().optional(),
       });
       const queueFilter = (q: z.infer<typeof orderFilter>): QueueFilter => ({
-        status: q.status === 'all' ? undefined : q.status,
+        status: q.status === 'all' || q.status === 'held' ? undefined : q.status,
+        held: q.status === 'held' || undefined,
         playerId: q.player,
         from: dayStart(q.from, ctx.config.timeZone),
         to: dayStart(q.to, ctx.config.timeZone, true),
@@ -365,6 +367,15 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           return results;
         },
       );
+
+      registerRiskRoutes({
+        db,
+        ctx,
+        read,
+        act,
+        audit,
+        fail: (status, message) => new ConsoleError(status, message),
+      });
 
       // --- players -------------------------------------------------------------------------------
 

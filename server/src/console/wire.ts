@@ -48,7 +48,13 @@ export interface OrderRow {
   note: string;
   /** The player is frozen now: the order is approved only with the audited override. */
   frozen: boolean;
-  /** Who the money goes to. A risk mark joins the frozen one here once risk scores exist. */
+  /** The risk score when the order was made, its reasons, and whether it is held for review. */
+  riskScore: number;
+  riskReasons: string[];
+  held: boolean;
+  address: string;
+  installId: string;
+  /** Who the money goes to; the order's risk score and hold are above. */
   payee: { nickname: string; maskedOpenid: string; boundSince: number | null; frozen: boolean };
   /** The merchant transfer the approval started; null before (or with review payouts). */
   transfer: {
@@ -80,7 +86,40 @@ export interface OrderSelection {
 
 export interface DecideResult {
   id: number;
-  result: 'done' | 'missing' | 'not-pending' | 'frozen';
+  result: 'done' | 'missing' | 'not-pending' | 'frozen' | 'held';
+}
+
+/** A group of accounts seen on one address or install id. */
+export interface RiskCluster {
+  kind: 'address' | 'block' | 'install';
+  value: string;
+  accounts: number;
+  playerIds: number[];
+  frozen: number;
+}
+
+export interface RiskPlayerRow {
+  playerId: number;
+  nickname: string;
+  frozen: boolean;
+  /** Mean time from issue to answer over the last day's answers. */
+  meanAnswerMs?: number;
+  /** Fen earned today. */
+  earnedToday?: number;
+}
+
+export interface SuspiciousPage {
+  clusters: RiskCluster[];
+  fastest: RiskPlayerRow[];
+  topEarners: RiskPlayerRow[];
+}
+
+export interface RiskSettingRow {
+  code: string;
+  label: string;
+  val: number;
+  defaultVal: number;
+  overridden: boolean;
 }
 
 export interface PlayerRow {

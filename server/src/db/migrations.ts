@@ -486,6 +486,51 @@ const merchantTransfers: Migration = {
   },
 };
 
+// Where each account was seen (address, its block, install id) and each order's risk mark.
+const riskSignals: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('risk_sightings')
+      .addColumn('player_id', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('first_seen', 'bigint', (c) => c.notNull())
+      .addColumn('last_seen', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('risk_sightings_pk', ['player_id', 'kind', 'value'])
+      .execute();
+    await db.schema
+      .createIndex('risk_sightings_value')
+      .on('risk_sightings')
+      .columns(['kind', 'value'])
+      .execute();
+    for (const column of ['address', 'address_block', 'install_id']) {
+      await db.schema
+        .alterTable('withdraw_orders')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    }
+    await db.schema
+      .alterTable('withdraw_orders')
+      .addColumn('risk_score', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    for (const column of ['risk_reasons', 'risk_rules']) {
+      await db.schema
+        .alterTable('withdraw_orders')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
+    }
+    await db.schema
+      .alterTable('withdraw_orders')
+      .addColumn('held', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('withdraw_orders_block_time')
+      .on('withdraw_orders')
+      .columns(['address_block', 'created_at'])
+      .execute();
+  },
+};
+
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
 
@@ -501,6 +546,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '011_dev_wechat_codes': devWechatCodes,
     '012_question_pitch': questionPitch,
     '014_merchant_transfers': merchantTransfers,
+    '015_risk_signals': riskSignals,
     '017_question_level': questionLevel,
   };
 }

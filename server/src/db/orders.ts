@@ -9,6 +9,13 @@ export interface NewOrder {
   now: number;
   /** Set for the prize of a lucky draw, which no balance paid for. */
   chanceId?: number;
+  address?: string;
+  addressBlock?: string;
+  installId?: string;
+  riskScore?: number;
+  riskReasons?: string[];
+  riskRules?: string[];
+  held?: boolean;
 }
 
 export async function insertOrder(trx: Db, order: NewOrder): Promise<WithdrawOrder> {
@@ -24,6 +31,13 @@ export async function insertOrder(trx: Db, order: NewOrder): Promise<WithdrawOrd
       decided_at: null,
       note: '',
       chance_id: order.chanceId ?? null,
+      address: order.address ?? '',
+      address_block: order.addressBlock ?? '',
+      install_id: order.installId ?? '',
+      risk_score: order.riskScore ?? 0,
+      risk_reasons: JSON.stringify(order.riskReasons ?? []),
+      risk_rules: JSON.stringify(order.riskRules ?? []),
+      held: order.held ? 1 : 0,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -96,12 +110,27 @@ export async function decideOrder(
   status: Exclude<OrderStatus, 'pending'>,
   note: string,
   now: number,
+  onlyUnheld = false,
 ): Promise<boolean> {
-  const result = await trx
+  let query = trx
     .updateTable('withdraw_orders')
     .set({ status, note, decided_at: now })
     .where('id', '=', id)
+    .where('status', '=', 'pending');
+  // A payment re-checks the hold in the same statement, so a hold cannot slip in between.
+  if (onlyUnheld) query = query.where('held', '=', 0);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Lifts the risk hold of a pending order; false when it was not a held pending order. */
+export async function releaseHold(trx: Db, id: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('withdraw_orders')
+    .set({ held: 0 })
+    .where('id', '=', id)
     .where('status', '=', 'pending')
+    .where('held', '=', 1)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
@@ -123,6 +152,7 @@ export async function claimForTransfer(
     })
     .where('id', '=', id)
     .where('status', '=', 'pending')
+    .where('held', '=', 0)
     .where('out_bill_no', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
@@ -193,6 +223,16 @@ export function openTransfers(db: Db, before: number, limit: number): Promise<Wi
     .orderBy('transfer_updated_at')
     .limit(limit)
     .execute();
+}
+
+/** The risk reasons stored on an order. */
+export function orderReasons(order: Pick<WithdrawOrder, 'risk_reasons'>): string[] {
+  try {
+    const parsed: unknown = JSON.parse(order.risk_reasons);
+    return Array.isArray(parsed) ? parsed.map(String) : [];
+  } catch {
+    return [];
+  }
 }
 
 export async function hasPendingOrder(db: Db, playerId: number): Promise<boolean> {

@@ -6,6 +6,8 @@ import type { OrderStatus, WithdrawOrder } from './schema.js';
 
 export interface QueueFilter {
   status?: OrderStatus;
+  /** Only the orders the risk score holds (pending ones). */
+  held?: boolean;
   playerId?: number;
   from?: number;
   to?: number;
@@ -24,6 +26,7 @@ function filtered(db: Db, filter: QueueFilter) {
     .selectFrom('withdraw_orders as o')
     .innerJoin('players as p', 'p.id', 'o.player_id');
   if (filter.status) query = query.where('o.status', '=', filter.status);
+  if (filter.held) query = query.where('o.held', '=', 1).where('o.status', '=', 'pending');
   if (filter.playerId !== undefined) query = query.where('o.player_id', '=', filter.playerId);
   if (filter.from !== undefined) query = query.where('o.created_at', '>=', filter.from);
   if (filter.to !== undefined) query = query.where('o.created_at', '<', filter.to);
@@ -35,7 +38,7 @@ function filtered(db: Db, filter: QueueFilter) {
 /** The filter's orders with their players' names and frozen marks, in queue order. */
 export function ordered(db: Db, filter: QueueFilter) {
   // The review queue is worked oldest first; decided orders read newest first.
-  const direction = filter.status === 'pending' ? 'asc' : 'desc';
+  const direction = filter.status === 'pending' || filter.held ? 'asc' : 'desc';
   return filtered(db, filter)
     .selectAll('o')
     .select(['p.nickname', 'p.frozen', 'p.wechat_bound_at'])

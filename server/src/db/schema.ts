@@ -185,6 +185,17 @@ export interface WithdrawOrdersTable {
   note: string;
   /** The withdrawal chance whose draw produced this order; null for a regular withdrawal. */
   chance_id: number | null;
+  /** Where the order came from ('' when unknown): the client address, its block, install id. */
+  address: Generated<string>;
+  address_block: Generated<string>;
+  install_id: Generated<string>;
+  /** The risk score when the order was made, and its reasons (JSON list of texts). */
+  risk_score: Generated<number>;
+  risk_reasons: Generated<string>;
+  /** The ids of the rules that fired (JSON list), for tuning. */
+  risk_rules: Generated<string>;
+  /** 1 = held by the risk score: nothing pays it until an operator releases it. */
+  held: Generated<number>;
   /** The merchant transfer this order became once approved; null before. */
   out_bill_no: Generated<string | null>;
   transfer_bill_no: Generated<string | null>;
@@ -218,6 +229,17 @@ export interface LeasesTable {
   name: string;
   holder: string;
   until: number;
+}
+
+export type SightingKind = 'address' | 'block' | 'install';
+
+/** One account seen on one address, address block or install id. */
+export interface RiskSightingsTable {
+  player_id: number;
+  kind: SightingKind;
+  value: string;
+  first_seen: number;
+  last_seen: number;
 }
 
 export type ConsoleRole = 'operator' | 'viewer';
@@ -273,6 +295,7 @@ export interface Schema {
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   sys_settings: SysSettingsTable;
+  risk_sightings: RiskSightingsTable;
   dev_wechat_codes: DevWechatCodesTable;
   payout_notifications: PayoutNotificationsTable;
   leases: LeasesTable;

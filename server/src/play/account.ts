@@ -21,6 +21,7 @@ import { CODE, LOGIN_EXPIRED_MESSAGE, Refusal } from '../game/refusal.js';
 import { nextLoginStreak } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import type { WechatIdentity } from '../wechat/oauth.js';
+import { noteOrigin } from '../payout/risk.js';
 import type { PlayContext } from './context.js';
 import { userRecord } from './records.js';
 
@@ -88,6 +89,7 @@ export async function loginVisitor(
   await setPlayerFields(db, player.id, fields);
   await pruneIdleSessions(db, now);
   const token = await startSession(db, player.id, now);
+  if (ctx.origin) await noteOrigin(db, player.id, ctx.origin, now, ctx.log);
   return userRecord({ ...player, ...fields }, token, password);
 }
 

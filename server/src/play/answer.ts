@@ -14,6 +14,7 @@ import { settleAnswer, videoMultiplier } from '../game/rules.js';
 import { answerSign, clockAcceptable } from '../game/sign.js';
 import { localDay } from '../game/time.js';
 import { recordPlay } from '../questions/select.js';
+import { noteOrigin } from '../payout/risk.js';
 import type { PlayContext } from './context.js';
 import { nextWdcAnswerCnt } from './records.js';
 
@@ -114,6 +115,7 @@ export async function commitAnswer(
 ): Promise<AnswerResult> {
   const { economy } = ctx.config;
   const now = ctx.clock();
+  if (ctx.origin) await noteOrigin(ctx.database.db, player.id, ctx.origin, now, ctx.log);
   if (input.sign !== answerSign(String(input.id), input.answer, input.nowUnix)) {
     throw new Refusal(CODE.badSign, '答题校验失败，请刷新后重试');
   }

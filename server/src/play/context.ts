@@ -4,6 +4,7 @@ import type { Database } from '../db/database.js';
 import type { Random } from '../game/rules.js';
 import type { Metrics } from '../metrics.js';
 import type { PayoutProvider } from '../payout/payout.js';
+import type { Origin } from '../db/risk.js';
 
 /** What a game workflow works with; tests build one without a server around it. */
 export interface PlayContext {
@@ -15,4 +16,6 @@ export interface PlayContext {
   metrics: Metrics;
   /** The request's log where a workflow runs for a request. */
   log: FastifyBaseLogger;
+  /** Where the request came from (address, install id), for the risk signals; unknown without. */
+  origin?: Origin;
 }

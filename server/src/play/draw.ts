@@ -11,6 +11,7 @@ import type { Player } from '../db/schema.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { pickPrize } from '../game/rules.js';
 import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
+import { UNKNOWN_ORIGIN } from '../db/risk.js';
 import type { PlayContext } from './context.js';
 import { submitPayout } from './withdraw.js';
 
@@ -48,13 +49,18 @@ export async function drawPrize(
       await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
       return { prize: drawn, order: null };
     }
-    const created = await placeOrder(trx, p, {
-      optionId: DRAWN_PRIZE_OPTION_ID,
-      amount: drawn.fen,
-      openid: p.wechat_openid,
-      now,
-      chanceId: chance.id,
-    });
+    const created = await placeOrder(
+      trx,
+      p,
+      {
+        optionId: DRAWN_PRIZE_OPTION_ID,
+        amount: drawn.fen,
+        openid: p.wechat_openid,
+        now,
+        chanceId: chance.id,
+      },
+      ctx.origin ?? UNKNOWN_ORIGIN,
+    );
     return { prize: drawn, order: created };
   });
   if (order) await submitPayout(ctx, order);

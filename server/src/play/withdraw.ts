@@ -15,6 +15,7 @@ import { CODE, Refusal } from '../game/refusal.js';
 import { checkWithdraw, withdrawLimitLeft, type WithdrawFacts } from '../game/rules.js';
 import { localDay, startOfDay } from '../game/time.js';
 import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
+import { UNKNOWN_ORIGIN } from '../db/risk.js';
 import type { PlayContext } from './context.js';
 
 async function withdrawFacts(
@@ -80,12 +81,17 @@ export async function withdraw(
     const p = await lockPlayer(trx, player.id);
     if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
     checkWithdraw(option, await withdrawFacts(ctx, trx, p, option, now));
-    const created = await placeOrder(trx, p, {
-      optionId: option.id,
-      amount: option.fen,
-      openid: p.wechat_openid ?? '',
-      now,
-    });
+    const created = await placeOrder(
+      trx,
+      p,
+      {
+        optionId: option.id,
+        amount: option.fen,
+        openid: p.wechat_openid ?? '',
+        now,
+      },
+      ctx.origin ?? UNKNOWN_ORIGIN,
+    );
     const paid = await debit(trx, p.id, option.fen, `withdraw:${created.id}`, 'withdraw', now);
     if (paid !== 'ok') throw new Refusal(CODE.failed, '余额不足，继续答题赚钱吧');
     return created;

@@ -5,6 +5,7 @@ import { setPlayerFields } from '../db/players.js';
 import { bindWechat, loginVisitor } from '../play/account.js';
 import { playerDetail } from '../play/records.js';
 import { exchangeCode } from './wechatExchange.js';
+import { originOf } from '../payout/risk.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint, publicEndpoint } from './endpoint.js';
 
@@ -12,7 +13,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const db = ctx.database.db;
 
   publicEndpoint(app, ctx, ENDPOINTS.playerLoginVisitor, async (input, request) =>
-    ok(await loginVisitor(ctx, input, () => ctx.limits.allowNewVisitor(request)), '登录成功'),
+    ok(
+      await loginVisitor({ ...ctx, log: request.log, origin: originOf(request) }, input, () =>
+        ctx.limits.allowNewVisitor(request),
+      ),
+      '登录成功',
+    ),
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.playerBindWechat, async (input, visitor, request) => {

@@ -8,6 +8,7 @@ import { formatLocalDateTime, parseLocalDateTime, secondsUntil } from '../game/t
 import { playerConfirmation } from '../payout/wechatpay/provider.js';
 import { drawPrize } from '../play/draw.js';
 import { withdraw, withdrawOptions } from '../play/withdraw.js';
+import { originOf } from '../payout/risk.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 
@@ -48,7 +49,7 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.wdcDrawAward, async (input, player, request) =>
-    ok(await drawPrize({ ...ctx, log: request.log }, player, input)),
+    ok(await drawPrize({ ...ctx, log: request.log, origin: originOf(request) }, player, input)),
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.queryWdList, async (_input, player) => {
@@ -67,7 +68,10 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.withdraw, async (input, player, request) =>
-    ok(await withdraw({ ...ctx, log: request.log }, player, input), '提现申请已提交'),
+    ok(
+      await withdraw({ ...ctx, log: request.log, origin: originOf(request) }, player, input),
+      '提现申请已提交',
+    ),
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.queryWithdrawOrderList, async (input, player) => {

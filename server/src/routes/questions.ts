@@ -5,6 +5,7 @@ import { daySummary } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import { commitAnswer } from '../play/answer.js';
 import { serveQuestion } from '../play/question.js';
+import { originOf } from '../payout/risk.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 
@@ -15,8 +16,8 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): v
     ok(await serveQuestion(ctx, player)),
   );
 
-  playerEndpoint(app, ctx, ENDPOINTS.commitQuestionAnswer, async (input, player) =>
-    ok(await commitAnswer(ctx, player, input)),
+  playerEndpoint(app, ctx, ENDPOINTS.commitQuestionAnswer, async (input, player, request) =>
+    ok(await commitAnswer({ ...ctx, log: request.log, origin: originOf(request) }, player, input)),
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.queryDayTaskList, async (_input, player) => {

@@ -54,7 +54,17 @@ export async function pendingOrder(server: TestServer, amount = 30) {
     await credit(trx, playerId, amount, `test-gift:${playerId}`, 'test', now);
     await debit(trx, playerId, amount, `test-withdraw:${playerId}`, 'withdraw', now);
     const player = await lockPlayer(trx, playerId);
-    return placeOrder(trx, player, { optionId: 'test', amount, openid: bound.data.openid, now });
+    return placeOrder(
+      trx,
+      player,
+      { optionId: 'test', amount, openid: bound.data.openid, now },
+      // A player of its own address and install, so that no risk rule marks the order.
+      {
+        address: `198.51.${playerId % 250}.7`,
+        block: `198.51.${playerId % 250}.0/24`,
+        installId: `install-test-${String(playerId).padStart(9, '0')}`,
+      },
+    );
   });
   return { order, playerId, token: user.token };
 }

@@ -1,14 +1,10 @@
+import '../../test/fakeServerMock';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDetail } from './MoneyDetail';
 import { RELOAD_AFTER_CONFIRM_MS, splitCreateTime } from './moneyDetailState';
 import { connectWebWechat, parseWechatResponse, type WechatPeer } from '../../platform/wechat';
-import { callsTo, serve, server, settle } from '../../test/fakeServer';
-
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
+import { callsTo, serve, serveUnchecked, server, settle } from '../../test/fakeServer';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -38,7 +34,7 @@ describe('MoneyDetail', () => {
   });
 
   it('lists the rows as received: date over time, amount twice', async () => {
-    serve('queryWithdrawOrderList', () => ({
+    serveUnchecked('queryWithdrawOrderList', () => ({
       data: {
         rows: [
           { createTime: '2021-08-23 14:05:10', wdRmb: '0.3' },
@@ -75,7 +71,7 @@ describe('MoneyDetail', () => {
     ['no rows member', { total: '0' }],
     ['rows that are no list', { rows: 'none' }],
   ])('shows an empty panel for a reply with %s', async (_case, data) => {
-    serve('queryWithdrawOrderList', () => ({ data }));
+    serveUnchecked('queryWithdrawOrderList', () => ({ data }));
     render(<MoneyDetail />);
     await settle();
     expect(screen.getByTestId('money-list')).toBeEmptyDOMElement();
@@ -149,7 +145,9 @@ describe('MoneyDetail', () => {
       ['a number for the merchant', { ...waiting.confirm, mchId: 1900000001 }],
       ['no object', 'yes'],
     ])('shows no button for a record with %s', async (_case, confirm) => {
-      serve('queryWithdrawOrderList', () => ({ data: { rows: [{ ...waiting, confirm }] } }));
+      serveUnchecked('queryWithdrawOrderList', () => ({
+        data: { rows: [{ ...waiting, confirm }] },
+      }));
       render(<MoneyDetail />);
       await settle();
       expect(screen.getAllByTestId('money-item')).toHaveLength(1);

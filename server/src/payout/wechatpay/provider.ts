@@ -63,11 +63,12 @@ export class WechatPayout implements PayoutProvider {
     this.billPrefix = options.billPrefix;
   }
 
-  /** A withdrawal waits for an operator, unless it is small enough to be approved at once; that
-   *  approval is audited like an operator's, under its own name. A frozen player has no orders.
-   *  Risk marks will keep an order from this path too, once players carry them. */
+  /** A withdrawal waits for an operator, unless it is small enough to be approved at once and
+   *  the risk score did not hold it; that approval is audited like an operator's, under its own
+   *  name. A frozen player has no orders. */
   async submit(order: WithdrawOrder): Promise<void> {
     if (order.amount >= this.options.autoApproveBelowFen) return;
+    if (order.held === 1) return;
     await decideOrderAudited(
       this.database,
       order.id,

@@ -263,8 +263,16 @@ describe.each(DATABASE_KINDS)('WeChat Pay merchant transfers on %s', (kind) => {
     );
     const small = (await pendingOrder(server, 30)).order;
     const large = (await pendingOrder(server, 50)).order;
+    const held = (await pendingOrder(server, 30)).order;
+    await server.db.db
+      .updateTable('withdraw_orders')
+      .set({ held: 1 })
+      .where('id', '=', held.id)
+      .execute();
     await auto.submit(small);
     await auto.submit(large);
+    await auto.submit({ ...held, held: 1 });
+    expect(await order(held.id)).toMatchObject({ status: 'pending', out_bill_no: null });
     expect(await settled(small.id)).toMatchObject({ status: 'paid' });
     expect(await order(large.id)).toMatchObject({ status: 'pending', out_bill_no: null });
     const audit = await server.db.db.selectFrom('console_audit').selectAll().execute();

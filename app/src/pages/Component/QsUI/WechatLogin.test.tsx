@@ -1,3 +1,5 @@
+import '../../../test/fluMengMock';
+import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config';
@@ -12,12 +14,6 @@ import {
 import { server } from '../../../test/fakeServer';
 import { QsUI } from '../QsUI';
 import { bindWechat, checkIsWechatLogin, listenWechatAuth } from './WechatLogin';
-
-vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
-}));
 
 const { FluMeng } = await import('../../../utils/fluMeng');
 
