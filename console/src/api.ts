@@ -4,6 +4,7 @@
 import {
   CONSOLE,
   CSRF_HEADER,
+  type ConsoleRead,
   type ConsoleRoute,
   type InputOf,
   type ReplyOf,
@@ -82,4 +83,10 @@ export async function api<R extends ConsoleRoute>(
     throw new ApiError(response.status, data?.error ?? `请求失败（${response.status}）`);
   }
   return data as ReplyOf<R>;
+}
+
+/** The address of a file the server makes (a download, sent with the session cookie). */
+export function fileUrl<R extends ConsoleRead>(route: R, ...[input]: Args<R>): string {
+  const { filled, rest } = address(route.path, input ?? {});
+  return `${filled}${queryText(rest as Record<string, string | number>)}`;
 }

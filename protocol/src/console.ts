@@ -41,6 +41,14 @@ const fenFilter = z.coerce.number().int().min(0).max(100_000_000).optional();
 const page = z.coerce.number().int().min(1).max(100_000).default(1);
 const playerId = z.coerce.number().int().positive().max(2_147_483_647);
 const playerParams = z.object({ id: playerId });
+const orderFilter = z.object({
+  status: z.enum(['pending', 'held', 'paid', 'rejected', 'all']).default('pending'),
+  from: dayText,
+  to: dayText,
+  min: fenFilter,
+  max: fenFilter,
+  player: z.coerce.number().int().positive().optional(),
+});
 
 // --- what comes back -------------------------------------------------------------------------
 
@@ -91,6 +99,39 @@ const orderRow = z.object({
   held: z.boolean(),
   address: z.string(),
   installId: z.string(),
+  /** Who the money goes to; the order's risk score and hold are above. */
+  payee: z.object({
+    nickname: z.string(),
+    maskedOpenid: z.string(),
+    boundSince: z.number().nullable(),
+    frozen: z.boolean(),
+  }),
+  /** The merchant transfer the approval started; null before (or with review payouts). */
+  transfer: z
+    .object({
+      /** WeChat's bill state, SUBMITTING while the reply is unknown, REFUSED when no bill was made. */
+      state: z.string().nullable(),
+      outBillNo: z.string(),
+      billNo: z.string().nullable(),
+      failReason: z.string().nullable(),
+      submittedAt: z.number().nullable(),
+      updatedAt: z.number().nullable(),
+    })
+    .nullable(),
+});
+/** One page of the filtered orders, with the count and sum of all of them. */
+const orderPage = z.object({
+  rows: z.array(orderRow),
+  total: z.number(),
+  totalFen: z.number(),
+  page: z.number(),
+  pageSize: z.number(),
+});
+/** Every decidable order of the filter, for "select all". */
+const orderSelection = z.object({
+  orders: z.array(z.object({ id: z.number(), amount: z.number() })),
+  count: z.number(),
+  totalFen: z.number(),
 });
 const decideResult = z.object({
   id: z.number(),
@@ -221,15 +262,18 @@ export const CONSOLE = {
   overview: route('GET', '/overview', { reply: overview }),
 
   orders: route('GET', '/orders', {
-    query: z.object({
-      status: z.enum(['pending', 'held', 'paid', 'rejected', 'all']).default('pending'),
-      from: dayText,
-      to: dayText,
-      min: fenFilter,
-      max: fenFilter,
-      player: z.coerce.number().int().positive().optional(),
+    query: orderFilter.extend({
+      page,
+      pageSize: z.coerce.number().int().min(1).max(200).default(50),
     }),
-    reply: z.array(orderRow),
+    reply: orderPage,
+  }),
+  orderSelection: route('GET', '/orders/selection', { query: orderFilter, reply: orderSelection }),
+  /** A CSV file of the filtered orders, for a download link rather than a JSON call. */
+  exportOrders: route('GET', '/orders/export', { query: orderFilter, reply: z.string() }),
+  retryTransfer: route('POST', '/orders/retry', {
+    body: z.object({ id: z.number().int().positive() }),
+    reply: z.object({ retried: z.boolean() }),
   }),
   decideOrders: route('POST', '/orders/decide', {
     body: z.object({
@@ -367,6 +411,8 @@ export type Overview = ReplyOf<ConsoleRoutes['overview']>;
 export type DayFigures = Overview['days'][number];
 export type OrderRow = z.infer<typeof orderRow>;
 export type DecideResult = z.infer<typeof decideResult>;
+export type OrderPage = z.infer<typeof orderPage>;
+export type OrderSelection = z.infer<typeof orderSelection>;
 export type PlayerRow = z.infer<typeof playerRow>;
 export type PlayerPage = ReplyOf<ConsoleRoutes['player']>;
 export type LedgerRow = z.infer<typeof ledgerRow>;

@@ -2,14 +2,15 @@ import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { AccountError, addConsoleUser } from './console/accounts.js';
 import { decideOrderAudited, releaseOrderAudited } from './console/orders.js';
-import { databaseUrlFromEnv, timeZoneFromEnv } from './config.js';
+import { databaseUrlFromEnv, loadConfig, timeZoneFromEnv } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { listConsoleUsers } from './db/console.js';
 import { orderReasons, ordersByStatus } from './db/orders.js';
 import type { OrderStatus, WithdrawOrder } from './db/schema.js';
 import { yuanText } from './game/money.js';
 import { formatLocalDateTime } from './game/time.js';
-import type { Decision } from './payout/payout.js';
+import type { Decision, PayoutProvider } from './payout/payout.js';
+import { wechatPayout } from './payout/wechatpay/wiring.js';
 
 const USAGE = `Usage:
   npm run admin -- orders list [pending|held|paid|rejected|all]   (default: pending)
@@ -48,6 +49,8 @@ export interface AdminIo {
   now: () => number;
   /** The game's time zone, in which times are printed. */
   timeZone: string;
+  /** With PAYOUT_PROVIDER=wechat an approval sends the transfer; null records it as paid. */
+  payout: PayoutProvider | null;
 }
 
 async function runUsers(args: string[], database: Database, io: AdminIo): Promise<number> {
@@ -105,6 +108,7 @@ export async function runAdmin(
     actor: options.actor ?? `cli:${userInfo().username}`,
     now: options.now ?? Date.now,
     timeZone,
+    payout: options.payout ?? null,
   };
   const [area, action, ...rest] = args;
   if (area === 'users') return runUsers(args.slice(1), database, io);
@@ -137,6 +141,7 @@ export async function runAdmin(
           o.status,
           o.held ? 'held' : '',
           o.frozen ? 'FROZEN' : '',
+          o.out_bill_no ? `transfer ${o.out_bill_no} ${o.transfer_state ?? ''}` : '',
           o.note,
         ]
           .filter(Boolean)
@@ -180,12 +185,17 @@ export async function runAdmin(
     io.actor,
     io.now(),
     override,
+    io.payout,
   );
   print(
     decisionText(
       id,
       decision,
-      action === 'approve' ? 'approved (paid)' : 'rejected, money returned',
+      action !== 'approve'
+        ? 'rejected, money returned'
+        : io.payout?.billPrefix
+          ? 'approved: transfer sent (see orders list for its state)'
+          : 'approved (paid)',
     ),
   );
   return decision === 'done' ? 0 : 1;
@@ -196,7 +206,16 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (process.argv[2] === 'users' && process.argv[3] === 'add' && process.stdin.isTTY) {
     console.log('password (it shows as you type; pipe it in to keep it off the screen):');
   }
-  const code = await runAdmin(process.argv.slice(2), database, (line) => console.log(line));
+  const payout =
+    process.env.PAYOUT_PROVIDER === 'wechat'
+      ? wechatPayout(loadConfig(), database, Date.now, {
+          warn: (facts, message) => console.error(message, JSON.stringify(facts)),
+          error: (facts, message) => console.error(message, JSON.stringify(facts)),
+        })
+      : null;
+  const code = await runAdmin(process.argv.slice(2), database, (line) => console.log(line), {
+    payout,
+  });
   await database.close();
   process.exit(code);
 }

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { api, CONSOLE, type DecideResult, type InputOf, type OrderRow } from '../api';
+import { api, CONSOLE, fileUrl, type DecideResult, type InputOf, type OrderRow } from '../api';
 import { Status } from '../components';
-import { dateTime, parseYuan, STATUS_TEXT, yuan } from '../format';
+import { dateTime, parseYuan, STATUS_TEXT, TRANSFER_TEXT, yuan } from '../format';
 import { useAction, useLoad } from '../hooks';
 
 const RESULT_TEXT: Record<DecideResult['result'], string> = {
@@ -11,6 +11,13 @@ const RESULT_TEXT: Record<DecideResult['result'], string> = {
   frozen: '玩家已冻结，未批准',
   held: '风控暂扣中，请先放行',
 };
+
+/** What a decision did, counted by outcome, with the orders that did not go through named. */
+function summary(done: DecideResult[]): string {
+  const ok = done.filter((r) => r.result === 'done').length;
+  const rest = done.filter((r) => r.result !== 'done');
+  return [`${ok} 笔已处理`, ...rest.map((r) => `#${r.id} ${RESULT_TEXT[r.result]}`)].join('，');
+}
 
 interface Filters {
   status: NonNullable<InputOf<typeof CONSOLE.orders>['status']>;
@@ -54,6 +61,30 @@ function RiskCell({ order }: { order: OrderRow }) {
   );
 }
 
+/** The most orders one decision request carries; a larger selection goes in several. */
+const DECIDE_BATCH = 200;
+const PAGE_SIZE = 50;
+
+/** Pending with no bill under way: a refused submission may still be decided. */
+function decidable(o: OrderRow): boolean {
+  return o.status === 'pending' && (!o.transfer || o.transfer.state === 'REFUSED');
+}
+
+function TransferCell({ transfer }: { transfer: OrderRow['transfer'] }) {
+  if (!transfer) return <span className="muted">未提交</span>;
+  return (
+    <div data-testid="transfer">
+      <div>{TRANSFER_TEXT[transfer.state ?? ''] ?? transfer.state}</div>
+      <div className="muted">单号 {transfer.outBillNo}</div>
+      {transfer.billNo && <div className="muted">微信单号 {transfer.billNo}</div>}
+      {transfer.failReason && <div className="frozen">原因：{transfer.failReason}</div>}
+      <div className="muted">
+        提交 {dateTime(transfer.submittedAt)}，更新 {dateTime(transfer.updatedAt)}
+      </div>
+    </div>
+  );
+}
+
 export function OrdersTable({
   rows,
   selected,
@@ -61,8 +92,8 @@ export function OrdersTable({
   actions,
 }: {
   rows: OrderRow[];
-  selected?: Set<number>;
-  onToggle?: (id: number) => void;
+  selected?: Map<number, number>;
+  onToggle?: (order: OrderRow) => void;
   actions?: (order: OrderRow) => ReactNode;
 }) {
   if (rows.length === 0) return <p className="muted">没有订单</p>;
@@ -73,12 +104,14 @@ export function OrdersTable({
           {selected && <th aria-label="选择" />}
           <th>订单号</th>
           <th>玩家</th>
+          <th>收款人</th>
           <th>金额</th>
           <th>状态</th>
           <th>申请时间</th>
           <th>处理时间</th>
           <th>风险</th>
           <th>备注</th>
+          <th>转账</th>
           {actions && <th>操作</th>}
         </tr>
       </thead>
@@ -87,12 +120,12 @@ export function OrdersTable({
           <tr key={o.id} data-testid="order-row">
             {selected && (
               <td>
-                {o.status === 'pending' && (
+                {decidable(o) && (
                   <input
                     type="checkbox"
                     aria-label={`选择订单${o.id}`}
                     checked={selected.has(o.id)}
-                    onChange={() => onToggle?.(o.id)}
+                    onChange={() => onToggle?.(o)}
                   />
                 )}
               </td>
@@ -104,6 +137,12 @@ export function OrdersTable({
               </a>
               {o.frozen && <span className="frozen">已冻结</span>}
             </td>
+            <td>
+              {o.payee.nickname || '游客'}
+              <div className="muted">openid {o.payee.maskedOpenid || '无'}</div>
+              <div className="muted">绑定于 {dateTime(o.payee.boundSince)}</div>
+              {o.payee.frozen && <span className="frozen">已冻结</span>}
+            </td>
             <td>{yuan(o.amount)}元</td>
             <td>{STATUS_TEXT[o.status]}</td>
             <td>{dateTime(o.createdAt)}</td>
@@ -112,6 +151,9 @@ export function OrdersTable({
               <RiskCell order={o} />
             </td>
             <td>{o.note}</td>
+            <td>
+              <TransferCell transfer={o.transfer} />
+            </td>
             {actions && <td>{actions(o)}</td>}
           </tr>
         ))}
@@ -130,8 +172,13 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
     player: '',
   });
   const [filters, setFilters] = useState(draft);
-  const orders = useLoad(() => api(CONSOLE.orders, query(filters)), JSON.stringify(filters));
-  const [selected, setSelected] = useState<Set<number>>(new Set());
+  const [page, setPage] = useState(1);
+  const orders = useLoad(
+    () => api(CONSOLE.orders, { ...query(filters), page, pageSize: PAGE_SIZE }),
+    JSON.stringify([filters, page]),
+  );
+  /** The chosen orders with their amounts, so that a confirmation can state the sum. */
+  const [selected, setSelected] = useState<Map<number, number>>(new Map());
   const [note, setNote] = useState('');
   const [overrideFrozen, setOverrideFrozen] = useState(false);
   const action = useAction();
@@ -142,7 +189,8 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
     onChange: (e: { target: { value: string } }) => setDraft({ ...draft, [key]: e.target.value }),
   });
 
-  async function decide(ids: number[], decision: 'approve' | 'reject') {
+  async function decide(chosen: Map<number, number>, decision: 'approve' | 'reject') {
+    const ids = [...chosen.keys()];
     if (decision === 'reject' && !note.trim()) {
       action.setMessage('驳回须填写原因');
       return;
@@ -152,16 +200,38 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
       action.setMessage('批准已冻结玩家的订单须填写原因');
       return;
     }
+    if (ids.length > 1) {
+      const sum = [...chosen.values()].reduce((a, b) => a + b, 0);
+      const verb = decision === 'approve' ? '批准' : '驳回';
+      if (!window.confirm(`确定${verb} ${ids.length} 笔订单，合计 ${yuan(sum)} 元？`)) return;
+    }
     const results = await action.run(
-      () => api(CONSOLE.decideOrders, { ids, action: decision, note, overrideFrozen: override }),
-      (done) => done.map((r) => `#${r.id} ${RESULT_TEXT[r.result]}`).join('，'),
+      async () => {
+        const done: DecideResult[] = [];
+        for (let i = 0; i < ids.length; i += DECIDE_BATCH) {
+          const batch = ids.slice(i, i + DECIDE_BATCH);
+          const body = { ids: batch, action: decision, note, overrideFrozen: override };
+          done.push(...(await api(CONSOLE.decideOrders, body)));
+        }
+        return done;
+      },
+      (done) => summary(done),
     );
     if (results) {
-      setSelected(new Set());
+      setSelected(new Map());
       setNote('');
       setOverrideFrozen(false);
     }
     orders.reload();
+  }
+
+  async function selectAll() {
+    const all = await action.run(
+      () => api(CONSOLE.orderSelection, query(filters)),
+      (s) => `已选筛选结果中可审核的 ${s.count} 笔，合计 ${yuan(s.totalFen)} 元`,
+    );
+    if (!all) return;
+    setSelected(new Map(all.orders.map((o) => [o.id, o.amount])));
   }
 
   async function release(id: number) {
@@ -175,8 +245,19 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
     orders.reload();
   }
 
+  async function retry(id: number) {
+    await action.run(
+      () => api(CONSOLE.retryTransfer, { id }),
+      (r) => (r.retried ? `#${id} 已重新提交` : `#${id} 无需重试（已在处理）`),
+    );
+    orders.reload();
+  }
+
   const refusal = operator ? undefined : '只读账号不能审核';
-  const rows = orders.data ?? [];
+  const rows = orders.data?.rows ?? [];
+  const total = orders.data?.total ?? 0;
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const selectedFen = [...selected.values()].reduce((a, b) => a + b, 0);
   return (
     <>
       <h1>提现审核</h1>
@@ -185,7 +266,8 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
         aria-label="筛选"
         onSubmit={(e) => {
           e.preventDefault();
-          setSelected(new Set());
+          setSelected(new Map());
+          setPage(1);
           setFilters(draft);
         }}
       >
@@ -234,11 +316,14 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           />
           也批准已冻结玩家的订单（须填原因，记入审计）
         </label>
+        <button type="button" disabled={busy} onClick={() => void selectAll()}>
+          全选筛选结果
+        </button>
         <button
           type="button"
           disabled={!operator || busy || selected.size === 0}
           title={refusal}
-          onClick={() => void decide([...selected], 'approve')}
+          onClick={() => void decide(selected, 'approve')}
         >
           批准所选（{selected.size}）
         </button>
@@ -246,56 +331,61 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           type="button"
           disabled={!operator || busy || selected.size === 0}
           title={refusal}
-          onClick={() => void decide([...selected], 'reject')}
+          onClick={() => void decide(selected, 'reject')}
         >
           驳回所选（{selected.size}）
         </button>
+        <span className="muted">已选合计 {yuan(selectedFen)} 元</span>
         {refusal && <span className="muted">{refusal}</span>}
       </div>
       {action.message && <p role="status">{action.message}</p>}
       <Status error={orders.error} loading={orders.loading} />
+      <p data-testid="order-totals">
+        共 {total} 笔，合计 {yuan(orders.data?.totalFen ?? 0)} 元
+        <a className="export" href={fileUrl(CONSOLE.exportOrders, query(filters))} download>
+          导出CSV
+        </a>
+      </p>
       <OrdersTable
         rows={rows}
         selected={selected}
-        onToggle={(id) => {
-          const next = new Set(selected);
-          if (next.has(id)) next.delete(id);
-          else next.add(id);
+        onToggle={(o) => {
+          const next = new Map(selected);
+          if (next.has(o.id)) next.delete(o.id);
+          else next.set(o.id, o.amount);
           setSelected(next);
         }}
-        actions={(o) =>
-          o.status === 'pending' && (
+        actions={(o) => {
+          // A bill under way is decided by WeChat alone; a refused one may be sent again.
+          if (!decidable(o)) return null;
+          const act = (label: string, run: () => void) => (
+            <button type="button" disabled={!operator || busy} title={refusal} onClick={run}>
+              {label}
+            </button>
+          );
+          const one = new Map([[o.id, o.amount]]);
+          return (
             <>
-              {o.held && (
-                <button
-                  type="button"
-                  disabled={!operator || busy}
-                  title={refusal}
-                  onClick={() => void release(o.id)}
-                >
-                  放行
-                </button>
-              )}
-              <button
-                type="button"
-                disabled={!operator || busy}
-                title={refusal}
-                onClick={() => void decide([o.id], 'approve')}
-              >
-                批准
-              </button>
-              <button
-                type="button"
-                disabled={!operator || busy}
-                title={refusal}
-                onClick={() => void decide([o.id], 'reject')}
-              >
-                驳回
-              </button>
+              {o.held && act('放行', () => void release(o.id))}
+              {o.transfer
+                ? act('重试提交', () => void retry(o.id))
+                : act('批准', () => void decide(one, 'approve'))}
+              {act('驳回', () => void decide(one, 'reject'))}
             </>
-          )
-        }
+          );
+        }}
       />
+      <nav className="pager" aria-label="翻页">
+        <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)}>
+          上一页
+        </button>
+        <span>
+          第 {page} / {pages} 页
+        </span>
+        <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)}>
+          下一页
+        </button>
+      </nav>
     </>
   );
 }

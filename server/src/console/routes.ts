@@ -64,7 +64,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       const api = consoleApi(scope, ctx);
       sessionRoutes(scope, api, ctx);
       overviewRoutes(api, ctx);
-      orderRoutes(api, ctx);
+      orderRoutes(scope, api, ctx);
       riskRoutes(api, ctx);
       playerRoutes(api, ctx);
       questionRoutes(api, ctx);

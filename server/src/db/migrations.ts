@@ -446,6 +446,46 @@ const devWechatCodes: Migration = {
   },
 };
 
+// Orders paid by merchant transfer: the bill an order became, where it stands, and the lease that
+// lets one instance at a time query the bills left open; and since when a payee's WeChat is bound.
+const merchantTransfers: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('players').addColumn('wechat_bound_at', 'bigint').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('out_bill_no', 'text').execute();
+    await db.schema
+      .createIndex('withdraw_orders_out_bill_no')
+      .on('withdraw_orders')
+      .column('out_bill_no')
+      .unique()
+      .execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('transfer_bill_no', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('transfer_state', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('fail_reason', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('package_info', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('submitted_at', 'bigint').execute();
+    await db.schema
+      .alterTable('withdraw_orders')
+      .addColumn('transfer_updated_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('withdraw_orders_transfer_state')
+      .on('withdraw_orders')
+      .column('transfer_state')
+      .execute();
+    await db.schema
+      .createTable('payout_notifications')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('received_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('leases')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('holder', 'text', (c) => c.notNull())
+      .addColumn('until', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // Where each account was seen (address, its block, install id) and each order's risk mark.
 const riskSignals: Migration = {
   async up(db: Kysely<unknown>) {
@@ -505,6 +545,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
     '012_question_pitch': questionPitch,
+    '014_merchant_transfers': merchantTransfers,
     '015_risk_signals': riskSignals,
     '017_question_level': questionLevel,
   };

@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import type { OrderStatus, WithdrawOrder } from './schema.js';
+import type { OrderStatus, TransferState, WithdrawOrder } from './schema.js';
 
 export interface NewOrder {
   playerId: number;
@@ -133,6 +133,96 @@ export async function releaseHold(trx: Db, id: number): Promise<boolean> {
     .where('held', '=', 1)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** Gives a pending order its one bill number; false when another approval got there first. */
+export async function claimForTransfer(
+  trx: Db,
+  id: number,
+  outBillNo: string,
+  now: number,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('withdraw_orders')
+    .set({
+      out_bill_no: outBillNo,
+      transfer_state: 'SUBMITTING',
+      submitted_at: now,
+      transfer_updated_at: now,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .where('held', '=', 0)
+    .where('out_bill_no', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** A retry of a refused submission: one of any number of presses wins. */
+export async function reclaimRefused(trx: Db, id: number, now: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('withdraw_orders')
+    .set({ transfer_state: 'SUBMITTING', fail_reason: null, transfer_updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .where('transfer_state', '=', 'REFUSED')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export function findOrderByBill(db: Db, outBillNo: string): Promise<WithdrawOrder | undefined> {
+  return db
+    .selectFrom('withdraw_orders')
+    .selectAll()
+    .where('out_bill_no', '=', outBillNo)
+    .executeTakeFirst();
+}
+
+/** Records where a still-open bill stands. */
+export async function recordTransfer(
+  trx: Db,
+  id: number,
+  facts: {
+    /** Left out: only the time of the look is kept. */
+    state?: TransferState;
+    billNo?: string | null;
+    failReason?: string | null;
+    packageInfo?: string | null;
+  },
+  now: number,
+): Promise<void> {
+  await trx
+    .updateTable('withdraw_orders')
+    .set({
+      ...(facts.state ? { transfer_state: facts.state } : {}),
+      transfer_updated_at: now,
+      ...(facts.billNo ? { transfer_bill_no: facts.billNo } : {}),
+      ...(facts.failReason !== undefined ? { fail_reason: facts.failReason } : {}),
+      ...(facts.packageInfo ? { package_info: facts.packageInfo } : {}),
+    })
+    .where('id', '=', id)
+    // A final state is never overwritten by a late word about the same bill.
+    .where((eb) =>
+      eb.or([
+        eb('transfer_state', 'is', null),
+        eb('transfer_state', 'not in', ['SUCCESS', 'FAIL', 'CANCELLED']),
+      ]),
+    )
+    .execute();
+}
+
+/** Pending orders whose bill may exist and has not been looked at since `before`. */
+export function openTransfers(db: Db, before: number, limit: number): Promise<WithdrawOrder[]> {
+  return db
+    .selectFrom('withdraw_orders')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .where('out_bill_no', 'is not', null)
+    .where('transfer_state', '!=', 'REFUSED')
+    .where('transfer_updated_at', '<=', before)
+    .orderBy('transfer_updated_at')
+    .limit(limit)
+    .execute();
 }
 
 /** The risk reasons stored on an order. */

@@ -170,6 +170,7 @@ export async function anonymisePlayer(trx: Db, id: number, now: number): Promise
       nickname: '',
       head_img_url: '',
       wechat_openid: null,
+      wechat_bound_at: null,
       wechat_unionid: null,
       gender: null,
       age_range: null,

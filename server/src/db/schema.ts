@@ -9,6 +9,9 @@ export interface PlayersTable {
   nickname: string;
   head_img_url: string;
   wechat_openid: string | null;
+  /** When the current WeChat identity was bound; null for a visitor (and bindings made before
+   *  this was kept). */
+  wechat_bound_at: Generated<number | null>;
   wechat_unionid: string | null;
   package_name: string;
   app_channel: string;
@@ -193,6 +196,39 @@ export interface WithdrawOrdersTable {
   risk_rules: Generated<string>;
   /** 1 = held by the risk score: nothing pays it until an operator releases it. */
   held: Generated<number>;
+  /** The merchant transfer this order became once approved; null before. */
+  out_bill_no: Generated<string | null>;
+  transfer_bill_no: Generated<string | null>;
+  /** WeChat's bill state, or SUBMITTING (reply not known yet) or REFUSED (no bill was made). */
+  transfer_state: Generated<TransferState | null>;
+  fail_reason: Generated<string | null>;
+  /** What the app hands WeChat for the player's confirmation, byte for byte. */
+  package_info: Generated<string | null>;
+  submitted_at: Generated<number | null>;
+  transfer_updated_at: Generated<number | null>;
+}
+
+export type TransferState =
+  | 'SUBMITTING'
+  | 'REFUSED'
+  | 'ACCEPTED'
+  | 'PROCESSING'
+  | 'WAIT_USER_CONFIRM'
+  | 'TRANSFERING'
+  | 'CANCELING'
+  | 'SUCCESS'
+  | 'FAIL'
+  | 'CANCELLED';
+
+export interface PayoutNotificationsTable {
+  id: string;
+  received_at: number;
+}
+
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until: number;
 }
 
 export type SightingKind = 'address' | 'block' | 'install';
@@ -261,6 +297,8 @@ export interface Schema {
   sys_settings: SysSettingsTable;
   risk_sightings: RiskSightingsTable;
   dev_wechat_codes: DevWechatCodesTable;
+  payout_notifications: PayoutNotificationsTable;
+  leases: LeasesTable;
 }
 
 /** A code of the development WeChat stand-in. */

@@ -206,7 +206,7 @@ describe.each(DATABASE_KINDS)('risk holds (%s)', (kind) => {
     expect(JSON.parse(held.risk_rules)).toContain('accounts-per-install');
 
     const op = await operator();
-    const list = await op.get<{ id: number }[]>('/orders?status=held');
+    const list = (await op.get<{ rows: { id: number }[] }>('/orders?status=held')).rows;
     expect(list.map((o) => o.id)).toContain(held.id);
     expect(list.find((o) => o.id === held.id)).toMatchObject({
       held: true,

@@ -117,6 +117,7 @@ export async function bindWechat(
       }
       await setPlayerFields(trx, target.id, {
         wechat_openid: identity.openid,
+        wechat_bound_at: target.wechat_openid === identity.openid ? target.wechat_bound_at : now,
         wechat_unionid: identity.unionid ?? target.wechat_unionid,
         // Without a profile the binding stands on the openid; a later binding fills these.
         nickname: identity.profile?.nickname || target.nickname,

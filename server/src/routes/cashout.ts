@@ -5,6 +5,7 @@ import { liveOrdersInRange } from '../db/orders.js';
 import { yuanText } from '../game/money.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { formatLocalDateTime, parseLocalDateTime, secondsUntil } from '../game/time.js';
+import { playerConfirmation } from '../payout/wechatpay/provider.js';
 import { drawPrize } from '../play/draw.js';
 import { withdraw, withdrawOptions } from '../play/withdraw.js';
 import { originOf } from '../payout/risk.js';
@@ -89,6 +90,9 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       rows: rows.map((o) => ({
         createTime: formatLocalDateTime(o.created_at, timeZone),
         wdRmb: yuanText(o.amount),
+        ...(o.transfer_state === 'WAIT_USER_CONFIRM'
+          ? { confirm: playerConfirmation(o, ctx.config.wechatPay?.settings) }
+          : {}),
       })),
       total: String(total),
     });

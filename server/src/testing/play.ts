@@ -109,11 +109,14 @@ export async function startPlay(
     random: options.random ?? Math.random,
     payout: {
       name: 'review',
+      billPrefix: null,
       submit(order) {
         if (bench.failPayouts) return Promise.reject(new Error('payout provider down'));
         bench.submitted.push(order);
         return Promise.resolve();
       },
+      afterApproval: () => Promise.resolve(),
+      retry: () => Promise.resolve(false),
     },
     metrics: new Metrics(),
     log: recordingLog(bench.errors),

@@ -2,7 +2,8 @@ import '../../test/fakeServerMock';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDetail } from './MoneyDetail';
-import { splitCreateTime } from './moneyDetailState';
+import { RELOAD_AFTER_CONFIRM_MS, splitCreateTime } from './moneyDetailState';
+import { connectWebWechat, parseWechatResponse, type WechatPeer } from '../../platform/wechat';
 import { callsTo, serve, serveUnchecked, server, settle } from '../../test/fakeServer';
 
 beforeEach(() => {
@@ -95,6 +96,80 @@ describe('MoneyDetail', () => {
     expect(splitCreateTime('2021-08-23 14:05:10 CST')).toEqual({
       date: '2021-08-23',
       time: '14:05:10 CST',
+    });
+  });
+
+  describe('a transfer that waits for the player', () => {
+    const waiting = {
+      createTime: '2027-01-02 10:00:00',
+      wdRmb: '0.3',
+      confirm: { mchId: '1900000001', appId: 'wx0123456789abcdef', package: 'ABBQ+/o=' },
+    };
+    const peer = {
+      registerApp: vi.fn(),
+      isInstalled: vi.fn(() => true),
+      sendAuth: vi.fn(),
+      openBusinessView: vi.fn<WechatPeer['openBusinessView']>(),
+    };
+
+    it('shows 待确认收款 and opens WeChat with the package encoded, then reads the records again', async () => {
+      const link = connectWebWechat(peer);
+      serve('queryWithdrawOrderList', () => ({ data: { rows: [waiting] } }));
+      render(<MoneyDetail />);
+      await settle();
+      expect(screen.getByText('待确认收款')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: '确认收款' }));
+      await settle();
+      expect(peer.openBusinessView).toHaveBeenCalledWith({
+        businessType: 'requestMerchantTransfer',
+        query: 'mchId=1900000001&appId=wx0123456789abcdef&package=ABBQ%2B%2Fo%3D',
+      });
+      serve('queryWithdrawOrderList', () => ({
+        data: { rows: [{ ...waiting, confirm: undefined }] },
+      }));
+      link.emit({
+        type: 'businessView',
+        errCode: 0,
+        businessType: 'requestMerchantTransfer',
+        extMsg: '{"result":"success"}',
+      });
+      await vi.advanceTimersByTimeAsync(RELOAD_AFTER_CONFIRM_MS);
+      await settle();
+      expect(callsTo('queryWithdrawOrderList')).toHaveLength(2);
+      expect(screen.queryByText('待确认收款')).toBeNull();
+      link.disconnect();
+    });
+
+    it.each([
+      ['no package', { ...waiting.confirm, package: '' }],
+      ['a number for the merchant', { ...waiting.confirm, mchId: 1900000001 }],
+      ['no object', 'yes'],
+    ])('shows no button for a record with %s', async (_case, confirm) => {
+      serveUnchecked('queryWithdrawOrderList', () => ({
+        data: { rows: [{ ...waiting, confirm }] },
+      }));
+      render(<MoneyDetail />);
+      await settle();
+      expect(screen.getAllByTestId('money-item')).toHaveLength(1);
+      expect(screen.queryByRole('button', { name: '确认收款' })).toBeNull();
+    });
+
+    it('takes a business view reply from WeChat and drops a malformed one', () => {
+      expect(
+        parseWechatResponse({
+          type: 'businessView',
+          errCode: 0,
+          businessType: 'requestMerchantTransfer',
+          extMsg: '{"result":"cancel"}',
+        }),
+      ).toEqual({
+        type: 'businessView',
+        errCode: 0,
+        businessType: 'requestMerchantTransfer',
+        extMsg: '{"result":"cancel"}',
+      });
+      expect(parseWechatResponse({ type: 'businessView', errCode: 0 })).toBeNull();
+      expect(parseWechatResponse({ type: 'businessView', businessType: 'x' })).toBeNull();
     });
   });
 });

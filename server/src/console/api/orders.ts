@@ -1,48 +1,54 @@
-import { CONSOLE, type DecideResult, type OrderRow } from '@quendal/protocol/console';
-import { findOrders } from '../../db/console.js';
-import { orderReasons } from '../../db/orders.js';
-import type { WithdrawOrder } from '../../db/schema.js';
+import { CONSOLE, type CheckedInputOf, type DecideResult } from '@quendal/protocol/console';
+import { queueOrders, queueSelection, type QueueFilter } from '../../db/queue.js';
 import type { AppContext } from '../../routes/context.js';
-import { ConsoleError, dayStart, type ConsoleApi } from '../endpoint.js';
+import { ConsoleError, dayStart, scopedPath, type ConsoleApi } from '../endpoint.js';
 import { decideOrderAudited } from '../orders.js';
+import { ordersCsv, queuePage } from '../payoutQueue.js';
+import type { FastifyInstance } from 'fastify';
 
-export function orderRow(o: WithdrawOrder & { nickname: string; frozen: number }): OrderRow {
-  return {
-    id: o.id,
-    playerId: o.player_id,
-    nickname: o.nickname,
-    optionId: o.option_id,
-    amount: o.amount,
-    status: o.status,
-    openid: o.openid,
-    createdAt: o.created_at,
-    decidedAt: o.decided_at,
-    note: o.note,
-    frozen: o.frozen === 1,
-    riskScore: o.risk_score,
-    riskReasons: orderReasons(o),
-    held: o.held === 1,
-    address: o.address,
-    installId: o.install_id,
-  };
-}
+type OrderFilter = CheckedInputOf<typeof CONSOLE.orderSelection>;
 
-/** The withdrawal queue and the decisions on it. */
-export function orderRoutes(api: ConsoleApi, ctx: AppContext): void {
+/** The withdrawal queue (a page, the whole selection, the export) and the decisions on it. */
+export function orderRoutes(scope: FastifyInstance, api: ConsoleApi, ctx: AppContext): void {
   const db = ctx.database.db;
+  const zone = ctx.config.timeZone;
+  const queueFilter = (q: OrderFilter): QueueFilter => ({
+    status: q.status === 'all' || q.status === 'held' ? undefined : q.status,
+    held: q.status === 'held' || undefined,
+    playerId: q.player,
+    from: dayStart(q.from, zone),
+    to: dayStart(q.to, zone, true),
+    minAmount: q.min,
+    maxAmount: q.max,
+  });
 
-  api.read(CONSOLE.orders, async (q) => {
-    const rows = await findOrders(db, {
-      status: q.status === 'all' || q.status === 'held' ? undefined : q.status,
-      held: q.status === 'held' || undefined,
-      playerId: q.player,
-      from: dayStart(q.from, ctx.config.timeZone),
-      to: dayStart(q.to, ctx.config.timeZone, true),
-      minAmount: q.min,
-      maxAmount: q.max,
-      limit: 500,
-    });
-    return rows.map(orderRow);
+  api.read(CONSOLE.orders, (q) => queuePage(db, queueFilter(q), q.page, q.pageSize));
+
+  api.read(CONSOLE.orderSelection, (q) => queueSelection(db, queueFilter(q)));
+
+  // A file, not JSON: registered here rather than as a read, in the same session scope.
+  scope.get(scopedPath(CONSOLE.exportOrders), async (request, reply) => {
+    const query = CONSOLE.exportOrders.query.parse(request.query ?? {});
+    const rows = await queueOrders(db, queueFilter(query));
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="orders.csv"')
+      .send(ordersCsv(rows, zone));
+  });
+
+  api.act(CONSOLE.retryTransfer, async (body, user) => {
+    const retried = await ctx.payout.retry(body.id);
+    if (retried) {
+      await ctx.database.transaction((trx) =>
+        api.audit(trx, user, {
+          action: 'order.retry-transfer',
+          target: `order:${body.id}`,
+          before: null,
+          after: null,
+        }),
+      );
+    }
+    return { retried };
   });
 
   api.act(CONSOLE.decideOrders, async (body, user) => {
@@ -63,6 +69,7 @@ export function orderRoutes(api: ConsoleApi, ctx: AppContext): void {
         user.name,
         ctx.clock(),
         body.overrideFrozen,
+        ctx.payout,
       );
       results.push({ id, result });
     }

@@ -1,12 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { CONSOLE, type PlayerRow } from '@quendal/protocol/console';
-import {
-  findOrders,
-  issueFigures,
-  ledgerPage,
-  playerSessions,
-  searchPlayers,
-} from '../../db/console.js';
+import { issueFigures, ledgerPage, playerSessions, searchPlayers } from '../../db/console.js';
 import { dayCounts } from '../../db/days.js';
 import { credit, debit } from '../../db/ledger.js';
 import { findPlayer, lockPlayer, setPlayerFields } from '../../db/players.js';
@@ -14,7 +8,7 @@ import type { Player } from '../../db/schema.js';
 import { localDay } from '../../game/time.js';
 import type { AppContext } from '../../routes/context.js';
 import { ConsoleError, type ConsoleApi } from '../endpoint.js';
-import { orderRow } from './orders.js';
+import { queuePage } from '../payoutQueue.js';
 
 const LEDGER_PAGE_SIZE = 20;
 
@@ -49,7 +43,7 @@ export function playerRoutes(api: ConsoleApi, ctx: AppContext): void {
       dayCounts(db, id, localDay(ctx.clock(), ctx.config.timeZone)),
       issueFigures(db, id),
       playerSessions(db, id),
-      findOrders(db, { playerId: id, limit: 100 }),
+      queuePage(db, { playerId: id }, 1, 100),
     ]);
     return {
       player: {
@@ -63,7 +57,7 @@ export function playerRoutes(api: ConsoleApi, ctx: AppContext): void {
       },
       answers: { today: today.answerCnt, todayRight: today.rightCnt, ...issues },
       sessions: sessionRows.map((s) => ({ createdAt: s.created_at, lastUsedAt: s.last_used_at })),
-      orders: orders.map(orderRow),
+      orders: orders.rows,
     };
   });
 

@@ -22,6 +22,7 @@ const peer = {
   registerApp: vi.fn<(appId: string) => void>(),
   isInstalled: vi.fn(() => peer.installed),
   sendAuth: vi.fn<(request: AuthRequest) => void | Promise<void>>(),
+  openBusinessView: vi.fn(),
 };
 let link: WechatPeerLink;
 const opened: Array<{ name: string; args: unknown }> = [];

@@ -60,6 +60,7 @@ export function listenWechatAuth(page: State, onCode: (code: string) => void): v
   let previous: wechat.WechatResponse | null = null;
   page.own(
     wechat.onResponse((response) => {
+      if (response.type !== 'auth') return;
       const repeated =
         previous !== null &&
         previous.type === response.type &&
