@@ -14,24 +14,24 @@ import { credit } from '../db/ledger.js';
 import { lockPlayer, setPlayerFields } from '../db/players.js';
 import type { Player, VideoAward } from '../db/schema.js';
 import { startOfLocalDay } from '../game/time.js';
+import { streakAfterRevive, videoAwardPay, videoCapRefusal } from '../game/video.js';
 import type { AppContext } from './context.js';
 
 export const AD_REWARD_CALLBACK_PATH = '/ad/reward-callback';
 
 /** Pays a video award to its player, whose row the caller holds locked; null when it was
- *  already paid. A multiplied reward credits the multiple; a revive gives back the streak it was
- *  offered for, so unclaimed revives cannot add up to a streak the player never had. */
+ *  already paid. */
 export async function payVideoAward(
   trx: Db,
   player: Player,
   award: VideoAward,
   now: number,
 ): Promise<number | null> {
-  const pay = award.award_type === '1' ? award.base_amount * award.multiplier : 0;
+  const pay = videoAwardPay(award.award_type, award.base_amount, award.multiplier);
   if (!(await claimAward(trx, award.trans_id, pay, now))) return null;
   if (pay > 0) await credit(trx, player.id, pay, `video:${award.trans_id}`, 'video-award', now);
   if (award.award_type === '2') {
-    const streak = Math.max(player.streak, award.streak_to_restore);
+    const streak = streakAfterRevive(player.streak, award.streak_to_restore);
     await setPlayerFields(trx, player.id, { streak });
   }
   return pay;
@@ -95,9 +95,8 @@ export function registerAdRewardCallback(app: FastifyInstance, ctx: AppContext):
       const current = (await findAward(trx, award.trans_id))!;
       if (current.claimed_at !== null) return 'already-paid';
       const today = await callbacksSince(trx, player.id, startOfLocalDay(now, ctx.config.timeZone));
-      if (today >= economy.videoRewardsPerDay) return 'daily-cap';
-      const last = await lastCallbackAt(trx, player.id);
-      if (last !== null && now - last < economy.videoRewardMinInterval * 1000) return 'too-soon';
+      const capped = videoCapRefusal(today, await lastCallbackAt(trx, player.id), now, economy);
+      if (capped) return capped;
       const recorded = await insertCallback(trx, {
         network_trans_id: cb.trans_id,
         award_trans_id: award.trans_id,
