@@ -2,9 +2,11 @@ import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { AccountError, addConsoleUser } from './console/accounts.js';
 import { decideOrderAudited } from './console/orders.js';
-import { databaseUrlFromEnv, timeZoneFromEnv } from './config.js';
+import { databaseUrlFromEnv, economyFromEnv, timeZoneFromEnv } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { listConsoleUsers } from './db/console.js';
+import { ANY_PLACEMENT, ecpmOf, ecpmSettings } from './db/ecpm.js';
+import { runSimulate, SIMULATE_USAGE } from './economySimulation.js';
 import { ordersByStatus } from './db/orders.js';
 import type { OrderStatus } from './db/schema.js';
 import { yuanText } from './game/money.js';
@@ -17,7 +19,8 @@ const USAGE = `Usage:
   npm run admin -- orders approve <id> --override-frozen <reason>   (a frozen player's order)
   npm run admin -- orders reject <id> [reason]               (gives the money back)
   npm run admin -- users add <name> --role operator|viewer    (password from standard input)
-  npm run admin -- users list`;
+  npm run admin -- users list
+${SIMULATE_USAGE}`;
 
 const STATUSES: OrderStatus[] = ['pending', 'paid', 'rejected'];
 
@@ -101,6 +104,13 @@ export async function runAdmin(
   };
   const [area, action, ...rest] = args;
   if (area === 'users') return runUsers(args.slice(1), database, io);
+  if (area === 'economy' && action === 'simulate') {
+    return runSimulate(rest, {
+      print,
+      economy: economyFromEnv(),
+      ecpmFen: async () => ecpmOf(await ecpmSettings(database.db), ANY_PLACEMENT),
+    });
+  }
   if (area !== 'orders') {
     print(USAGE);
     return 2;

@@ -134,6 +134,14 @@ export function databaseUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string
   return url ? url : join(REPO_DIR, 'data', 'quendal.sqlite');
 }
 
+/** The economy the game plays by: the defaults with the settings that change them. */
+export function economyFromEnv(env: NodeJS.ProcessEnv = process.env): Economy {
+  const every = positiveInt(DEFAULT_ECONOMY.wdcEveryRightAnswers).parse(
+    env.WDC_EVERY_RIGHT_ANSWERS,
+  );
+  return { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: every };
+}
+
 const SIMULATOR_ENVIRONMENTS = ['development', 'test'];
 
 /** Reads and checks the settings. Throws ConfigError listing every problem at once. */
@@ -226,7 +234,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,
       updateText: e.APP_UPDATE_TEXT ?? '发现新版本，更新后体验更多精彩内容。',
     },
-    economy: { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS },
+    economy: economyFromEnv(env),
     logLevel: e.LOG_LEVEL ?? 'info',
     checkReplies: e.CHECK_REPLIES,
     adReward: {
