@@ -57,7 +57,8 @@ export class ProtocolPlayer {
     return this;
   }
 
-  async answer(right: boolean): Promise<void> {
+  /** Answers the open question right or wrong on purpose; returns the verdict's data. */
+  async answer(right: boolean): Promise<ReplyOf<Endpoints['commitQuestionAnswer']>> {
     const question = dataOf(await this.call('loadQuestionRand', {}));
     const letter = /请选([ABCD])/.exec(question.question)![1] as AnswerLetter;
     const sent: AnswerLetter = right ? letter : letter === 'A' ? 'B' : 'A';
@@ -69,7 +70,9 @@ export class ProtocolPlayer {
       nowUnix,
       sign: md5(`${id}${sent}${nowUnix}${id}`),
     });
-    expect(dataOf(reply).isRight).toBe(right ? '1' : '0');
+    const verdict = dataOf(reply);
+    expect(verdict.isRight).toBe(right ? '1' : '0');
+    return verdict;
   }
 
   async money(): Promise<string> {
