@@ -3,17 +3,16 @@
 // comes from the rule functions the endpoints call.
 import { WITHDRAW_CHANCE_TASK_TYPES, type Economy, type WithdrawOption } from './economy.js';
 import {
-  checkWithdraw,
   nextLoginStreak,
   pickPrize,
   redPacketAward,
   settleAnswer,
   taskStatus,
   videoMultiplier,
+  withdrawRefusal,
   type Counters,
 } from './rules.js';
 import { seededRandom } from './random.js';
-import { Refusal } from './refusal.js';
 import { addDays } from './time.js';
 import { streakAfterRevive, videoAwardPay, videoCapRefusal } from './video.js';
 
@@ -246,22 +245,16 @@ export function simulate(input: SimulationInput): SimulationResult {
   }
 
   function tryWithdraw(p: Player, option: WithdrawOption, out: SimulatedDay): boolean {
-    // Only a fast path: the rule refuses a balance below the amount anyway.
-    if (p.counters.balance < option.fen) return false;
-    try {
-      checkWithdraw(option, {
-        bound: true,
-        loginStreak: p.loginStreak,
-        totalRight: p.counters.totalRightCnt,
-        todayRight: p.counters.todayRightCnt,
-        usedEver: p.usedEver.get(option.id) ?? 0,
-        usedToday: p.usedToday.get(option.id) ?? 0,
-        balance: p.counters.balance,
-      });
-    } catch (error) {
-      if (error instanceof Refusal) return false;
-      throw error;
-    }
+    const refused = withdrawRefusal(option, {
+      bound: true,
+      loginStreak: p.loginStreak,
+      totalRight: p.counters.totalRightCnt,
+      todayRight: p.counters.todayRightCnt,
+      usedEver: p.usedEver.get(option.id) ?? 0,
+      usedToday: p.usedToday.get(option.id) ?? 0,
+      balance: p.counters.balance,
+    });
+    if (refused) return false;
     p.counters = { ...p.counters, balance: p.counters.balance - option.fen };
     p.usedEver.set(option.id, (p.usedEver.get(option.id) ?? 0) + 1);
     p.usedToday.set(option.id, (p.usedToday.get(option.id) ?? 0) + 1);
