@@ -9,6 +9,7 @@ import { ANY_PLACEMENT, ecpmOf, ecpmSettings } from './db/ecpm.js';
 import { runSimulate, SIMULATE_USAGE } from './economySimulation.js';
 import { ordersByStatus } from './db/orders.js';
 import type { OrderStatus } from './db/schema.js';
+import type { Economy } from './game/economy.js';
 import { yuanText } from './game/money.js';
 import { formatLocalDateTime } from './game/time.js';
 import type { Decision } from './payout/payout.js';
@@ -44,6 +45,8 @@ export interface AdminIo {
   now: () => number;
   /** The game's time zone, in which times are printed. */
   timeZone: string;
+  /** The economy `economy simulate` starts from: the server's, unless a test gives one. */
+  economy: Economy | null;
 }
 
 async function runUsers(args: string[], database: Database, io: AdminIo): Promise<number> {
@@ -101,13 +104,19 @@ export async function runAdmin(
     actor: options.actor ?? `cli:${userInfo().username}`,
     now: options.now ?? Date.now,
     timeZone,
+    economy: options.economy ?? economyFromEnv(),
   };
   const [area, action, ...rest] = args;
   if (area === 'users') return runUsers(args.slice(1), database, io);
   if (area === 'economy' && action === 'simulate') {
+    const { economy } = io;
+    if (economy === null) {
+      print('WDC_EVERY_RIGHT_ANSWERS is not a whole number of at least 1');
+      return 2;
+    }
     return runSimulate(rest, {
       print,
-      economy: economyFromEnv(),
+      economy,
       ecpmFen: async () => ecpmOf(await ecpmSettings(database.db), ANY_PLACEMENT),
     });
   }

@@ -134,12 +134,13 @@ export function databaseUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string
   return url ? url : join(REPO_DIR, 'data', 'quendal.sqlite');
 }
 
-/** The economy the game plays by: the defaults with the settings that change them. */
-export function economyFromEnv(env: NodeJS.ProcessEnv = process.env): Economy {
-  const every = positiveInt(DEFAULT_ECONOMY.wdcEveryRightAnswers).parse(
+/** The economy the game plays by: the defaults with the settings that change them; null when
+ *  WDC_EVERY_RIGHT_ANSWERS is not a whole number of at least 1. */
+export function economyFromEnv(env: NodeJS.ProcessEnv = process.env): Economy | null {
+  const every = positiveInt(DEFAULT_ECONOMY.wdcEveryRightAnswers).safeParse(
     env.WDC_EVERY_RIGHT_ANSWERS,
   );
-  return { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: every };
+  return every.success ? { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: every.data } : null;
 }
 
 const SIMULATOR_ENVIRONMENTS = ['development', 'test'];
@@ -234,7 +235,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,
       updateText: e.APP_UPDATE_TEXT ?? '发现新版本，更新后体验更多精彩内容。',
     },
-    economy: economyFromEnv(env),
+    // The settings passed the schema above.
+    economy: economyFromEnv(env)!,
     logLevel: e.LOG_LEVEL ?? 'info',
     checkReplies: e.CHECK_REPLIES,
     adReward: {

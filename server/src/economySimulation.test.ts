@@ -122,6 +122,29 @@ describe.each(DATABASE_KINDS)('economy simulate from the admin command on %s', (
     await fresh.drop();
   });
 
+  it('plays the economy the server plays by, and says which setting is bad', async () => {
+    /** What the day's lucky draws paid, in cash and in drawn withdrawal prizes. */
+    const drawMoney = async () => {
+      const lines: string[] = [];
+      const args = ['economy', 'simulate', '--players', '20', '--days', '1', '--json'];
+      expect(await runAdmin(args, database, (l) => lines.push(l))).toBe(0);
+      const result = JSON.parse(lines.join('\n')) as SimulationResult;
+      return result.days[0]!.payouts.draw + result.days[0]!.drawnPrizes.fen;
+    };
+    const everyFifth = await drawMoney();
+    vi.stubEnv('WDC_EVERY_RIGHT_ANSWERS', '1');
+    try {
+      // A chance, so a draw, after every right answer instead of every fifth.
+      expect(await drawMoney()).toBeGreaterThan(everyFifth * 2);
+      vi.stubEnv('WDC_EVERY_RIGHT_ANSWERS', 'none');
+      const lines: string[] = [];
+      expect(await runAdmin(['economy', 'simulate'], database, (l) => lines.push(l))).toBe(2);
+      expect(lines).toEqual(['WDC_EVERY_RIGHT_ANSWERS is not a whole number of at least 1']);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('prints a day a line and a summary, at the eCPM the console set', async () => {
     await putSetting(database.db, 'ecpm:*', '2500', 0);
     const lines: string[] = [];
