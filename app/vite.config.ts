@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { baseUrlProblem } from './src/config';
 import { precompress } from './scripts/precompress';
@@ -20,6 +21,27 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+/**
+ * A service worker that keeps the app shell and every built file, so that the web build starts
+ * without a network. A new build's worker waits until every page of the old one is gone, so an
+ * update is taken on the next start. Only a browser registers it (src/platform/serviceWorker.ts):
+ * the phone builds load their files from the app itself.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,gif,jpg,svg,mp3}'],
+      navigateFallback: 'index.html',
+      // The server's own paths are never answered with the shell.
+      navigateFallbackDenylist: [/^\/(app|dev|agreement|console|metrics|healthz|readyz)(\/|$)/],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') {
     const baseURL = loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL?.trim() ?? '';
@@ -28,7 +50,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     // React's fast refresh cannot patch preact components; an edit reloads the page instead.
-    plugins: [react({ refreshExclude: /./ }), precompress()],
+    plugins: [react({ refreshExclude: /./ }), offlineShell(), precompress()],
     resolve: { alias: preactCompat },
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

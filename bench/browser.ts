@@ -144,6 +144,76 @@ export async function returningStart(
   }
 }
 
+/** The slow phone network of the throttled profile: 400 kbit/s each way, 400 ms round trip. */
+export const SLOW_NETWORK = { kbitPerSecond: 400, roundTripMs: 400 };
+
+async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const bytesPerSecond = (SLOW_NETWORK.kbitPerSecond * 1000) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_NETWORK.roundTripMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** Records when "开始答题赚钱" is tapped, from navigation start. */
+const START_TAPPED = () => {
+  document.addEventListener(
+    'click',
+    (event) => {
+      const w = window as unknown as { __startTapped?: number };
+      const button = (event.target as Element | null)?.closest('button');
+      if (button?.textContent?.includes('开始答题赚钱')) w.__startTapped ??= performance.now();
+    },
+    true,
+  );
+};
+
+/**
+ * A new player on the throttled profile (slow network, 4× CPU, cold cache) accepts the privacy
+ * notice and taps "开始答题赚钱" as soon as it shows: the tap → options settled, in ms.
+ */
+export async function throttledNewPlayerStart(
+  browser: Browser,
+  base: string,
+  repeat: number,
+): Promise<number[]> {
+  const figures: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    const context = await phoneContext(browser, base);
+    try {
+      await context.addInitScript(OPTIONS_SETTLED);
+      await context.addInitScript(START_TAPPED);
+      const page = await context.newPage();
+      await slowNetwork(page);
+      await slowCpu(page);
+      await page.goto('/');
+      await page.getByRole('button', { name: '同意并继续' }).tap({ timeout: 60_000 });
+      await page.getByRole('button', { name: '开始答题赚钱' }).tap({ timeout: 60_000 });
+      const settled = await page
+        .waitForFunction(
+          () => {
+            const w = window as unknown as { __optionsSettled?: number; __startTapped?: number };
+            return w.__optionsSettled && w.__startTapped && w.__optionsSettled - w.__startTapped;
+          },
+          null,
+          { timeout: 60_000 },
+        )
+        .then(
+          (handle) => handle.jsonValue() as Promise<number>,
+          () => NaN,
+        );
+      figures.push(settled);
+    } finally {
+      await context.close();
+    }
+  }
+  return figures;
+}
+
 async function usedHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   // Let the pages' last replies and 150 ms event delays land before collecting.

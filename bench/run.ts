@@ -12,11 +12,20 @@ import {
   flights,
   launch,
   returningStart,
+  SLOW_NETWORK,
   tabSwitchHeap,
+  throttledNewPlayerStart,
 } from './browser.js';
 import { LighthouseChromium } from './lighthouse.js';
 import { startMs } from './start.js';
-import { ANSWERS_PER_PLAYER, hammer, openQuestion, pairs, visitorToken } from './load.js';
+import {
+  ANSWERS_PER_PLAYER,
+  hammer,
+  openQuestion,
+  pairs,
+  spentPlayer,
+  visitorToken,
+} from './load.js';
 import { figure, type Figure } from './stats.js';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -238,6 +247,11 @@ try {
         add('write', write.reqPerSec);
         add('pairReq', pair.reqPerSec);
         add('pairs', pair.pairsPerSec);
+        // Players who have answered the whole bank: every pick falls through to the oldest answer.
+        const spent = await Promise.all(Array.from({ length: 20 }, () => spentPlayer(QUENDAL)));
+        const spentPair = await pairs(QUENDAL, spent, 10, SECONDS);
+        add('spentPairs', spentPair.pairsPerSec);
+        add('failures', spentPair.failures);
         add('writeP99', write.p99Ms);
         add('pairP99', pair.p99Ms);
         add('failures', write.failures + pair.failures);
@@ -254,9 +268,34 @@ try {
         s('write'),
       );
       row('question + answer pairs, 10 connections', 'pairs/s', s('pairs'), null);
+      row(
+        'pairs of players who answered the whole bank (vs new players)',
+        'pairs/s',
+        s('spentPairs'),
+        s('pairs'),
+      );
       row('question + answer p99 (vs durable write)', 'ms', s('pairP99'), s('writeP99'));
       row('failed or non-success replies under load', '', s('failures'), null);
     });
+
+  // Also alone (BENCH_ONLY=throttled): the figure a change to the start's order is judged by.
+  if (ONLY.has('browser') || ONLY.has('throttled')) {
+    const browser = await launch();
+    try {
+      await section('throttled new player start', async () => {
+        say('new player start on a slow network');
+        const { kbitPerSecond, roundTripMs } = SLOW_NETWORK;
+        row(
+          `new player, ${kbitPerSecond} kbit/s, ${roundTripMs} ms RTT, 4× CPU: "开始答题赚钱" → options settled (goal ≤ 2.5 s)`,
+          's',
+          (await throttledNewPlayerStart(browser, QUENDAL, REPEAT)).map((ms) => ms / 1000),
+          null,
+        );
+      });
+    } finally {
+      await browser.close();
+    }
+  }
 
   if (ONLY.has('browser')) {
     const browser = await launch();

@@ -250,6 +250,17 @@ describe('a failed start-up login', () => {
       () => Promise.resolve(new Response(JSON.stringify(loginReply))),
       LOGIN_RETRY_MS,
     ],
+    ...(
+      [
+        ['a record without a token', {}],
+        ['a record with an empty token', { token: '', visitorCode: 'v0', visitorPwd: 'p0' }],
+        ['a token that is not text', { token: 42 }],
+      ] as const
+    ).map(([name, data]): [string, () => Promise<Response>, number] => [
+      name,
+      () => Promise.resolve(new Response(JSON.stringify({ data, status: { code: '1' } }))),
+      LOGIN_RETRY_MS,
+    ]),
   ];
 
   beforeEach(() => {
@@ -268,6 +279,9 @@ describe('a failed start-up login', () => {
       fetchMock.mockImplementationOnce(fail);
       const state = await startApp();
       expect(loginBodies()).toHaveLength(1);
+      // Nothing of a failed login is kept: the next one is a login as before.
+      expect(await stored('userInfo')).toBeNull();
+      expect(await stored('token')).toBeNull();
       tap();
       now += wait - 1;
       state.didChangeAppLifecycleState('resumed');

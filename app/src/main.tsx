@@ -18,6 +18,8 @@ import { exitApp, setWebCloseHandler } from './platform/appClose';
 import { onBackButton } from './platform/backButton';
 import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { NetworkLine } from './pages/Component/NetworkLine';
 import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
@@ -29,6 +31,7 @@ import { applyBrandColours } from './utils/colors_utils';
 import { FluMeng } from './utils/fluMeng';
 import { HttpUtils, isRecord, LOGIN_WAIT_MS, type ParamsFor, type ReplyData } from './utils/http';
 import { log } from './utils/log';
+import { SoundSwitch } from './utils/soundSwitch';
 import { Tools } from './utils/tools';
 import styles from './main.module.css';
 
@@ -71,6 +74,7 @@ export class _MyAppState extends State {
     start('checkAndLogin', () => this.checkAndLogin());
     start('setFirstLogin', () => this.setFirstLogin());
     start('isFirst', () => Tools.setLocalStore('isFirst', 'true'));
+    start('SoundSwitch.load', () => SoundSwitch.load());
     start('event_1', () => Tracking.setEvent('event_1', {}));
     this.own(onLifecycle((state) => this.didChangeAppLifecycleState(state)));
     this.own(onBackButton(() => start('back', () => this.onBackPressed())));
@@ -169,14 +173,17 @@ export class _MyAppState extends State {
       log('playerLoginVisitor: reply data is not a record');
       return;
     }
+    // Without a token every later call would be refused: this is a failed login, tried again.
+    if (typeof data.token !== 'string' || data.token === '') {
+      log('playerLoginVisitor: reply carries no token, not logged in');
+      return;
+    }
     this.loggedIn = true;
     start('store userInfo', () => Tools.setLocalStore('userInfo', data));
-    if (typeof data.token === 'string') {
-      // Requests held during start-up go out once this write has landed.
-      await Tools.setLocalStore('token', data.token).catch((error: unknown) =>
-        log('store token failed', error),
-      );
-    }
+    // Requests held during start-up go out once this write has landed.
+    await Tools.setLocalStore('token', data.token).catch((error: unknown) =>
+      log('store token failed', error),
+    );
     if (data.xrhbExtra !== '' && data.xrhbExtra !== undefined && data.xrhbExtra !== null) {
       start('store xrhbExtra', () => Tools.setLocalStore('xrhbExtra', data.xrhbExtra));
     }
@@ -209,6 +216,7 @@ export class _MyAppState extends State {
         <PhoneFrame>
           <NavigatorHost />
           <ToastLayer />
+          <NetworkLine />
         </PhoneFrame>
       </div>
     );
@@ -263,6 +271,7 @@ export function main(container: HTMLElement): Promise<Root> {
     // At once, start page included: the picture index.html painted gives way to the same picture,
     // with no empty frame between, and the start page's second starts without waiting for a frame.
     flushSync(() => root.render(<MyApp />));
+    registerServiceWorker();
     setWebCloseHandler(() => {
       AudioBg.instance.stop();
       globalThis.speechSynthesis?.cancel();

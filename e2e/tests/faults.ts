@@ -3,7 +3,7 @@
 // reads the server's own view of the player through the protocol, for comparing with the screen.
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { KV } from './helpers.js';
+import { KV, startBound, tab } from './helpers.js';
 
 export type Fault = 'http 500' | 'not JSON' | 'lost' | 'late' | 'empty record';
 
@@ -149,4 +149,22 @@ export async function startReturning(page: Page): Promise<void> {
   }, KV);
   await page.goto('/?ads=fail-load');
   await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+/**
+ * A new, bound player with five right answers on the user page, where the newcomer's 0.3元
+ * withdrawal is offered. Yields the withdrawal box and that option.
+ */
+export async function newcomerWithdrawal(
+  page: Page,
+  request: APIRequestContext,
+  token: () => string,
+): Promise<{ box: Locator; newcomer: Locator }> {
+  await startBound(page, '?ads=fail-load');
+  await answerRightByProtocol(request, token(), 5);
+  await tab(page, '我的').tap();
+  const box = page.getByTestId('withdraw-box');
+  const newcomer = box.getByTestId('withdraw-option').filter({ hasText: '0.3元' });
+  await expect(newcomer).toContainText('新人专享');
+  return { box, newcomer };
 }

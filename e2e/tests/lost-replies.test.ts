@@ -10,10 +10,11 @@ import {
   expectServerMoneyShown,
   FAULTS,
   followToken,
+  newcomerWithdrawal,
   RECOVERY_MS,
   startReturning,
 } from './faults.js';
-import { option, presentedQuestion, questionText, shoot, startBound, tab } from './helpers.js';
+import { option, presentedQuestion, questionText, shoot, tab } from './helpers.js';
 
 const homeBalance = (page: Page) => page.getByRole('button', { name: /^\d+\.\d\d元$/ });
 const userBalance = (page: Page) => page.getByText(/^现金账户：\d+\.\d\d元$/);
@@ -71,12 +72,7 @@ for (const fault of FAULTS) {
     }) => {
       test.setTimeout(120_000);
       const token = followToken(page);
-      await startBound(page, '?ads=fail-load');
-      await answerRightByProtocol(request, token(), 5);
-      await tab(page, '我的').tap();
-      const box = page.getByTestId('withdraw-box');
-      const newcomer = box.getByTestId('withdraw-option').filter({ hasText: '0.3元' });
-      await expect(newcomer).toContainText('新人专享');
+      const { box, newcomer } = await newcomerWithdrawal(page, request, token);
       await expectServerMoneyShown(page, request, token, userBalance(page));
       await newcomer.getByRole('button', { name: '0.3元' }).tap();
       await breakNextReply(page, 'withdraw', fault);

@@ -53,5 +53,6 @@ test('a start-up login that fails is tried again on a tap, and the question come
   const body = (await (await login).json()) as { data: { token?: string } | null };
   expect(body.data?.token).toBeTruthy();
   await presentedQuestion(page, null);
+  await expect(page.getByRole('button', { name: /^\d+\.\d\d元$/ })).toBeVisible();
   await shoot(page, testInfo, 'startup-login-recovered');
 });

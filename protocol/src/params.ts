@@ -40,11 +40,16 @@ export const profile = z.object({
 
 export const settings = z.object({ packageName: z.string().max(128).nullish() });
 
+/** Ten years of seconds: a phone clock further off than that is broken, not merely wrong. */
+const CLOCK_OFFSET_LIMIT = 10 * 366 * 24 * 60 * 60;
+
 export const answer = z.object({
   id: columnInt.positive(),
   answer: z.enum(ANSWER_LETTERS),
   nowUnix: z.number().int().nonnegative(),
   sign: clientText(64),
+  /** The phone clock minus the server's, in seconds, as the phone measured it from replies. */
+  clockOffset: z.number().int().min(-CLOCK_OFFSET_LIMIT).max(CLOCK_OFFSET_LIMIT).optional(),
 });
 
 export const awardInfo = z.object({ transId: clientText(64).trim().min(1) });

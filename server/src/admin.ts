@@ -45,8 +45,9 @@ export interface AdminIo {
   now: () => number;
   /** The game's time zone, in which times are printed. */
   timeZone: string;
-  /** The economy `economy simulate` starts from: the server's, unless a test gives one. */
-  economy: Economy | null;
+  /** The economy `economy simulate` starts from (the server's, unless a test gives one), or
+   *  what is wrong with its settings. */
+  economy: Economy | string;
 }
 
 async function runUsers(args: string[], database: Database, io: AdminIo): Promise<number> {
@@ -110,8 +111,8 @@ export async function runAdmin(
   if (area === 'users') return runUsers(args.slice(1), database, io);
   if (area === 'economy' && action === 'simulate') {
     const { economy } = io;
-    if (economy === null) {
-      print('WDC_EVERY_RIGHT_ANSWERS is not a whole number of at least 1');
+    if (typeof economy === 'string') {
+      print(economy);
       return 2;
     }
     return runSimulate(rest, {

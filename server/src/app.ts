@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SEED_DIR, type Config } from './config.js';
 import { registerCors } from './cors.js';
 import { registerConsole } from './console/routes.js';
@@ -12,6 +12,7 @@ import { Metrics, registerMetrics } from './metrics.js';
 import type { Random } from './game/rules.js';
 import { ReviewQueuePayout, SimulatedPayout } from './payout/payout.js';
 import { openRedis } from './redis.js';
+import { proxyTrust } from './net/trustProxy.js';
 import { seedQuestions } from './questions/bank.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAdRewardCallback } from './routes/adReward.js';
@@ -24,6 +25,7 @@ import { registerQuestionRoutes } from './routes/questions.js';
 import { registerRewardRoutes } from './routes/rewards.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { CONTENT_SECURITY_POLICY, isApiPath, registerWebRoutes } from './routes/web.js';
+import { registerRequestLog } from './requestLog.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { WechatOAuthClient, httpWechatApi, type WechatOAuth } from './wechat/oauth.js';
 import { SimulatedWechat } from './wechat/simulated.js';
@@ -62,9 +64,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     genReqId: requestId(config),
+    // Fastify's own two lines per request give way to the one line of the request log.
+    logController: new LogController({ disableRequestLogging: true }),
   });
+  registerRequestLog(app);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
@@ -88,6 +93,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const limits = await registerRateLimits(app, config, redis, metrics);
 
   const clock = options.clock ?? Date.now;
+  // The time a phone measures its clock against: the same clock the answer check reads.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', new Date(clock()).toUTCString());
+  });
   // The stand-in keeps its codes where every instance sees them.
   const simulatedWechat = config.simulators
     ? new SimulatedWechat(redis ? redisCodeStore(redis) : databaseCodeStore(database.db), clock)

@@ -70,10 +70,12 @@ describe('settings', () => {
       ...production,
       PUBLIC_URL: 'https://quiz.example.com/',
       WDC_EVERY_RIGHT_ANSWERS: '7',
+      QUESTION_RIGHT_RATE_AIM: '0.75',
       APP_LATEST_VERSION: '2.0.0',
     });
     expect(config.publicUrl).toBe('https://quiz.example.com');
     expect(config.economy.wdcEveryRightAnswers).toBe(7);
+    expect(config.economy.questionSelection.rightRateAim).toBe(0.75);
     expect(config.app).toMatchObject({
       latestVersion: '2.0.0',
       downloadUrl: 'https://quiz.example.com/',
@@ -96,6 +98,7 @@ describe('settings', () => {
     [{ ...production, PORT: 'eighty' }, /PORT/],
     [{ ...production, QUESTION_BANK: 'all' }, /QUESTION_BANK/],
     [{ ...production, RATE_LIMIT_PER_TOKEN: '0' }, /RATE_LIMIT_PER_TOKEN/],
+    [{ ...production, QUESTION_RIGHT_RATE_AIM: '72' }, /QUESTION_RIGHT_RATE_AIM/],
     [{ ...production, AD_REWARD_SECRET: '' }, /AD_REWARD_SECRET is required/],
     [{ ...production, AD_REWARD_SECRET: 'short' }, /at least 16 characters/],
     [{ ...production, AD_REWARD_VERIFY: 'trust' }, /AD_REWARD_VERIFY/],

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEFAULT_ECONOMY, type Economy } from './game/economy.js';
 import { canonicalTimeZone } from './game/time.js';
+import { trustProxySetting, type TrustProxy } from './net/trustProxy.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -26,7 +27,7 @@ export interface Config {
     perToken: number;
     newVisitorsPerAddressHour: number;
   };
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   corsOrigins: string[];
   /** Rate-limit counters shared by every instance; null counts in this process's memory. */
   redisUrl: string | null;
@@ -83,7 +84,7 @@ const envSchema = z.object({
   RATE_LIMIT_PER_ADDRESS: positiveInt(1200),
   RATE_LIMIT_PER_TOKEN: positiveInt(600),
   NEW_VISITORS_PER_ADDRESS_HOUR: positiveInt(60),
-  TRUST_PROXY: flag,
+  TRUST_PROXY: trustProxySetting,
   CORS_ORIGINS: optionalText,
   GAME_TIME_ZONE: optionalText,
   REDIS_URL: optionalText.pipe(
@@ -97,6 +98,12 @@ const envSchema = z.object({
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
   WDC_EVERY_RIGHT_ANSWERS: positiveInt(DEFAULT_ECONOMY.wdcEveryRightAnswers),
+  QUESTION_RIGHT_RATE_AIM: z.coerce
+    .number()
+    .min(0.5)
+    .max(0.95)
+    .optional()
+    .default(DEFAULT_ECONOMY.questionSelection.rightRateAim),
   AD_REWARD_VERIFY: optionalText.pipe(z.enum(['callback', 'client']).optional()),
   AD_REWARD_SECRET: optionalText,
   AD_REWARD_WAIT_MS: z.coerce.number().int().min(0).max(30_000).optional().default(5000),
@@ -134,13 +141,28 @@ export function databaseUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string
   return url ? url : join(REPO_DIR, 'data', 'quendal.sqlite');
 }
 
-/** The economy the game plays by: the defaults with the settings that change them; null when
- *  WDC_EVERY_RIGHT_ANSWERS is not a whole number of at least 1. */
-export function economyFromEnv(env: NodeJS.ProcessEnv = process.env): Economy | null {
-  const every = positiveInt(DEFAULT_ECONOMY.wdcEveryRightAnswers).safeParse(
-    env.WDC_EVERY_RIGHT_ANSWERS,
-  );
-  return every.success ? { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: every.data } : null;
+const economySchema = envSchema.pick({
+  WDC_EVERY_RIGHT_ANSWERS: true,
+  QUESTION_RIGHT_RATE_AIM: true,
+});
+
+/** The economy the game plays by: the defaults with the settings that change them, or the
+ *  problem with those settings. */
+export function economyFromEnv(env: NodeJS.ProcessEnv = process.env): Economy | string {
+  const parsed = economySchema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    return `${issue?.path.join('.') ?? 'the economy settings'}: ${issue?.message ?? 'invalid'}`;
+  }
+  const e = parsed.data;
+  return {
+    ...DEFAULT_ECONOMY,
+    wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS,
+    questionSelection: {
+      ...DEFAULT_ECONOMY.questionSelection,
+      rightRateAim: e.QUESTION_RIGHT_RATE_AIM,
+    },
+  };
 }
 
 const SIMULATOR_ENVIRONMENTS = ['development', 'test'];
@@ -236,7 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       updateText: e.APP_UPDATE_TEXT ?? '发现新版本，更新后体验更多精彩内容。',
     },
     // The settings passed the schema above.
-    economy: economyFromEnv(env)!,
+    economy: economyFromEnv(env) as Economy,
     logLevel: e.LOG_LEVEL ?? 'info',
     checkReplies: e.CHECK_REPLIES,
     adReward: {

@@ -62,6 +62,8 @@ describe('cross-origin calls from the phone shells', () => {
     );
     expect(login.json<Reply>().status.code).toBe('1');
     expect(login.headers['access-control-allow-origin']).toBe(origin);
+    // The phone reads the server's time from it to learn how far its own clock is off.
+    expect(login.headers['access-control-expose-headers']).toBe('date');
     // The app must be able to read the envelope of a refused call, or it cannot react to it.
     for (const [url, payload] of [
       ['/app/app/playerLoginVisitor', '{not json'],

@@ -13,6 +13,8 @@ export async function registerCors(app: FastifyInstance, config: Config): Promis
     origin: config.corsOrigins,
     methods: ['POST'],
     allowedHeaders: ['content-type', 'token'],
+    // The phone measures its clock against ours from it (the answer's clock offset).
+    exposedHeaders: ['date'],
     maxAge: 600,
   };
   await app.register(cors, {

@@ -139,7 +139,8 @@ describe.each(DATABASE_KINDS)('economy simulate from the admin command on %s', (
       vi.stubEnv('WDC_EVERY_RIGHT_ANSWERS', 'none');
       const lines: string[] = [];
       expect(await runAdmin(['economy', 'simulate'], database, (l) => lines.push(l))).toBe(2);
-      expect(lines).toEqual(['WDC_EVERY_RIGHT_ANSWERS is not a whole number of at least 1']);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^WDC_EVERY_RIGHT_ANSWERS: /);
     } finally {
       vi.unstubAllEnvs();
     }

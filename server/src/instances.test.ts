@@ -1,5 +1,7 @@
+import { Redis } from 'ioredis';
 import { sql } from 'kysely';
 import { rewardSignature } from './ads/signature.js';
+import { addConsoleUser } from './console/accounts.js';
 import { openDatabase, type Database } from './db/database.js';
 import { MIGRATION_NAMES } from './db/migrations.js';
 import {
@@ -10,6 +12,7 @@ import {
   type FreshDatabase,
 } from './testing/harness.js';
 import { ready, redisDatabase, startInstance, type Instance } from './testing/instances.js';
+import { startRelay, type Relay } from './testing/relay.js';
 
 // Three real server processes on one PostgreSQL and one Redis, and a client that spreads every
 // player's requests over them, as a reverse proxy would.
@@ -20,6 +23,9 @@ const FIRST_PORT = Number(process.env.TEST_INSTANCE_PORT ?? 8870);
 const PER_TOKEN = 400;
 // Every instance must check the ad network's signature with the same secret.
 const AD_SECRET = 'instances-test-reward-secret';
+// New visitors per address and hour: the tests' own players from 127.0.0.1 stay well below it.
+const NEW_VISITORS = 40;
+const CONSOLE_PASSWORD = 'correct horse battery';
 
 interface Reply {
   data: Record<string, string> & { extra?: string };
@@ -30,28 +36,38 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
   let fresh: FreshDatabase;
   let db: Database;
   let instances: Instance[];
+  // Redis as the instances reach it, so a test can take it away from them alone.
+  let redis: Relay;
 
   beforeAll(async () => {
     fresh = await freshDatabase('postgres');
-    // All three at once on the empty database: they race for the migrations.
+    // Counters left by an earlier run (an hour for new visitors) would count against this one.
+    const counters = new Redis(redisDatabase(REDIS!, 2));
+    await counters.flushdb();
+    counters.disconnect();
+    redis = await startRelay(redisDatabase(REDIS!, 2));
+    // All three at once on the empty database: they race for the migrations. Each is behind one
+    // proxy, as far as it knows: the test's requests name the client in X-Forwarded-For.
     const env = {
       DATABASE_URL: fresh.url,
-      REDIS_URL: redisDatabase(REDIS!, 2),
+      REDIS_URL: redis.url,
       RATE_LIMIT_PER_TOKEN: String(PER_TOKEN),
       RATE_LIMIT_PER_ADDRESS: '1000000',
       AD_REWARD_SECRET: AD_SECRET,
-      // Every player of the test is a new visitor from this one address.
-      NEW_VISITORS_PER_ADDRESS_HOUR: '1000000',
+      NEW_VISITORS_PER_ADDRESS_HOUR: String(NEW_VISITORS),
+      TRUST_PROXY: '1',
     };
     instances = [0, 1, 2].map((i) => startInstance(FIRST_PORT + i, env));
     await Promise.all(instances.map((instance) => ready(instance)));
     db = await openDatabase(fresh.url);
+    await addConsoleUser(db.db, 'op', 'operator', CONSOLE_PASSWORD, Date.now());
   }, 60_000);
 
   afterAll(async () => {
     for (const instance of instances ?? []) instance.process.kill('SIGKILL');
     await db?.close();
     await fresh?.drop();
+    await redis?.close();
   });
 
   let turn = 0;
@@ -202,6 +218,73 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
     const codes = await storm(PER_TOKEN + 60, () => call('loadPlayerMoneySelf', {}, p.token));
     expect(codes.filter((c) => c === '1')).toHaveLength(PER_TOKEN);
     expect(codes.filter((c) => c === 'app-TOO_MANY_REQUESTS')).toHaveLength(60);
+  }, 30_000);
+
+  /** What the proxy forwards for a client that wrote its own X-Forwarded-For entries: the
+   *  proxy appends the address it saw. */
+  const forwardedFor = (client: string, i: number) => ({
+    'x-forwarded-for': `203.0.113.${(i % 250) + 1}, 10.0.0.${i % 7}, ${client}`,
+  });
+
+  async function consoleLogin(client: string, i: number, password: string) {
+    const instance = instances[i % instances.length]!;
+    const response = await fetch(`${instance.url}/console/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...forwardedFor(client, i) },
+      body: JSON.stringify({ name: 'op', password }),
+    });
+    return response.status;
+  }
+
+  it('counts forged X-Forwarded-For entries against the address the proxy appended', async () => {
+    const visits = [];
+    for (let i = 0; i < NEW_VISITORS + 5; i++) {
+      const instance = instances[i % instances.length]!;
+      const response = await fetch(`${instance.url}/app/app/playerLoginVisitor`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...forwardedFor('198.51.100.20', i) },
+        body: '{}',
+      });
+      visits.push(((await response.json()) as Reply).status.code);
+    }
+    expect(visits.filter((c) => c === '1')).toHaveLength(NEW_VISITORS);
+    expect(visits.slice(NEW_VISITORS)).toEqual(Array(5).fill('app-TOO_MANY_REQUESTS'));
+
+    const tries = [];
+    for (let i = 0; i < 12; i++) tries.push(await consoleLogin('198.51.100.21', i, 'wrong!'));
+    expect(tries).toEqual([...Array<number>(10).fill(401), 429, 429]);
+    for (let i = 0; i < 3; i++) {
+      expect(await consoleLogin('198.51.100.21', i, CONSOLE_PASSWORD)).toBe(429);
+    }
+
+    expect(await consoleLogin('198.51.100.22', 1, CONSOLE_PASSWORD)).toBe(200);
+    const audit = await db.db
+      .selectFrom('console_audit')
+      .select('after')
+      .where('action', '=', 'session.login')
+      .execute();
+    expect(audit.map((row) => JSON.parse(row.after) as unknown)).toEqual([{ ip: '198.51.100.22' }]);
+  }, 30_000);
+
+  it('keeps a console login limit on each instance while Redis is away', async () => {
+    await redis.cut();
+    try {
+      const tries = [];
+      for (let i = 0; i < 36; i++) tries.push(await consoleLogin('198.51.100.30', i, 'wrong!'));
+      // Ten wrong passwords checked on each instance, then refused there.
+      for (const on of [0, 1, 2]) {
+        const mine = tries.filter((_status, i) => i % 3 === on);
+        expect(mine, `instance ${on}`).toEqual([...Array<number>(10).fill(401), 429, 429]);
+      }
+      for (let i = 0; i < 3; i++) {
+        expect(await consoleLogin('198.51.100.30', i, CONSOLE_PASSWORD)).toBe(429);
+      }
+      // The game itself goes on.
+      expect((await call('querySysConfigList', {})).status.code).toBe('1');
+    } finally {
+      await redis.restore();
+    }
+    for (const instance of instances) await ready(instance, 10_000);
   }, 30_000);
 
   it('loses no acknowledged credit when one instance is killed mid-load', async () => {

@@ -56,6 +56,17 @@ describe.each(DATABASE_KINDS)('metrics on %s', (kind) => {
     expect(value('quendal_ledger_fen_total{direction="credit",kind="answer"}')).toBe(50);
     expect(value('quendal_ledger_fen_total{direction="debit",kind="withdraw"}')).toBe(30);
     expect(value('quendal_withdrawals{state="paid"}')).toBe(1);
+    expect(value('quendal_withdrawals_fen{state="paid"}')).toBe(30);
+    const replies = (path: string, code: string) =>
+      value(`quendal_replies_total{route="${path}",code="${code}"}`);
+    expect(replies('/app/app/commitQuestionAnswer', '1')).toBe(5);
+    expect(replies('/app/app/loadPlayerMoneySelf', 'app-TOO_MANY_REQUESTS')).toBeGreaterThan(0);
+    expect(
+      (replies('/app/app/loadPlayerMoneySelf', '1') ?? 0) +
+        (replies('/app/app/loadPlayerMoneySelf', 'app-TOO_MANY_REQUESTS') ?? 0),
+    ).toBe(20);
+    expect(value('quendal_dependency_up{dependency="database"}')).toBe(1);
+    expect(text).not.toContain('dependency="redis"');
     expect(value('quendal_rate_limit_refusals_total{limit="token"}')).toBeGreaterThan(0);
     expect(value('quendal_db_query_duration_seconds_count{statement="select"}')).toBeGreaterThan(0);
     expect(value('process_cpu_user_seconds_total')).toBeGreaterThan(0);

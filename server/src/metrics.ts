@@ -2,6 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Database, DatabaseHooks } from './db/database.js';
+import type { Probe } from './routes/readiness.js';
+import { envelopeCode } from './requestLog.js';
 
 // Process figures belong to the process, not to one app instance (tests build many of them).
 let processRegistry: Registry | null = null;
@@ -26,6 +28,12 @@ export class Metrics {
     name: 'quendal_http_request_duration_seconds',
     help: 'HTTP request duration by route pattern, method and status code',
     labelNames: ['route', 'method', 'status'] as const,
+    registers: [this.registry],
+  });
+  readonly replies = new Counter({
+    name: 'quendal_replies_total',
+    help: 'Replies in the envelope by route pattern and envelope code (app-FAILED is HTTP 200 too)',
+    labelNames: ['route', 'code'] as const,
     registers: [this.registry],
   });
   readonly querySeconds = new Histogram({
@@ -65,6 +73,13 @@ export class Metrics {
     registers: [this.registry],
   });
 
+  readonly rateLimitStoreErrors = new Counter({
+    name: 'quendal_rate_limit_store_errors_total',
+    help: 'Rate-limit checks the shared store (Redis) could not answer, by limit',
+    labelNames: ['limit'] as const,
+    registers: [this.registry],
+  });
+
   /** What the database reports to these figures. */
   readonly databaseHooks: DatabaseHooks = {
     query: (statement, seconds) => this.querySeconds.observe({ statement }, seconds),
@@ -77,26 +92,65 @@ export class Metrics {
     },
   };
 
-  /** Withdrawal orders by state, counted in the database when scraped, so every instance and
-   *  the admin command's decisions agree. */
+  private probeDependencies: (() => Promise<Probe>) | null = null;
+  readonly dependencyUp = new Gauge({
+    name: 'quendal_dependency_up',
+    help: 'Whether each dependency (database, redis) answered the last readiness probe (1) or not (0)',
+    labelNames: ['dependency'] as const,
+    registers: [this.registry],
+    // A scrape sees a probe at most about a second old, whether or not anyone asks /readyz.
+    collect: async () => {
+      await this.probeDependencies?.();
+    },
+  });
+
+  /** Where a scrape gets the readiness probe from. */
+  watchDependencies(current: () => Promise<Probe>): void {
+    this.probeDependencies = current;
+  }
+
+  dependenciesProbed(probe: Probe): void {
+    for (const [dependency, up] of Object.entries(probe)) {
+      this.dependencyUp.set({ dependency }, up ? 1 : 0);
+    }
+  }
+
+  /** Withdrawal orders and their fen by state, summed in the database when scraped (one query
+   *  for both), so every instance and the admin command's decisions agree. */
   watchWithdrawals(database: Database): void {
-    new Gauge({
-      name: 'quendal_withdrawals',
-      help: 'Withdrawal orders by state',
-      labelNames: ['state'] as const,
-      registers: [this.registry],
-      async collect() {
-        this.reset();
-        // While the database is away the other figures are still worth a scrape.
-        const rows = await database.db
-          .selectFrom('withdraw_orders')
-          .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-          .groupBy('status')
-          .execute()
-          .catch(() => []);
-        for (const row of rows) this.set({ state: row.status }, Number(row.n));
-      },
-    });
+    let scrape: Promise<{ status: string; n: number; fen: number }[]> | null = null;
+    // While the database is away the other figures are still worth a scrape.
+    const byState = () =>
+      (scrape ??= database.db
+        .selectFrom('withdraw_orders')
+        .select([
+          'status',
+          (eb) => eb.fn.countAll<number>().as('n'),
+          (eb) => eb.fn.sum<number>('amount').as('fen'),
+        ])
+        .groupBy('status')
+        .execute()
+        .catch(() => [])
+        .finally(() => {
+          scrape = null;
+        }));
+    const gauge = (
+      name: string,
+      help: string,
+      value: (row: { n: number; fen: number }) => number,
+    ) =>
+      new Gauge({
+        name,
+        help,
+        labelNames: ['state'] as const,
+        registers: [this.registry],
+        async collect() {
+          this.reset();
+          for (const row of await byState()) this.set({ state: row.status }, Number(value(row)));
+        },
+      });
+    gauge('quendal_withdrawals', 'Withdrawal orders by state', (row) => row.n);
+    gauge('quendal_withdrawals_fen', 'Fen of the withdrawal orders by state', (row) => row.fen);
   }
 
   async text(): Promise<string> {
@@ -119,6 +173,8 @@ export function registerMetrics(app: FastifyInstance, metrics: Metrics, token: s
     };
     metrics.requests.inc(labels);
     metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
+    const code = envelopeCode(request);
+    if (code !== null) metrics.replies.inc({ route: labels.route, code });
   });
   app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
     if (!token)

@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { describeDatabase } from './db/database.js';
+import { DatabaseUnreachable, describeDatabase } from './db/database.js';
 
 let config: Config;
 try {
@@ -11,7 +11,11 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp(config);
+const app = await buildApp(config).catch((error: unknown) => {
+  if (!(error instanceof DatabaseUnreachable)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 await app.listen({ port: config.port, host: config.host });
 app.log.info(
   `Quendal server at ${config.publicUrl} — ${describeDatabase(config.databaseUrl)}, ` +

@@ -18,3 +18,4 @@ export { toastHost, ToastLayer } from './toast';
 export { PhoneFrame, SafeArea, DialogBackdrop } from './frame';
 export { ErrorBoundary } from './errorBoundary';
 export { lazyPage, type LazyPage } from './lazyPage';
+export { touchTarget } from './touchTarget';

@@ -53,6 +53,27 @@ describe('NavigatorState', () => {
     expect(screen.getByRole('dialog', { name: '发现新版本' })).toHaveTextContent('hello');
   });
 
+  it('a dialog takes the focus, the layers under it are inert, and the focus comes back', async () => {
+    nav.setRouteGenerator(() => ({ build: () => <button type="button">答案</button> }));
+    render(<NavigatorHost nav={nav} />);
+    act(() => void nav.pushNamed('/'));
+    const tapped = screen.getByRole('button', { name: '答案' });
+    tapped.focus();
+    let route!: ReturnType<typeof nav.showDialog>;
+    act(() => {
+      route = nav.showDialog({ builder: () => <button type="button">继续</button>, label: '问卷' });
+    });
+    const dialog = screen.getByRole('dialog', { name: '问卷' });
+    expect(document.activeElement).toBe(dialog);
+    expect(tapped.closest('[inert]')).not.toBeNull();
+    expect(dialog.closest('[inert]')).toBeNull();
+
+    act(() => route.close());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(tapped.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(tapped);
+  });
+
   it('closes a dismissible dialog on a barrier tap and settles its result', async () => {
     render(<NavigatorHost nav={nav} />);
     let dialog!: ReturnType<typeof nav.showDialog<string>>;

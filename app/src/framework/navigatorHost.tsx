@@ -3,8 +3,12 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
+  type RefObject,
 } from 'react';
 import { ErrorBoundary } from './errorBoundary';
 import { navigator, type NavigatorState, type Route, type WillPop } from './navigator';
@@ -47,18 +51,55 @@ const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
   );
 });
 
+/**
+ * A dialog takes the focus when it opens, so that the keyboard and a screen reader are in it
+ * rather than in the page it covers, and gives it back, where it still can be, when it closes.
+ */
+function useDialogFocus(dialog: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const before = document.activeElement;
+    dialog.current?.focus({ preventScroll: true });
+    return () => {
+      // After this render's updates, so that the layer under the dialog is no longer inert.
+      setTimeout(() => {
+        if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) {
+          before.focus({ preventScroll: true });
+        }
+      }, 0);
+    };
+  }, [dialog]);
+}
+
 function RouteLayer({ route, covered }: { route: Route; covered: boolean }) {
   const style = { '--transition-ms': `${route.transitionMs}ms` } as CSSProperties;
   const content = <RouteContent route={route} />;
+  // A covered layer takes neither taps nor focus, and is hidden from assistive technology.
+  const inert = covered || undefined;
   if (route.kind === 'page') {
     return (
-      <div className={styles.page} style={style} aria-hidden={covered || undefined}>
+      <div className={styles.page} style={style} inert={inert} aria-hidden={inert}>
         {content}
       </div>
     );
   }
+  return <DialogLayer route={route} style={style} inert={inert} content={content} />;
+}
+
+function DialogLayer({
+  route,
+  style,
+  inert,
+  content,
+}: {
+  route: Route;
+  style: CSSProperties;
+  inert: true | undefined;
+  content: ReactNode;
+}) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog);
   return (
-    <div className={styles.dialog} style={style} aria-hidden={covered || undefined}>
+    <div className={styles.dialog} style={style} inert={inert} aria-hidden={inert}>
       <div
         className={styles.barrier}
         style={{ background: route.barrierColor }}
@@ -68,10 +109,12 @@ function RouteLayer({ route, covered }: { route: Route; covered: boolean }) {
         }}
       />
       <div
+        ref={dialog}
         className={styles.dialogContent}
         role="dialog"
         aria-modal="true"
         aria-label={route.label}
+        tabIndex={-1}
       >
         {content}
       </div>

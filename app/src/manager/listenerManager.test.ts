@@ -5,7 +5,8 @@ import { AudioBg } from '../utils/audio';
 import { FluMeng } from '../utils/fluMeng';
 import { log } from '../utils/log';
 import { Tools } from '../utils/tools';
-import { ListenerManager } from './listenerManager';
+import { Toast } from '../pages/Component/Toast';
+import { ListenerManager, UNFINISHED_VIDEO } from './listenerManager';
 
 const h = vi.hoisted(() => ({ platform: 'android', ready: true }));
 vi.mock('../platform/runtime', () => ({ getPlatform: () => h.platform, isNative: () => false }));
@@ -13,6 +14,7 @@ vi.mock('../utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn(), play: v
 vi.mock('../utils/tools', () => ({ Tools: { setNoHandTime: vi.fn() } }));
 vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../utils/log', () => ({ log: vi.fn() }));
+vi.mock('../pages/Component/Toast', () => ({ Toast: { toast: vi.fn() } }));
 
 const ad: MethodCall[] = [];
 const tracking: MethodCall[] = [];
@@ -86,6 +88,43 @@ describe('rewarded video close', () => {
     expect(question.rewardedVideoDidClose).not.toHaveBeenCalled();
     expect(task.rewardedVideoDidCloseAndShowDialog).not.toHaveBeenCalled();
     expect(question.readTheTopic).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a rewarded video closed before its reward', () => {
+  const data = { reward_custom_data: '1abc' };
+  beforeEach(() => {
+    QuestionKey.attach(question);
+    task_key.attach(task);
+  });
+
+  it('says at once that it earns nothing, asks no page to collect, and play goes on', async () => {
+    await rewarded('rewardedVideoDidStartPlaying', data);
+    await rewarded('rewardedVideoDidClose', data);
+    expect(Toast.toast).toHaveBeenCalledWith(null, UNFINISHED_VIDEO, 2);
+    expect(question.rewardedVideoDidClose).not.toHaveBeenCalled();
+    expect(task.rewardedVideoDidCloseAndShowDialog).not.toHaveBeenCalled();
+    expect(question.readTheTopic).toHaveBeenCalledTimes(1);
+    expect(AudioBg.instance.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('collects as usual when the reward came before the close, or just after it', async () => {
+    await rewarded('rewardedVideoDidStartPlaying', data);
+    await rewarded('rewardedVideoDidRewardSuccess', data);
+    await rewarded('rewardedVideoDidClose', data);
+    expect(Toast.toast).not.toHaveBeenCalled();
+    expect(question.rewardedVideoDidClose).toHaveBeenCalledWith('1', '1abc');
+
+    vi.clearAllMocks();
+    await rewarded('rewardedVideoDidStartPlaying', data);
+    await rewarded('rewardedVideoDidClose', data);
+    expect(question.rewardedVideoDidClose).not.toHaveBeenCalled();
+    await rewarded('rewardedVideoDidRewardSuccess', data);
+    expect(question.rewardedVideoDidClose).toHaveBeenCalledWith('1', '1abc');
+    expect(task.rewardedVideoDidCloseAndShowDialog).toHaveBeenCalledTimes(1);
+    // A second grant of the same video collects nothing more.
+    await rewarded('rewardedVideoDidRewardSuccess', data);
+    expect(question.rewardedVideoDidClose).toHaveBeenCalledTimes(1);
   });
 });
 

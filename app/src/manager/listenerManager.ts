@@ -8,6 +8,7 @@ import { ATNativeResponse, NativeStatus } from '../ad_bridge/at_native_response'
 import { ATRewardResponse, RewardedStatus } from '../ad_bridge/at_rewarded_response';
 import { callPage } from './adCall';
 import { QuestionKey, task_key } from '../pages/pageKeys';
+import { Toast } from '../pages/Component/Toast';
 import { Tracking } from '../tracking/tracking';
 import { AudioBg } from '../utils/audio';
 import { log } from '../utils/log';
@@ -100,9 +101,21 @@ export function downloadEventLine(event: ATDownloadResponse): string {
   return `${AT_TAG} ${status} ---- placementID: ${logText(event.placementID)}${detail}`;
 }
 
+const placementOf = (event: ATRewardResponse): string => logText(event.placementID);
+
+/** Shown when a rewarded video is closed before it granted its reward. */
+export const UNFINISHED_VIDEO = '视频未看完，无法获得奖励';
+
 /** What each ad event means for the game. */
 export class ListenerTool {
   private readonly attached = new Set<string>();
+  /** Per placement: the video now playing, and whether it has granted its reward yet. */
+  private readonly playing = new Map<string, { rewarded: boolean }>();
+  /**
+   * Per placement: the close of a video that had not granted its reward. Some networks grant it
+   * only after the close; such a late grant is then collected as usual.
+   */
+  private readonly closedUnrewarded = new Map<string, ATRewardResponse>();
 
   rewarderListen(): void {
     this.attachOnce('rewarded', () =>
@@ -167,6 +180,8 @@ export class ListenerTool {
         void Unionad.showRewardVideoAd();
         break;
       case RewardedStatus.rewardedVideoDidStartPlaying:
+        this.playing.set(placementOf(event), { rewarded: false });
+        this.closedUnrewarded.delete(placementOf(event));
         AudioBg.instance.stop();
         Tools.setNoHandTime(2);
         void Tracking.setAdShow(
@@ -180,6 +195,9 @@ export class ListenerTool {
           logText(extra.adsource_id),
         );
         break;
+      case RewardedStatus.rewardedVideoDidRewardSuccess:
+        this.onRewardGranted(event);
+        break;
       case RewardedStatus.rewardedVideoDidClose:
         this.onRewardedClose(event);
         break;
@@ -188,8 +206,35 @@ export class ListenerTool {
     }
   }
 
+  private onRewardGranted(event: ATRewardResponse): void {
+    const placement = placementOf(event);
+    const play = this.playing.get(placement);
+    if (play) play.rewarded = true;
+    const closed = this.closedUnrewarded.get(placement);
+    if (!closed) return;
+    this.closedUnrewarded.delete(placement);
+    this.collectReward(closed);
+  }
+
   private onRewardedClose(event: ATRewardResponse): void {
     void Tracking.setEvent('event_5', {});
+    const placement = placementOf(event);
+    const play = this.playing.get(placement);
+    this.playing.delete(placement);
+    if (play && !play.rewarded) {
+      // Nothing was earned: say so now rather than asking the server to confirm a reward.
+      log(`${AT_TAG} rewardedVideoDidClose before the reward`);
+      this.closedUnrewarded.set(placement, event);
+      Toast.toast(null, UNFINISHED_VIDEO, 2);
+      if (QuestionKey.currentState) AudioBg.instance.play();
+      continueWithoutVideo();
+      return;
+    }
+    this.collectReward(event);
+  }
+
+  /** Hands a rewarded video's custom data to the pages, which collect and show the award. */
+  private collectReward(event: ATRewardResponse): void {
     const raw = event.extraDic.reward_custom_data;
     const customData = raw === undefined || raw === null ? '' : logText(raw);
     const type = customData.charAt(0);

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { withMemoryFallback } from './memoryFallback';
 import { isNative } from './runtime';
 
 /** A persistent map from text keys to text values. Every operation is asynchronous. */
@@ -62,7 +63,10 @@ export function storageKeys(storage: Storage): string[] {
 let chosen: TextStore | null = null;
 
 function pick(): TextStore {
-  chosen ??= isNative() ? createNativeKeyValueStore() : createWebKeyValueStore(localStorage);
+  chosen ??= withMemoryFallback(
+    () => (isNative() ? createNativeKeyValueStore() : createWebKeyValueStore(localStorage)),
+    'keyValueStore',
+  );
   return chosen;
 }
 

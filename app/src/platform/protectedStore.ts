@@ -1,6 +1,7 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { log } from '../utils/log';
 import { storageKeys, type TextStore } from './keyValueStore';
+import { withMemoryFallback } from './memoryFallback';
 import { isNative } from './runtime';
 
 /**
@@ -226,9 +227,13 @@ function createNativeProtectedStore(): TextStore {
 let chosen: TextStore | null = null;
 
 function pick(): TextStore {
-  chosen ??= isNative()
-    ? createNativeProtectedStore()
-    : createWebProtectedStore({ storage: localStorage, keyHolder: indexedDbKeyHolder });
+  chosen ??= withMemoryFallback(
+    () =>
+      isNative()
+        ? createNativeProtectedStore()
+        : createWebProtectedStore({ storage: localStorage, keyHolder: indexedDbKeyHolder }),
+    'protectedStore',
+  );
   return chosen;
 }
 

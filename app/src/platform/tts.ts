@@ -1,4 +1,5 @@
 import { log } from '../utils/log';
+import { SoundSwitch } from '../utils/soundSwitch';
 import { isNative } from './runtime';
 import { firstGesture } from './userGesture';
 
@@ -68,6 +69,7 @@ class Engine implements TextToSpeech {
   }
 
   async speak(text: string): Promise<void> {
+    if (!SoundSwitch.on) return;
     const spoken = this.backend.say(text, { ...this.settings }).catch((error: unknown) => {
       log('tts error===>', error);
     });

@@ -69,6 +69,12 @@ export function answer(name: string, data: unknown, status?: Status): void {
  * later; any other waits until the test answers it.
  */
 export class FakeHttpUtils {
+  /** As the client's: resolves once the request is on its way, here at once. */
+  static post(context: unknown, path: string, params?: Params, callback?: Callback): Promise<void> {
+    new FakeHttpUtils().post(context, path, params, callback);
+    return Promise.resolve();
+  }
+
   post(_context: unknown, path: string, params: Params = {}, callback?: Callback): void {
     const reply = (data: unknown, status: Status = { code: '1' }) => callback?.(data, status);
     server.calls.push({ path, params, reply });

@@ -32,6 +32,17 @@ describe('answer signature', () => {
     });
   });
 
+  it('sends how far the phone clock is off beside the signature, which stays the phone time', () => {
+    // A phone a day fast: the time signed is its own, the offset says by how much.
+    expect(buildAnswerSubmission('123', 'C', 1_700_086_400_000, 86_400)).toEqual({
+      id: 123,
+      answer: 'C',
+      nowUnix: 1_700_086_400,
+      sign: md5('123C1700086400123'),
+      clockOffset: 86_400,
+    });
+  });
+
   it.each([[''], ['12a'], ['1.5']])('refuses the id %j', (id) => {
     expect(() => buildAnswerSubmission(id, 'A', 0)).toThrow(/not an integer/);
   });

@@ -35,6 +35,7 @@ export function buildAnswerSubmission(
   idText: string,
   letter: wire.AnswerLetter,
   nowMs: number,
+  clockOffset: number | null = null,
 ): AnswerSubmission {
   if (!/^\d+$/.test(idText))
     throw new Error(`question id is not an integer: ${JSON.stringify(idText)}`);
@@ -44,6 +45,7 @@ export function buildAnswerSubmission(
     answer: letter,
     nowUnix,
     sign: Tools.dataToMd5(answerSignatureText(idText, letter, nowUnix)),
+    ...(clockOffset === null ? {} : { clockOffset }),
   };
 }
 

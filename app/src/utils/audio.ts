@@ -1,4 +1,5 @@
 import { createAudioPlayer } from '../platform/audioPlayer';
+import { SoundSwitch } from './soundSwitch';
 
 /** Sound effects. One player serves all of them, so a new effect cuts off the one playing. */
 export class Audio {
@@ -12,6 +13,7 @@ export class Audio {
 
   play(file: string): void {
     this.player.stop();
+    if (!SoundSwitch.on) return;
     this.player.setReleaseMode('stop');
     this.player.play(`assets/${file}`);
   }
@@ -27,9 +29,17 @@ export class AudioBg {
 
   private readonly player = createAudioPlayer({ startOnFirstGesture: true });
 
+  constructor() {
+    // Turning sound off silences the tune at once.
+    SoundSwitch.subscribe(() => {
+      if (!SoundSwitch.on) this.player.stop();
+    });
+  }
+
   /** Restarts the tune from its beginning. */
   play(): void {
     this.player.stop();
+    if (!SoundSwitch.on) return;
     this.player.setReleaseMode('loop');
     this.player.play('assets/homeBg.mp3');
   }

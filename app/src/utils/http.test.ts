@@ -3,6 +3,8 @@ import { Config } from '../config';
 import { Toast } from '../pages/Component/Toast';
 import { HttpUtils, LOGIN_WAIT_MS, maskCredentials, NO_REPLY_CODE, type Status } from './http';
 import { log } from './log';
+import { isOffline, resetNetwork } from './network';
+import { clockOffsetSeconds } from './serverClock';
 import { Tools } from './tools';
 
 vi.mock('./log', () => ({ log: vi.fn() }));
@@ -46,10 +48,72 @@ beforeEach(async () => {
   fetchMock.mockReset();
   vi.mocked(log).mockClear();
   toastHost.clear();
+  resetNetwork();
   await Tools.clearAllStore();
 });
 
 afterAll(() => vi.unstubAllGlobals());
+
+describe('without a network', () => {
+  const ok = (data: unknown) => reply({ data, status: { code: '1', message: '成功' } });
+  const urls = () => fetchMock.mock.calls.map(([url]) => url as string);
+
+  it('is offline from a call that reaches nobody until any reply, then reloads the failed reads', async () => {
+    fetchMock.mockResolvedValueOnce(reply('bad gateway', 502));
+    await post('/app/app/loadPlayerMoneySelf');
+    // A server that answers, even badly, is reached.
+    expect(isOffline()).toBe(false);
+
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const balance = await post('/app/app/loadPlayerExtend', {});
+    const spent = await post('/app/app/withdraw', { withdrawId: '1' });
+    await post('/app/app/loadPlayerExtend', {});
+    expect(isOffline()).toBe(true);
+    expect(balance).toEqual([[null, { code: NO_REPLY_CODE, message: '网络异常，请稍后再试' }]]);
+
+    fetchMock.mockReset();
+    fetchMock.mockImplementation((url) =>
+      Promise.resolve(ok((url as string).endsWith('loadPlayerExtend') ? { money: '250' } : [])),
+    );
+    await post('/app/app/queryWdList');
+    await settle();
+    expect(isOffline()).toBe(false);
+    // The read once (asked twice by the same caller), the withdrawal never again.
+    expect(urls()).toEqual(['/app/app/queryWdList', '/app/app/loadPlayerExtend']);
+    expect(balance).toHaveLength(1);
+    expect(spent).toHaveLength(1);
+    await post('/app/app/queryWdList');
+    expect(urls()).toHaveLength(3);
+  });
+
+  it('reloads the failed read into the callback that asked for it', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const calls: unknown[] = [];
+    await untypedPost(ctx, '/app/app/loadPlayerExtend', {}, (data) => calls.push(data));
+    await settle();
+    fetchMock.mockResolvedValue(ok({ money: '250' }));
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(calls).toEqual([null, { money: '250' }]);
+    expect(isOffline()).toBe(false);
+  });
+});
+
+describe('the server clock', () => {
+  it.each([
+    ['ten minutes slow', -600],
+    ['a day fast', 86_400],
+  ])('learns from the Date header of any reply that the phone is %s', async (_name, skew) => {
+    const serverSecond = Math.floor(Date.now() / 1000) * 1000 - skew * 1000;
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ data: null, status: { code: '0', message: 'no' } }), {
+        headers: { date: new Date(serverSecond).toUTCString() },
+      }),
+    );
+    await post('/app/app/loadPlayerExtend');
+    expect(Math.abs(clockOffsetSeconds()! - skew)).toBeLessThanOrEqual(1);
+  });
+});
 
 describe('HttpUtils.post request', () => {
   it('posts JSON with an empty token header when nothing is stored, "{}" without params', async () => {

@@ -3,6 +3,8 @@ import type { EndpointAt, EndpointPath, ParamsOf, ReplyOf } from '@quendal/proto
 import { Config } from '../config';
 import { log } from './log';
 import { isRecord, type Received } from './received';
+import { noteNoNetwork, noteReply } from './network';
+import { noteServerDate } from './serverClock';
 import { Tools } from './tools';
 
 /** The outcome part of a reply envelope. Codes are texts: "1" is success. */
@@ -141,16 +143,23 @@ export class HttpUtils {
       answered = true;
       deliver(data, status);
     };
-    const fail = (line: string) => {
+    const fail = (line: string, noNetwork = false) => {
       log(line);
       if (answered) return;
+      // Offline before the callback, so a page can tell a lost network from a failing server.
+      if (noNetwork) {
+        noteNoNetwork(context, path, params, () => {
+          void (HttpUtils.post as UntypedPost)(context, path, params, deliver);
+        });
+      }
       answer(null, { code: NO_REPLY_CODE, message: FALLBACK_MESSAGE });
       showToast(context, FALLBACK_MESSAGE);
     };
     const controller = new AbortController();
+    let reached = false;
     const timer = setTimeout(() => {
       controller.abort();
-      fail(`timeout===>${Config.requestTimeoutMs}ms,url:${path}`);
+      fail(`timeout===>${Config.requestTimeoutMs}ms,url:${path}`, !reached);
     }, Config.requestTimeoutMs);
     fetch(Config.baseURL + path, {
       method: 'POST',
@@ -158,10 +167,12 @@ export class HttpUtils {
       body: JSON.stringify(params),
       signal: controller.signal,
     })
-      .then((response) =>
-        HttpUtils.handleReply(context, path, params, answer, response, headers.token),
-      )
-      .catch((error: unknown) => fail(`catchError===>${String(error)},url:${path}`))
+      .then((response) => {
+        reached = true;
+        return HttpUtils.handleReply(context, path, params, answer, response, headers.token);
+      })
+      // A fetch that rejects before any reply: no network (or none that reaches the server).
+      .catch((error: unknown) => fail(`catchError===>${String(error)},url:${path}`, !reached))
       .finally(() => clearTimeout(timer));
   }
 
@@ -212,6 +223,8 @@ export class HttpUtils {
     sentToken = '',
   ): Promise<void> {
     Tools.setNoHandTime();
+    noteServerDate(response.headers.get('date'), Date.now());
+    noteReply();
     if (response.status !== 200) {
       log(`error===>${response.status}`);
       throw new Error(`HTTP status ${response.status}`);

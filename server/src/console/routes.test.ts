@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { runAdmin } from '../admin.js';
 import { SEED_DIR } from '../config.js';
 import { seedQuestions } from '../questions/bank.js';
@@ -219,6 +220,39 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
   });
 
+  it('refuses a NUL character anywhere in a request as a bad request', async () => {
+    const op = (await signIn('op')).agent;
+    const nul = encodeURIComponent('a\u0000b');
+    for (const path of [
+      `/players?q=${nul}`,
+      `/questions?q=${nul}`,
+      `/audit?actor=${nul}`,
+      `/audit?action=${nul}`,
+      `/audit?target=${nul}`,
+    ]) {
+      expect(await op.get(path), path).toMatchObject({
+        status: 400,
+        body: { error: '请求参数有误' },
+      });
+    }
+    const refused = await signIn('op\u0000');
+    expect([refused.reply.status, refused.reply.body]).toEqual([400, { error: '请求参数有误' }]);
+    const { id } = await login(server);
+    for (const [path, body] of [
+      ['/players/freeze', { id: Number(id), frozen: true, reason: 'a\u0000b' }],
+      ['/settings', { code: '30', val: '更新\u0000' }],
+      ['/orders/decide', { ids: [1], action: 'reject', note: '\u0000' }],
+      ['/questions/import', { format: 'csv', fileName: 'a\u0000.csv', content: 'x' }],
+    ] as const) {
+      expect(await op.post(path, body), path).toMatchObject({
+        status: 400,
+        body: { error: '请求参数有误' },
+      });
+    }
+    const audit = await server.db.db.selectFrom('console_audit').select('action').execute();
+    expect(audit.map((row) => row.action)).toEqual(['session.login']);
+  });
+
   it('keeps the audit log append-only in the database itself', async () => {
     await signIn('op');
     const log = server.db.db;
@@ -226,6 +260,10 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       /append-only/,
     );
     await expect(log.deleteFrom('console_audit').execute()).rejects.toThrow(/append-only/);
+    // SQLite has no TRUNCATE; PostgreSQL's skips the row triggers.
+    if (kind === 'postgres') {
+      await expect(sql`truncate console_audit`.execute(log)).rejects.toThrow(/append-only/);
+    }
     expect(await log.selectFrom('console_audit').select('actor').execute()).toEqual([
       { actor: 'op' },
     ]);
@@ -451,6 +489,38 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
       (r) => r.action,
     );
     expect(audit.slice(0, 2)).toEqual(['question.off', 'question.import']);
+  });
+
+  it('keeps the band a played question earned when it is imported again', async () => {
+    const op = (await signIn('op')).agent;
+    const text = '测试题7：请选C';
+    // Play has moved the question to the hardest band; an unplayed one starts from its kind's.
+    await server.db.db
+      .updateTable('questions')
+      .set({ served_cnt: 50, right_cnt: 5, band: 3 })
+      .where('question', '=', text)
+      .execute();
+    const csv = [
+      'question,optionA,optionB,optionC,optionD,answer,category',
+      `${text},选项A,选项B,选项C,选项D,C,测试`,
+      '新题四：未答过,甲,乙,丙,丁,A,测试',
+    ].join('\n');
+    const report = await op.post<Wire.ImportReport>('/questions/import', {
+      format: 'csv',
+      fileName: 'again.csv',
+      content: csv,
+    });
+    expect(report.body).toEqual({ imported: 2, rejected: [] });
+    const rows = await server.db.db
+      .selectFrom('questions')
+      .select(['question', 'band', 'served_cnt'])
+      .where('question', 'in', [text, '新题四：未答过'])
+      .orderBy('served_cnt', 'desc')
+      .execute();
+    expect(rows).toEqual([
+      { question: text, band: 3, served_cnt: 50 },
+      { question: '新题四：未答过', band: 0, served_cnt: 0 },
+    ]);
   });
 
   it('counts how often each question was served and answered right', async () => {

@@ -42,6 +42,7 @@ import {
 } from './accounts.js';
 import { registerEconomyRoutes } from './economy.js';
 import { overview } from './figures.js';
+import { carriesNul } from './input.js';
 import { decideOrderAudited } from './orders.js';
 import { parseImport } from './questionImport.js';
 import type * as Wire from './wire.js';
@@ -50,7 +51,6 @@ export const CONSOLE_PREFIX = '/console';
 const API = '/api';
 export const SESSION_COOKIE = 'quendal_console';
 export const CSRF_HEADER = 'x-csrf-token';
-const LOGIN_LIMIT = { max: 10, timeWindow: 15 * 60 * 1000 };
 const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
 
 /** A refusal of the console API: HTTP status and a Chinese message for the page. */
@@ -164,10 +164,6 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 export async function registerConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.database.db;
-  const loginLimit = app.createRateLimit({
-    ...LOGIN_LIMIT,
-    keyGenerator: (request) => `console-login:${request.ip}`,
-  });
 
   await app.register(
     async (scope) => {
@@ -189,6 +185,10 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           throw new ConsoleError(403, '页面已过期，请刷新后重试');
         }
         sessions.set(request, { user, token });
+      });
+      scope.addHook('preValidation', (request, _reply, done) => {
+        const nul = carriesNul(request.query) || carriesNul(request.body);
+        done(nul ? new ConsoleError(400, '请求参数有误') : undefined);
       });
 
       scope.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
@@ -243,8 +243,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       });
 
       scope.post(`${API}/login`, async (request, reply) => {
-        const limit = await loginLimit(request);
-        if (!limit.isAllowed && limit.isExceeded) {
+        if (!(await ctx.limits.allowConsoleLogin(request))) {
           throw new ConsoleError(429, '登录尝试过多，请稍后再试');
         }
         const body = z

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
 import { hotQuery } from './statements.js';
-import type { AdRewardCallbacksTable, VideoAward } from './schema.js';
+import type { AdRewardCallbacksTable, AdRewardTransactionsTable, VideoAward } from './schema.js';
 
 type NewAward = Omit<VideoAward, 'claimed_at' | 'paid_amount'>;
 
@@ -107,4 +107,22 @@ export async function lastCallbackAt(db: Db, playerId: number): Promise<number |
     .where('player_id', '=', playerId)
     .executeTakeFirstOrThrow();
   return row.last === null ? null : Number(row.last);
+}
+
+/** Binds a network transaction to the player and award it was first sent for, and returns the
+ *  binding that holds: this one, or the earlier one. */
+export async function bindTransaction(
+  db: Db,
+  row: Selectable<AdRewardTransactionsTable>,
+): Promise<Selectable<AdRewardTransactionsTable>> {
+  await db
+    .insertInto('ad_reward_transactions')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  return db
+    .selectFrom('ad_reward_transactions')
+    .selectAll()
+    .where('network_trans_id', '=', row.network_trans_id)
+    .executeTakeFirstOrThrow();
 }

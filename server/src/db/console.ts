@@ -268,14 +268,20 @@ export async function setQuestionActive(trx: Db, id: number, active: boolean): P
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Adds (or refreshes) questions as console-managed active rows of `bank`. */
+/** Adds (or refreshes) questions as console-managed active rows of `bank`. A question already
+ *  played keeps the band its play gave it. */
 export async function importQuestions(trx: Db, bank: string, entries: BankEntry[]) {
   for (const e of entries) {
     const { text_hash, ...values } = { ...questionRow(bank, e), managed: 1 };
     await trx
       .insertInto('questions')
       .values({ text_hash, ...values })
-      .onConflict((oc) => oc.column('text_hash').doUpdateSet(values))
+      .onConflict((oc) =>
+        oc.column('text_hash').doUpdateSet({
+          ...values,
+          band: sql<number>`case when questions.served_cnt = 0 then excluded.band else questions.band end`,
+        }),
+      )
       .execute();
   }
 }

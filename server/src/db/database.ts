@@ -197,6 +197,19 @@ async function openPostgres(url: string, hooks: DatabaseHooks): Promise<Database
   };
 }
 
+/** The database named by the settings did not answer at start (down, unknown host, refused
+ *  login); the message names it without its password. */
+export class DatabaseUnreachable extends Error {
+  constructor(url: string, cause: unknown) {
+    const error = cause as { message?: string; code?: string; errors?: { message?: string }[] };
+    let reason = error.message || error.errors?.[0]?.message || error.code || String(cause);
+    const password = decodeURIComponent(new URL(url).password);
+    if (password) reason = reason.split(password).join('***');
+    super(`Cannot reach the database (${describeDatabase(url)}): ${reason}`);
+    this.name = 'DatabaseUnreachable';
+  }
+}
+
 export async function openDatabase(url: string, hooks: DatabaseHooks = {}): Promise<Database> {
   const target = parseDatabaseUrl(url);
   const database =
@@ -204,6 +217,12 @@ export async function openDatabase(url: string, hooks: DatabaseHooks = {}): Prom
       ? openSqlite(target.file, hooks)
       : await openPostgres(target.url, hooks);
   try {
+    if (target.dialect === 'postgres') {
+      // The first statement only needs a connection: its failure says the database is not there.
+      await sql`select 1`.execute(database.db).catch((error: unknown) => {
+        throw new DatabaseUnreachable(target.url, error);
+      });
+    }
     await migrate(database.db as unknown as Kysely<unknown>, database.dialect);
   } catch (error) {
     await database.close();

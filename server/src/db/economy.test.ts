@@ -177,6 +177,7 @@ async function seed(db: Database['db']) {
       option_d: '',
       answer: 'A',
       category: 'c',
+      kind: 'c',
       active: 1,
       band: 0,
       rand_key: 1,

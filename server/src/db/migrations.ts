@@ -272,6 +272,51 @@ const questionStats: Migration = {
   },
 };
 
+// Question kinds for variety, each player's pitch and latest kinds, and what makes a pick for a
+// player who has answered most of the bank cheap: a walk over the whole bank in random order,
+// and the oldest still-latest answer of a player found in one index probe.
+const questionPitch: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('questions')
+      .addColumn('kind', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await sql`update questions set kind = category`.execute(db);
+    await db.schema
+      .alterTable('players')
+      .addColumn('pitch', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('players')
+      .addColumn('recent_kinds', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('question_issues')
+      .addColumn('superseded', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // An answer is superseded once the player has answered the same question again.
+    await sql`update question_issues set superseded = 1
+      where answered_at is not null and exists (
+        select 1 from question_issues later
+        where later.player_id = question_issues.player_id
+          and later.question_id = question_issues.question_id
+          and later.answered_at is not null
+          and later.id > question_issues.id)`.execute(db);
+    // Picks walk the whole bank now, not one band.
+    await db.schema.dropIndex('questions_pick').execute();
+    await db.schema
+      .createIndex('questions_walk')
+      .on('questions')
+      .columns(['bank', 'active', 'rand_key'])
+      .execute();
+    await db.schema
+      .createIndex('question_issues_latest')
+      .on('question_issues')
+      .columns(['player_id', 'superseded', 'answered_at', 'id'])
+      .execute();
+  },
+};
+
 // The operators' console: accounts, sessions, the audit log, setting overrides, frozen players, and
 // questions whose state the console owns (imported or switched by hand), which seeding leaves alone.
 function consoleTables(dialect: Dialect): Migration {
@@ -345,6 +390,27 @@ function consoleTables(dialect: Dialect): Migration {
   };
 }
 
+// Every reward-callback transaction whose signature held, bound to the player and award it was
+// first sent for, whatever came of it; and TRUNCATE refused on the audit log like UPDATE and
+// DELETE (SQLite has no TRUNCATE).
+function rewardTransactionsAndAuditTruncate(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('ad_reward_transactions')
+        .addColumn('network_trans_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('award_trans_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      if (dialect === 'postgres') {
+        await sql`create trigger console_audit_no_truncate before truncate on console_audit
+          for each statement execute function console_audit_append_only()`.execute(db);
+      }
+    },
+  };
+}
+
 // A deleted account keeps its row (the ledger and orders point at it) without the person in it.
 const accountDeletion: Migration = {
   async up(db: Kysely<unknown>) {
@@ -383,8 +449,10 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '003_video_rewards': videoRewards,
     '004_console': consoleTables(dialect),
     '005_question_stats': questionStats,
+    '006_reward_transactions': rewardTransactionsAndAuditTruncate(dialect),
     '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
+    '012_question_pitch': questionPitch,
   };
 }
 

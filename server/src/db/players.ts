@@ -66,6 +66,8 @@ export interface AnswerCounts {
   totalRightCnt: number;
   streak: number;
   recentRight: number;
+  pitch: number;
+  recentKinds: string;
 }
 
 const issueClosed = hotQuery(
@@ -77,6 +79,8 @@ const issueClosed = hotQuery(
     totalRightCnt: number,
     streak: number,
     recentRight: number,
+    pitch: number,
+    recentKinds: string,
   ) =>
     trx
       .updateTable('players')
@@ -86,6 +90,8 @@ const issueClosed = hotQuery(
         total_right_cnt: totalRightCnt,
         streak,
         recent_right: recentRight,
+        pitch,
+        recent_kinds: recentKinds,
       })
       .where('id', '=', id)
       .where('open_issue_id', '=', issueId)
@@ -109,6 +115,8 @@ export async function closeIssue(
     c.totalRightCnt,
     c.streak,
     c.recentRight,
+    c.pitch,
+    c.recentKinds,
   );
   return closed.rows[0];
 }

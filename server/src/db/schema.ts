@@ -26,6 +26,10 @@ export interface PlayersTable {
   retired_pwd_hashes: string | null;
   /** Running right-rate of the latest answers, per mille. */
   recent_right: Generated<number>;
+  /** Difficulty the player is served at, in thousandths of a band. */
+  pitch: Generated<number>;
+  /** Kinds of the latest answers, newest first, joined by "|". */
+  recent_kinds: Generated<string>;
   /** 1 = withdrawals refused by an operator; credits still land. */
   frozen: Generated<number>;
   /** When the player deleted the account; its personal data went at that moment. */
@@ -50,6 +54,8 @@ export interface QuestionsTable {
   option_d: string;
   answer: string;
   category: string;
+  /** What sort of question it is (next line, poet, capital, …); see questions/kinds.ts. */
+  kind: string;
   active: number;
   /** Answers given to the question, and how many of them were right. */
   served_cnt: Generated<number>;
@@ -72,6 +78,8 @@ export interface QuestionIssuesTable {
   is_right: number | null;
   /** The answer's reply data (JSON), given again to a repeat of the same answer. */
   reply: string | null;
+  /** 1 once the player has answered the same question again. */
+  superseded: Generated<number>;
 }
 
 export interface LedgerTable {
@@ -104,6 +112,14 @@ export interface AdRewardCallbacksTable {
   player_id: number;
   network_firm_id: string;
   placement_id: string;
+  created_at: number;
+}
+
+/** A reward-callback transaction whose signature held, bound to where it was first sent. */
+export interface AdRewardTransactionsTable {
+  network_trans_id: string;
+  user_id: string;
+  award_trans_id: string;
   created_at: number;
 }
 
@@ -208,6 +224,7 @@ export interface Schema {
   ledger: LedgerTable;
   video_awards: VideoAwardsTable;
   ad_reward_callbacks: AdRewardCallbacksTable;
+  ad_reward_transactions: AdRewardTransactionsTable;
   withdraw_chances: WithdrawChancesTable;
   instant_offers: InstantOffersTable;
   red_packets: RedPacketsTable;

@@ -72,24 +72,40 @@ describe('question bank', () => {
   });
 
   it.each(DATABASE_KINDS)(
-    'starts questions at their category prior and keeps the band play gave them (%s)',
+    "starts questions at their kind's prior and keeps the band play gave them (%s)",
     async (kind) => {
       const dir = await mkdtemp(join(tmpdir(), 'quendal-bank-'));
       const fresh = await freshDatabase(kind);
       const database = await openDatabase(fresh.url);
-      const classic = { ...good, question: '“关关雎鸠”的下一句是？', category: '诗经' };
-      await writeFile(join(dir, 'questions-fixture.json'), JSON.stringify([good, classic]));
+      const classic = { ...good, question: '《诗经》中“关关雎鸠”的下一句是？', category: '诗经' };
+      // A famous line named as such in the file starts easier than a line its text alone tells.
+      const famous = {
+        ...good,
+        question: '“床前明月光”的下一句是？',
+        category: '诗词',
+        kind: '诗词·名句',
+      };
+      const line = { ...good, question: '“春眠不觉晓”的下一句是？', category: '诗词' };
+      await writeFile(
+        join(dir, 'questions-fixture.json'),
+        JSON.stringify([good, classic, famous, line]),
+      );
       const bands = async () =>
         (
           await database.db
             .selectFrom('questions')
-            .select(['question', 'band'])
+            .select(['question', 'kind', 'band'])
             .orderBy('question')
             .execute()
-        ).map((q) => `${q.question} ${q.band}`);
+        ).map((q) => `${q.question} ${q.kind} ${q.band}`);
       try {
         await seedQuestions(database, 'fixture', dir, () => {});
-        expect(await bands()).toEqual(['1+1=? 0', '“关关雎鸠”的下一句是？ 3']);
+        expect(await bands()).toEqual([
+          '1+1=? 数学 0',
+          '“床前明月光”的下一句是？ 诗词·名句 0',
+          '“春眠不觉晓”的下一句是？ 诗词·下句 1',
+          '《诗经》中“关关雎鸠”的下一句是？ 诗经·接句 3',
+        ]);
         // Played: its band is play's now. Unplayed: a changed prior applies on the next start.
         await database.db
           .updateTable('questions')
@@ -102,7 +118,12 @@ describe('question bank', () => {
           .where('category', '=', '数学')
           .execute();
         await seedQuestions(database, 'fixture', dir, () => {});
-        expect(await bands()).toEqual(['1+1=? 0', '“关关雎鸠”的下一句是？ 0']);
+        expect(await bands()).toEqual([
+          '1+1=? 数学 0',
+          '“床前明月光”的下一句是？ 诗词·名句 0',
+          '“春眠不觉晓”的下一句是？ 诗词·下句 1',
+          '《诗经》中“关关雎鸠”的下一句是？ 诗经·接句 0',
+        ]);
       } finally {
         await database.close();
         await fresh.drop();

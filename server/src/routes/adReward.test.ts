@@ -180,4 +180,54 @@ describe.each(DATABASE_KINDS)('video awards paid on the ad network callback on %
     server.clock.advance(DAY);
     await confirmVideo(server, id, await rightAnswer(token));
   });
+  it('binds a signed transaction to its first player and award, whatever came of it', async () => {
+    await start();
+    const me = await login(server);
+    const other = await login(server);
+    const paid = await rightAnswer(me.token);
+    await confirmVideo(server, me.id, paid);
+    const mine = await rightAnswer(me.token);
+    const theirs = await rightAnswer(other.token);
+    const before = [await balance(me.id), await balance(other.id)];
+
+    // Each refused once, then sent again with the same id and signature for an award that pays.
+    const refusals = [
+      ['unknown-award', { user_id: other.id, extra_data: '1' + '0'.repeat(24) }],
+      ['wrong-user', { user_id: other.id, extra_data: mine }],
+      ['too-soon', { user_id: me.id, extra_data: mine }],
+    ] as const;
+    for (const [reason, fields] of refusals) {
+      const first = await rewardCallback(server, fields);
+      expect(first.body, reason).toEqual({ success: false, reason });
+      const reused = await rewardCallback(server, {
+        user_id: other.id,
+        extra_data: theirs,
+        trans_id: first.transId,
+      });
+      expect(reused.body, reason).toEqual({ success: false, reason: 'transaction-reused' });
+    }
+    expect([await balance(me.id), await balance(other.id)]).toEqual(before);
+    // The award itself still pays on a transaction of its own.
+    await confirmVideo(server, other.id, theirs);
+    expect(await balance(other.id)).toBe(before[1]! + 30);
+  });
+
+  it('refuses a NUL character in any field as a bad request', async () => {
+    await start();
+    const { token, id } = await login(server);
+    const extra = await rightAnswer(token);
+    for (const fields of [
+      { user_id: id, extra_data: extra, trans_id: 'net-\u0000' },
+      { user_id: id, extra_data: `${extra}\u0000` },
+      { user_id: `${id}\u0000`, extra_data: extra },
+    ]) {
+      const reply = await rewardCallback(server, fields);
+      expect({ status: reply.status, body: reply.body }).toEqual({
+        status: 400,
+        body: { success: false, reason: 'bad-request' },
+      });
+    }
+    expect(logged.filter((line) => line.includes('"level":50'))).toEqual([]);
+    expect(await balance(id)).toBe(10);
+  });
 });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { verifyRewardSignature } from '../ads/signature.js';
+import { clientText } from '@quendal/protocol';
 import {
+  bindTransaction,
   callbacksSince,
   claimAward,
   findAward,
@@ -37,7 +39,7 @@ export async function payVideoAward(
   return pay;
 }
 
-const field = (max: number) => z.string().trim().max(max);
+const field = (max: number) => clientText(max).trim();
 
 /** The query the ad network sends; `extra_data` is the custom data the app loaded the video
  *  with, i.e. the award's transaction id. */
@@ -81,6 +83,17 @@ export function registerAdRewardCallback(app: FastifyInstance, ctx: AppContext):
       : 'transaction-reused';
 
   async function settle(cb: Callback, now: number): Promise<Outcome> {
+    // A signed transaction id is good for the player and award it first came with, whatever
+    // came of it: refused once, it must not pay someone else later.
+    const bound = await bindTransaction(db, {
+      network_trans_id: cb.trans_id,
+      user_id: cb.user_id,
+      award_trans_id: cb.extra_data,
+      created_at: now,
+    });
+    if (bound.user_id !== cb.user_id || bound.award_trans_id !== cb.extra_data) {
+      return 'transaction-reused';
+    }
     const seen = await findCallback(db, cb.trans_id);
     if (seen) return seenBefore(seen, cb);
     const award = await findAward(db, cb.extra_data);

@@ -3,24 +3,13 @@ import type { Redis } from 'ioredis';
 import { sql } from 'kysely';
 import { LATEST_MIGRATION } from '../db/migrations.js';
 import type { AppContext } from './context.js';
-
-const CHECK_TIMEOUT_MS = 2000;
-
-async function within<T>(ms: number, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('timed out')), ms);
-  });
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+import { Readiness } from './readiness.js';
 
 /** For a reverse proxy or an orchestrator: /healthz says the process is up, /readyz that it can
  *  serve (the database answers and has our newest migration; Redis answers when configured).
- *  Neither is rate-limited or logged per request, and neither says anything about players. */
+ *  Neither is rate-limited or logged per request, and neither says anything about players.
+ *  Readiness comes from a probe shared by all callers and reused for about a second; the same
+ *  probe sets the metrics' dependency figures. */
 export function registerHealthRoutes(app: FastifyInstance, ctx: AppContext, redis: Redis | null) {
   const quiet = { logLevel: 'warn' as const };
   app.get('/healthz', quiet, async (_request, reply) => reply.type('text/plain').send('ok'));
@@ -35,15 +24,12 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: AppContext, redi
     },
   };
   if (redis) checks.redis = async () => (await redis.ping()) === 'PONG';
+  const readiness = new Readiness(checks, (probe) => ctx.metrics.dependenciesProbed(probe));
+  ctx.metrics.watchDependencies(() => readiness.current());
 
   app.get('/readyz', quiet, async (_request, reply) => {
-    const failed: string[] = [];
-    await Promise.all(
-      Object.entries(checks).map(async ([name, check]) => {
-        const passed = await within(CHECK_TIMEOUT_MS, check()).catch(() => false);
-        if (!passed) failed.push(name);
-      }),
-    );
+    const probe = await readiness.current();
+    const failed = Object.keys(probe).filter((name) => !probe[name]);
     if (failed.length === 0) return reply.type('text/plain').send('ready');
     return reply
       .code(503)

@@ -248,6 +248,12 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     const recycled = (await server.call<Record<string, string>>('loadQuestionRand', {}, token))
       .data;
     expect(recycled.id).toBe(String(answered[0]!.question_id));
+    // Answered again, it is the latest answer; the next oldest comes back after it, and the
+    // search for it is one step along an index.
+    server.clock.advance(1000);
+    await answer(server, token, true);
+    const next = (await server.call<Record<string, string>>('loadQuestionRand', {}, token)).data;
+    expect(next.id).toBe(String(answered[1]!.question_id));
   });
 
   it('opens red packets on their cool-downs and pays tasks once', async () => {

@@ -9,8 +9,9 @@ import type { AnswerResult, BindRecord, Question, UserRecord } from '@quendal/pr
 import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
-import { parseLocalDateTime } from '../game/time.js';
 import type { CodeWish } from '../wechat/simulated.js';
+import { READY_CACHE_MS } from '../routes/readiness.js';
+import { parseLocalDateTime } from '../game/time.js';
 
 // Fresh databases for server tests: always SQLite, and PostgreSQL when TEST_DATABASE_URL is set.
 
@@ -61,6 +62,9 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
   };
   return { url: url.toString(), drop };
 }
+
+/** How long to poll /readyz for a change: its answer holds for about a second. */
+export const READY_POLL = { timeout: 5 * READY_CACHE_MS };
 
 export function testConfig(databaseUrl: string, env: Record<string, string> = {}): Config {
   return loadConfig({

@@ -113,9 +113,9 @@ describe('the money box of a dialog', () => {
 });
 
 describe('ErrorQuestionModalContent', () => {
-  it('offers the revive video and the next question, naming the right answers still missing', () => {
+  function showRevive(right: string, need: string) {
     const actions = { withdraw: vi.fn(), onRevive: vi.fn(), onNext: vi.fn() };
-    const progress = { totalAnswerRightCnt: '2', nextWdcAnswerCnt: '5' };
+    const progress = { totalAnswerRightCnt: right, nextWdcAnswerCnt: need };
     render(
       <ErrorQuestionModalContent
         page={balance('100')}
@@ -123,6 +123,11 @@ describe('ErrorQuestionModalContent', () => {
         {...actions}
       />,
     );
+    return actions;
+  }
+
+  it('offers the revive video and the next question, naming the right answers still missing', () => {
+    const actions = showRevive('2', '5');
     expect(screen.getByText('1.00元')).toBeInTheDocument();
     expect(screen.getByText('继续答对', { exact: false })).toHaveTextContent(
       '继续答对3道题，可以提现哦',
@@ -133,5 +138,15 @@ describe('ErrorQuestionModalContent', () => {
     fireEvent.click(screen.getByRole('button', { name: '下一题，继续赚钱' }));
     expect(actions.onNext).toHaveBeenCalledTimes(1);
     expect(actions.withdraw).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['5', '5', '恭喜获得提现机会，快去提现吧'],
+    ['6', '5', '恭喜获得提现机会，快去提现吧'],
+    ['4', '5', '继续答对1道题，可以提现哦'],
+  ])('with %s right of %s needed reads %s', (right, need, line) => {
+    showRevive(right, need);
+    expect(screen.getByText(line.slice(0, 4), { exact: false })).toHaveTextContent(line);
+    expect(screen.queryByText(/继续答对0/)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { DialogMoneyBox, type BalanceSource } from './QsUI/MoneyBox';
 import { replyText } from './QsUI/replyText';
 import type { AnswerResult } from '../../utils/api';
 import { shortYuan } from '../../utils/tools';
-import { answerProgress } from './progress';
+import { answerProgress, progressCaption } from './progress';
 import { RewardsText } from './rewardsText';
 import styles from './RewardDialogs.module.css';
 
@@ -100,16 +100,21 @@ export interface ErrorQuestionModalContentProps {
 
 /** The revive dialog after a wrong answer. */
 export function ErrorQuestionModalContent(props: ErrorQuestionModalContentProps) {
+  const progress = answerProgress(props.reply);
   const content = (
     <div className={styles.column}>
       <DialogMoneyBox page={props.page} withdraw={props.withdraw} />
       <img className={styles.pity} src="images/template2/haokexi.png" alt="好可惜" width={255} />
-      <p className={styles.nextLine}>
-        继续答对
-        {/* What is still missing, as the progress card under the question says. */}
-        <span className={styles.highlight}>{answerProgress(props.reply).num3}</span>
-        道题，可以<span className={styles.highlight}>提现</span>哦
-      </p>
+      {/* What is still missing, or that the chance is there, as the progress card says. */}
+      {progress.canGetMoney ? (
+        <p className={styles.nextLine}>{progressCaption(progress)}</p>
+      ) : (
+        <p className={styles.nextLine}>
+          继续答对
+          <span className={styles.highlight}>{progress.num3}</span>
+          道题，可以<span className={styles.highlight}>提现</span>哦
+        </p>
+      )}
       <VideoButton label="复活重新领奖" onTap={props.onRevive} />
       <span className={styles.reviveLabel}>复活后不中断连对</span>
       <button type="button" className={styles.nextQuestion} onClick={() => props.onNext()}>

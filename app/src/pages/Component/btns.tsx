@@ -1,3 +1,4 @@
+import { touchTarget } from '../../framework';
 import type { ReactElement } from 'react';
 import { ColorUtils } from '../../utils/colors_utils';
 import styles from './btns.module.css';
@@ -65,7 +66,7 @@ export class btns {
       >
         <button
           type="button"
-          className={styles.button}
+          className={touchTarget(styles.button)}
           style={{
             background: look.fill,
             borderRadius: CORNER,
@@ -75,7 +76,7 @@ export class btns {
           }}
           onClick={() => onTap()}
         >
-          {label}
+          <span className={styles.label}>{label}</span>
         </button>
       </div>
     );

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { navigator } from '../../framework';
+import { navigator, touchTarget } from '../../framework';
 import styles from './commonAppbar.module.css';
 
 /** Title bar of the plain pages: 41 high, centred bold title, a back arrow. */
@@ -8,7 +8,7 @@ export function commonAppbar(title: string): ReactElement {
     <header className={styles.bar}>
       <button
         type="button"
-        className={styles.back}
+        className={touchTarget(styles.back)}
         aria-label="返回"
         onClick={() => void navigator.maybePop()}
       >

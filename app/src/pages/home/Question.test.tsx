@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { navigator, NavigatorHost, type Route } from '../../framework';
 import { toastHost } from '../../framework/toast';
 import { Tracking } from '../../tracking/tracking';
@@ -12,7 +12,7 @@ import { Unionad } from '../../utils/Unionad';
 import { listenWechatAuth } from '../Component/QsUI/WechatLogin';
 import { Question } from './Question';
 import { _QuestionState, usableQuestion } from './questionState';
-import { callsTo, heldReply, serve, server, type Reply } from '../../test/fakeServer';
+import { answer, callsTo, heldReply, serve, server, type Reply } from '../../test/fakeServer';
 
 type Params = Record<string, unknown>;
 
@@ -108,6 +108,16 @@ function dialogProps<P>(route = topRoute()): P {
   return (route!.render(route!) as ReactElement<P>).props;
 }
 
+/** Answers the endpoint's requests with `replies`, one each, in turn. */
+function serveInTurn(name: string, replies: Reply[]): void {
+  let left = replies;
+  serve(name, () => {
+    const [next, ...rest] = left;
+    left = rest;
+    return next;
+  });
+}
+
 const pages: _QuestionState[] = [];
 
 function startPage(callback = vi.fn()): _QuestionState {
@@ -166,6 +176,17 @@ afterEach(() => {
 });
 
 describe('_QuestionState start-up and presentation', () => {
+  it.each([
+    ['a returning player', 'false'],
+    ['a new player', null],
+  ])('for %s asks for the question before anything else', async (_player, firstLogin) => {
+    if (firstLogin === null) fake.store.delete('firstLogin');
+    startPage();
+    await settle();
+    expect(server.calls[0]?.path).toBe('/app/app/loadQuestionRand');
+    expect(callsTo('loadPlayerExtend')).toHaveLength(1);
+  });
+
   it('fetches, caches and presents a question: slide-in, then speech 1 s later', async () => {
     const state = startPage();
     await settle();
@@ -398,16 +419,39 @@ describe('_QuestionState answers', () => {
     state.dispose();
   });
 
+  it('an answer lost for want of a network keeps its option marked; tapping it again is judged', async () => {
+    const NO_REPLY = {
+      data: null,
+      status: { code: 'app-NO_REPLY', message: '网络异常，请稍后再试' },
+    };
+    serveInTurn('commitQuestionAnswer', [
+      NO_REPLY,
+      NO_REPLY,
+      { data: answerReply({ isRight: '0' }) },
+    ]);
+    const state = await presented();
+    state.clickFn('B');
+    await settle();
+    expect(state.unsentLetter).toBe('B');
+    // Another option may be picked instead; the mark follows the last tap.
+    state.clickFn('C');
+    await settle(1500);
+    expect(state.unsentLetter).toBe('C');
+    expect(state.optionState('C')).toBe(0);
+    expect(state.slideAC!.value).toBe(0);
+    state.clickFn('C');
+    await settle();
+    expect(callsTo('commitQuestionAnswer').map((p) => p.answer)).toEqual(['B', 'C', 'C']);
+    expect(state.unsentLetter).toBe('');
+    expect(state.errorAnswers).toEqual(['C']);
+    state.dispose();
+  });
+
   it('a refusal for a question already judged on screen does not move on by itself', async () => {
-    let replies: Reply[] = [
+    serveInTurn('commitQuestionAnswer', [
       { data: answerReply({ isRight: '0' }) },
       { data: null, status: { code: 'app-ALREADY_DONE', message: '这道题已经回答过了' } },
-    ];
-    serve('commitQuestionAnswer', () => {
-      const [next, ...rest] = replies;
-      replies = rest;
-      return next;
-    });
+    ]);
     const state = await presented();
     state.clickFn('A');
     state.clickFn('C');
@@ -681,6 +725,38 @@ describe('_QuestionState dialogs and videos', () => {
     expect(state.slideAC!.value).toBe(0);
   });
 
+  type WayOut = 'onVideo' | 'onCountdownAction' | 'onRevive' | 'onNext';
+  it.each<[string, Params, WayOut[], number]>([
+    [
+      'reward',
+      { totalAnswerRightCnt: '6' },
+      ['onCountdownAction', 'onCountdownAction', 'onVideo'],
+      0,
+    ],
+    ['reward', { totalAnswerRightCnt: '6' }, ['onVideo', 'onVideo', 'onCountdownAction'], 1],
+    ['revive', { isRight: '0' }, ['onNext', 'onNext', 'onRevive'], 0],
+    ['revive', { isRight: '0' }, ['onRevive', 'onRevive', 'onNext'], 1],
+  ])(
+    'the %s dialog (reply %j) acts once on the taps %j in one task',
+    async (_dialog, fields, taps, videos) => {
+      const state = await afterVerdict(fields);
+      const fetches = callsTo('loadQuestionRand').length;
+      const props = dialogProps<Record<WayOut, () => void>>();
+      for (const tap of taps) props[tap]();
+      await settle(1500);
+      expect(navigator.routes).toHaveLength(0);
+      expect(Unionad.loadRewardVideoAd).toHaveBeenCalledTimes(videos);
+      if (videos === 1) state.rewardedVideoDidClose('1', '1-extra');
+      await settle(1500);
+      // One fetch: a second one would find no question and leave the page without options.
+      expect(callsTo('loadQuestionRand')).toHaveLength(fetches + 1);
+      expect(state.questionInfo).toEqual(QUESTION_2);
+      expect(state.questionLoadFailed).toBe(false);
+      expect(state.slideAC!.value).toBe(0);
+      state.dispose();
+    },
+  );
+
   it('the reward and revive dialogs refuse the back action and a tap outside', async () => {
     const state = await afterVerdict({ totalAnswerRightCnt: '6' });
     const route = topRoute()!;
@@ -886,6 +962,30 @@ describe('Question view', () => {
     expect(wrong).toHaveStyle({ textDecoration: 'line-through' });
   });
 
+  it('shows a loading sign in the question box until the question is there', async () => {
+    server.handlers.delete('/app/app/loadQuestionRand');
+    renderPage();
+    await settle(500);
+    expect(screen.getByRole('status', { name: '题目加载中' })).toBeInTheDocument();
+    answer('loadQuestionRand', QUESTION_1);
+    await settle();
+    expect(screen.queryByRole('status', { name: '题目加载中' })).toBeNull();
+    expect(screen.getByText(QUESTION_1.question)).toBeInTheDocument();
+  });
+
+  it('draws the option whose answer got no reply as picked, and only that one', async () => {
+    serve('commitQuestionAnswer', () => ({
+      data: null,
+      status: { code: 'app-NO_REPLY', message: '网络异常，请稍后再试' },
+    }));
+    renderPage();
+    await settle(1500);
+    fireEvent.click(screen.getByRole('button', { name: '乙' }));
+    await settle();
+    const picked = document.querySelectorAll('[data-chosen]');
+    expect([...picked].map((box) => box.textContent)).toEqual(['乙']);
+  });
+
   it('after a failed question fetch shows a retry control that fetches again', async () => {
     let failed = false;
     serve('loadQuestionRand', () => {
@@ -915,6 +1015,25 @@ describe('Question view', () => {
     expect(slide().style.transform).toBe('translateX(0%)');
     await settle(1000);
     expect(fake.spoken.map((s) => s.text)).toEqual([QUESTION_1.question]);
+  });
+
+  it('with less motion asked for, the options fade in where they stand instead of sliding', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    fake.store.delete('firstLogin');
+    renderPage();
+    await settle(1500);
+    const slide = () => screen.getByText('甲').closest('.option') as HTMLElement;
+    expect(slide().style.transform).toBe('');
+    expect(slide().style.opacity).toBe('0');
+    expect(slide().style.visibility).toBe('hidden');
+    fireEvent.click(screen.getByRole('button', { name: '开始答题赚钱' }));
+    await settle(500);
+    expect(slide().style.transform).toBe('');
+    expect(slide().style.opacity).toBe('1');
+    expect(slide().style.visibility).toBe('');
   });
 
   it('a tap on "开始答题赚钱" before the first question arrives presents it on arrival', async () => {

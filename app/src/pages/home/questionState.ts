@@ -17,8 +17,15 @@ import {
 import { Audio, AudioBg } from '../../utils/audio';
 import { onPageEvent } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
-import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
+import {
+  HttpUtils,
+  isRecord,
+  NO_REPLY_CODE,
+  type HttpCallback,
+  type ParamsFor,
+} from '../../utils/http';
 import { log } from '../../utils/log';
+import { clockOffsetSeconds } from '../../utils/serverClock';
 import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
 import { btns } from '../Component/btns';
@@ -31,6 +38,7 @@ import { WithdrawEveryday } from '../Component/QsUI/WithdrawEveryday';
 import { Toast } from '../Component/Toast';
 import type { QuestionHost } from '../pageKeys';
 import { answerProgress } from '../Component/progress';
+import { freeDecorations } from './homePictures';
 import { hostQuestionBinding } from './questionBinding';
 import { boxOnScreen, flightStart, type ScreenBox } from './redEnvelopeFlight';
 import {
@@ -151,6 +159,8 @@ export class _QuestionState extends State implements QuestionHost {
   videoPending = false;
   /** The server has judged the question on screen; the next one is on its way. */
   awaitingNext = false;
+  /** The letter tapped last whose answer got no reply: it stays marked, to be tapped again. */
+  unsentLetter = '';
   /** The last question fetch brought no usable question; the page offers to fetch again. */
   questionLoadFailed = false;
   pulseTimer: Timer | null = null;
@@ -178,10 +188,13 @@ export class _QuestionState extends State implements QuestionHost {
     super.initState();
     this.initMyController();
     this.initAni();
-    void this.showInfo();
-    this.initData();
-    this.getRedList();
-    this.queryDayTaskList();
+    // The question goes out first: on a slow line the rest would hold it back.
+    void this.showInfo().then(() => {
+      if (!this.mounted) return;
+      this.initData();
+      this.getRedList();
+      this.queryDayTaskList();
+    });
     AudioBg.instance.play();
     hostQuestionBinding(this, () => this.initData());
     onPageEvent(this, 'initRedList', () => {
@@ -191,6 +204,7 @@ export class _QuestionState extends State implements QuestionHost {
   }
 
   override dispose(): void {
+    freeDecorations();
     void this.ttsEngine?.stop();
     this.releaseControllers();
     super.dispose();
@@ -243,6 +257,7 @@ export class _QuestionState extends State implements QuestionHost {
     if (cached !== null) {
       const question = usableQuestion(parseRecord(cached));
       if (question) {
+        freeDecorations();
         this.setState(() => {
           this.questionInfo = question;
           this.awaitingNext = false;
@@ -256,7 +271,9 @@ export class _QuestionState extends State implements QuestionHost {
       if (!this.mounted) return;
     }
     this.setState(() => (this.questionLoadFailed = false));
-    this.post(API.loadQuestionRand, {}, (data) => {
+    // Resolves once the request is on its way, so the page's other calls can follow it.
+    await HttpUtils.post(this, API.loadQuestionRand, {}, (data) => {
+      freeDecorations();
       if (!this.mounted) return;
       const question = usableQuestion(data);
       if (!question) {
@@ -271,6 +288,7 @@ export class _QuestionState extends State implements QuestionHost {
         this.questionInfo = question;
         this.answer = '';
         this.errorAnswers = [];
+        this.unsentLetter = '';
         this.awaitingNext = false;
       });
       writeStore('lastQuestion', JSON.stringify(question));
@@ -358,7 +376,12 @@ export class _QuestionState extends State implements QuestionHost {
     const question = this.questionInfo;
     if (!question) return;
     // Only usable questions are shown, so the id is an integer.
-    const params = buildAnswerSubmission(textOf(question.id), letter, Date.now());
+    const params = buildAnswerSubmission(
+      textOf(question.id),
+      letter,
+      Date.now(),
+      clockOffsetSeconds(),
+    );
     void this.commitQuestionAnswer(this, params);
   }
 
@@ -372,6 +395,12 @@ export class _QuestionState extends State implements QuestionHost {
         return;
       }
       if (!this.mounted) return;
+      // Lost on the way (no network, most often): the choice stays marked, and the server's
+      // replay of the same answer makes tapping it again safe.
+      const unsent = status.code === NO_REPLY_CODE;
+      if (unsent && this.sameQuestion(params.id)) {
+        this.setState(() => (this.unsentLetter = params.answer));
+      }
       const refusal = status.code === '1' ? '' : textOf(status.message);
       Toast.toast(this, refusal || '提交失败，请重试', 1);
       if (CLOSED_QUESTION_CODES.has(status.code ?? '')) this.leaveClosedQuestion(params.id);
@@ -384,8 +413,12 @@ export class _QuestionState extends State implements QuestionHost {
    * The server has closed the question answered (its verdict was lost on the way): forget it and
    * move on, unless a verdict for it has come in meanwhile and the dialogs lead on.
    */
+  private sameQuestion(id: number): boolean {
+    return !this.awaitingNext && textOf(this.questionInfo?.id) === String(id);
+  }
+
   private leaveClosedQuestion(id: number): void {
-    if (this.awaitingNext || textOf(this.questionInfo?.id) !== String(id)) return;
+    if (!this.sameQuestion(id)) return;
     this.needRead = true;
     void dropCachedQuestion().then(() => {
       if (!this.mounted) return;
@@ -397,6 +430,7 @@ export class _QuestionState extends State implements QuestionHost {
   /** Acts on an accepted answer. The cache goes first, so no later fetch can read it back. */
   private async judge(reply: AnswerResult, letter: string): Promise<void> {
     this.awaitingNext = true;
+    this.setState(() => (this.unsentLetter = ''));
     await dropCachedQuestion();
     if (!this.mounted) return;
     if (reply.isRight === '1') this.onRightAnswer(reply, letter);
@@ -648,15 +682,21 @@ export class _QuestionState extends State implements QuestionHost {
     });
   }
 
+  /** Resolves once the first question is asked for (or found in the cache). */
   async showInfo(): Promise<void> {
     const firstLogin = await readStore('firstLogin');
     if (!this.mounted) return;
     if (firstLogin === 'false') {
       this.needRead = true;
-      void this.getQuestion();
+      await this.getQuestion();
       return;
     }
-    void this.getQuestion();
+    const asked = this.getQuestion();
+    this.showNewcomerDialog();
+    await asked;
+  }
+
+  private showNewcomerDialog(): void {
     // Back is refused: leaving the dialog any other way would leave the options out of view.
     const route: Route = navigator.showDialog({
       label: '答对5道题即可提现',

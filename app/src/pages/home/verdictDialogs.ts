@@ -28,6 +28,20 @@ function showModal(
 }
 
 /**
+ * Guards a dialog's ways out: the first tap on any of them acts, and every later tap, on the same
+ * button or another, does nothing. Two taps in one task would otherwise load two videos, fetch
+ * twice and close a route that is not the dialog's.
+ */
+function oneWayOut(): (action: () => void) => () => void {
+  let taken = false;
+  return (action) => () => {
+    if (taken) return;
+    taken = true;
+    action();
+  };
+}
+
+/**
  * The questionnaire after the first right answer. However it goes away (finished, closed, or
  * dismissed outside), the question waiting behind it is presented once.
  */
@@ -49,7 +63,8 @@ export function showInformationCollect(page: _QuestionState, money: string): voi
 /** The reward dialog after a right answer: a multiplied reward by video, or on to the next. */
 export function showRedModal(page: _QuestionState, reply: AnswerResult): Route {
   void FluMeng.event('RedPop_Show');
-  const clickFun = () => {
+  const wayOut = oneWayOut();
+  const clickFun = wayOut(() => {
     page.videoPending = true;
     void FluMeng.event('Home_DoubleReward');
     Tools.setNoHandTime(2);
@@ -58,7 +73,11 @@ export function showRedModal(page: _QuestionState, reply: AnswerResult): Route {
       route.close();
       void page.getQuestion();
     });
-  };
+  });
+  const countdownAction = wayOut(() => {
+    page.handleNext(route);
+    page.animationFn(page.redEnvelopeBox());
+  });
   const route: Route = showModal('恭喜获得奖励', () =>
     createElement(RedModalContent, {
       page,
@@ -66,10 +85,7 @@ export function showRedModal(page: _QuestionState, reply: AnswerResult): Route {
       playerLevel: page.playerLevel,
       withdraw: page.callback,
       onVideo: clickFun,
-      onCountdownAction: () => {
-        page.handleNext(route);
-        page.animationFn(page.redEnvelopeBox());
-      },
+      onCountdownAction: countdownAction,
     }),
   );
   return route;
@@ -77,19 +93,22 @@ export function showRedModal(page: _QuestionState, reply: AnswerResult): Route {
 
 /** The revive dialog after a wrong answer. */
 export function showErrorQuestionModal(page: _QuestionState, reply: AnswerResult): Route {
+  const wayOut = oneWayOut();
+  const onRevive = wayOut(() => {
+    page.videoPending = true;
+    Tools.setNoHandTime(2);
+    route.close();
+    page.loadRewardVideo(reply);
+    page.after(ONE_SECOND, () => void page.getQuestion());
+  });
+  const onNext = wayOut(() => page.handleNext(route));
   const route: Route = showModal('好可惜', () =>
     createElement(ErrorQuestionModalContent, {
       page,
       reply,
       withdraw: page.callback,
-      onRevive: () => {
-        page.videoPending = true;
-        Tools.setNoHandTime(2);
-        route.close();
-        page.loadRewardVideo(reply);
-        page.after(ONE_SECOND, () => void page.getQuestion());
-      },
-      onNext: () => page.handleNext(route),
+      onRevive,
+      onNext,
     }),
   );
   return route;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../framework';
 import { exitApp } from '../../platform/appClose';
 import { bus } from '../../utils/eventBus';
+import { SOUND_KEY, SoundSwitch } from '../../utils/soundSwitch';
 import { Tools } from '../../utils/tools';
 import { answer, callsTo, server, settle, store, useMemoryStore } from '../../test/fakeServer';
 import { Setting } from './Setting';
@@ -202,5 +203,23 @@ describe('Setting', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '确认退出' }));
     await settle();
     expect(steps).toEqual(['logout:logout', 'exit']);
+  });
+});
+
+describe('the sound row', () => {
+  it('is one switch for all sound, on at first, and stores its new position', async () => {
+    await SoundSwitch.set(true);
+    render(<Setting />);
+    await settle();
+    const sound = screen.getByRole('switch', { name: '声音' });
+    expect(sound).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(sound);
+    await settle();
+    expect(sound).toHaveAttribute('aria-checked', 'false');
+    expect(store.get(SOUND_KEY)).toBe('false');
+    expect(SoundSwitch.on).toBe(false);
+    fireEvent.click(sound);
+    await settle();
+    expect(sound).toHaveAttribute('aria-checked', 'true');
   });
 });

@@ -4,6 +4,7 @@ import { log } from '../../utils/log';
 import { replyText } from '../Component/QsUI/replyText';
 import { QSComponents } from '../Component/QSComponents';
 import { _SettingState } from './settingState';
+import { SoundSwitchRow } from './SoundSwitchRow';
 import { nicknameOf } from './userData';
 import { Avatar, PageHeader } from './userParts';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
@@ -57,6 +58,7 @@ export function Setting() {
               <Row label="ID">
                 <span className={styles.value}>{replyText(state.userInfo?.id)}</span>
               </Row>
+              <SoundSwitchRow />
               <TapRow label="用户协议" onTap={() => state.openUserAgreement()} />
               <TapRow label="隐私条款" onTap={() => state.openPrivacyPolicy()} />
               <TapRow label="账户注销" onTap={() => state.askDeleteAccount()} />

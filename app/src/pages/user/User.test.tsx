@@ -153,6 +153,29 @@ describe('_UserState withdrawal', () => {
     }
   });
 
+  it('sends one withdrawal for taps while one is on its way, and takes a tap after its reply', async () => {
+    const held = heldReply();
+    serve('withdraw', () => held.reply);
+    const state = await withOption('3000', { money: '30', limit: '3' });
+    state.withdrawTap();
+    state.withdrawTap();
+    await settle();
+    state.withdrawTap();
+    expect(callsTo('withdraw')).toHaveLength(1);
+    held.release({ data: { money: '30' }, status: { code: '1', message: '成功' } });
+    await settle();
+    expect(toastHost.history).toEqual(['提现成功！']);
+    serve('withdraw', () => ({
+      data: null,
+      status: { code: 'app-NO_REPLY', message: '网络异常' },
+    }));
+    state.withdrawTap();
+    await settle();
+    state.withdrawTap();
+    await settle();
+    expect(callsTo('withdraw')).toHaveLength(3);
+  });
+
   it('withdraws nothing while the balance is unknown, and reads it again', async () => {
     serve('loadPlayerExtend', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
     const state = startPage();
@@ -401,6 +424,9 @@ describe('User view', () => {
     expect(screen.getByText('[当前已经答对题目数]：--题')).toBeInTheDocument();
     const notes = screen.getByText('注意事项').parentElement!;
     expect(within(notes).getAllByText(/^[1-6]\./)).toHaveLength(6);
+    expect(
+      within(notes).getByText('5.如发现作弊、外挂等违规手段获取奖励,Quendal有权判定获得奖励无效'),
+    ).toBeInTheDocument();
   });
 
   it('"logout" forgets the player after 150 ms; the settings icon then opens settings', async () => {

@@ -1,4 +1,5 @@
-import { useStateObject } from '../../framework';
+import { Config } from '../../config';
+import { useStateObject, touchTarget } from '../../framework';
 import type { WithdrawOption } from '../../utils/api';
 import { fixedYuan, shortYuan, Tools } from '../../utils/tools';
 import { btns } from '../Component/btns';
@@ -17,7 +18,7 @@ export const WITHDRAW_NOTES: readonly string[] = [
   '2.单笔提现金额最低0.3元,最高2000元',
   '3.提现申请通常1-3个工作日内审核到帐,请您耐心等待,体谅一下客服妹子哦',
   '4.0.3元提现是新人专享福利,每个账号可享受一次',
-  '5.如发现作弊、外挂等违规手段获取奖励,Maroviq有权判定获得奖励无效',
+  `5.如发现作弊、外挂等违规手段获取奖励,${Config.appName}有权判定获得奖励无效`,
   '6.完成提现金额相应条件,方可进行提现,各提现金额完整提现条件请查看用户协议第9条。',
 ];
 
@@ -102,7 +103,11 @@ function WithdrawBox({ state }: { state: _UserState }) {
     <section className={styles.card} data-testid="withdraw-box">
       <div className={styles.boxTitle}>
         <span>常规提现</span>
-        <button type="button" className={styles.recordLink} onClick={() => state.openMoneyDetail()}>
+        <button
+          type="button"
+          className={touchTarget(styles.recordLink)}
+          onClick={() => state.openMoneyDetail()}
+        >
           提现记录
           <span className={styles.chevron} aria-hidden="true" />
         </button>
@@ -160,7 +165,7 @@ export function User(props: UserProps) {
           right={
             <button
               type="button"
-              className={styles.setButton}
+              className={touchTarget(styles.setButton)}
               aria-label="设置"
               onClick={() => state.openSetting()}
             >

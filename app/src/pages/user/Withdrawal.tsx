@@ -1,4 +1,4 @@
-import { useRoute, useStateObject } from '../../framework';
+import { useRoute, useStateObject, touchTarget } from '../../framework';
 import { fixedYuan } from '../../utils/tools';
 import { btns } from '../Component/btns';
 import { QSComponents } from '../Component/QSComponents';
@@ -18,7 +18,11 @@ function UserTop({ state }: { state: _WithdrawalState }) {
       <div className={styles.userRow}>
         <Avatar user={state.userInfo} />
         <p className={styles.nickname}>{nicknameOf(state.userInfo)}</p>
-        <button type="button" className={styles.detailLink} onClick={() => state.openMoneyDetail()}>
+        <button
+          type="button"
+          className={touchTarget(styles.detailLink)}
+          onClick={() => state.openMoneyDetail()}
+        >
           金币明细
         </button>
       </div>

@@ -1,3 +1,4 @@
+import { touchTarget } from '../../framework';
 import type { ReactNode } from 'react';
 import type { UserInfo } from '../../utils/api';
 import { headImgUrlOf } from './userData';
@@ -18,7 +19,12 @@ export function PageHeader({
   return (
     <header className={styles.header}>
       {onBack && (
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => onBack()}>
+        <button
+          type="button"
+          className={touchTarget(styles.back)}
+          aria-label="返回"
+          onClick={() => onBack()}
+        >
           <img src="images/arrowGreen.png" alt="" height={20} />
         </button>
       )}

@@ -52,6 +52,8 @@ export class _UserState extends State {
   userQsDetail: PlayerDetail | null = null;
   withdrawSetList: WithdrawOption[] = [];
   selectIndex = -1;
+  /** A withdrawal is on its way; taps meanwhile do nothing. */
+  withdrawing = false;
   wdcList: WithdrawChance[] = [];
   wdList: InstantWithdrawal[] = [];
   wdcTimer: Timer | null = null;
@@ -256,7 +258,11 @@ export class _UserState extends State {
       Toast.toast(this, '剩余次数不足');
       return;
     }
+    if (this.withdrawing) return;
+    this.withdrawing = true;
     this.post(API.withdraw, { withdrawId: sentBack(option.id) }, (data, status) => {
+      // Every request is answered once, a lost reply included, so the flag cannot stick.
+      this.withdrawing = false;
       const message = replyText(status.message);
       switch (status.code) {
         case NEED_BIND_WECHAT:

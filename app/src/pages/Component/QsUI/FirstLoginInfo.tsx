@@ -1,5 +1,5 @@
 import { Config } from '../../../config';
-import { navigator, State, useRoute, useStateObject } from '../../../framework';
+import { navigator, State, useRoute, useStateObject, touchTarget } from '../../../framework';
 import { exitApp } from '../../../platform/appClose';
 import { API } from '../../../utils/api';
 import { AudioBg } from '../../../utils/audio';
@@ -81,7 +81,7 @@ export function FirstLoginInfo() {
         3.您可查看完整版
         <button
           type="button"
-          className={styles.link}
+          className={touchTarget(styles.link)}
           onClick={() => openAgreement(state.privacyPolicyUrl, '隐私政策')}
         >
           《隐私政策》
@@ -89,7 +89,7 @@ export function FirstLoginInfo() {
         与
         <button
           type="button"
-          className={styles.link}
+          className={touchTarget(styles.link)}
           onClick={() => openAgreement(state.userAgreementUrl, '用户协议')}
         >
           《用户协议》

@@ -125,7 +125,6 @@ describe('the lucky draw spin', () => {
     answer(AWARDS, prizes());
     state.drawTap();
     answer(DRAW, { id: '3', money, awardMoneyType: type });
-    expect(notices).toEqual(['initWdcList']);
     advance(66 + 1999);
     expect(close).not.toHaveBeenCalled();
     advance(1);
@@ -133,19 +132,39 @@ describe('the lucky draw spin', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('holds the user page back until the highlight has landed, and shows the result for 3 s', () => {
+    vi.mocked(randomInt).mockReturnValue(1);
+    const show = vi.spyOn(toastHost, 'show');
+    const { state } = openState();
+    answer(AWARDS, prizes());
+    state.drawTap();
+    answer(DRAW, { id: '3', money: '50', awardMoneyType: '1' });
+    // Spinning: the user page behind still shows the chance and the old balance.
+    advance(66 * 31 + 659);
+    expect(notices).toEqual([]);
+    advance(1);
+    expect(state.currentIndex).toBe(2);
+    expect(notices).toEqual(['initWdcList']);
+    advance(1340);
+    expect(show).toHaveBeenCalledWith('恭喜获得现金礼包0.5元', 3);
+  });
+
   it.each([
     ['a refusal', null, { code: 'app-FAILED', message: '提现机会已过期' }],
     ['no reply', null, { code: 'app-NO_REPLY', message: '网络异常，请稍后再试' }],
     ['an empty record', {}, { code: '1' }],
   ])(
-    'after %s raises the event, never lands or toasts, and closes after the spin',
+    'after %s raises the event at the landing, never lands or toasts, and closes after the spin',
     (_c, data, status) => {
       const { state, close } = openState();
       answer(AWARDS, prizes());
       state.drawTap();
       answer(DRAW, data, status);
+      advance(66 + 659);
+      expect(notices).toEqual([]);
+      advance(1);
       expect(notices).toEqual(['initWdcList']);
-      advance(66 + 1999);
+      advance(1340 - 1);
       expect(close).not.toHaveBeenCalled();
       advance(1);
       expect(state.currentIndex).toBe(-1);

@@ -37,6 +37,8 @@ const SPIN_MS = 66;
 const STEPS_PER_UNIT = 30;
 const LAND_MS = 660;
 const CLOSE_MS = 2000;
+/** The result stays up long enough to read. */
+const RESULT_SECONDS = 3;
 const PRIZE_COUNT = 8;
 /** The centre cell of the 3×3 grid holds the draw button. */
 export const DRAW_CELL = 4;
@@ -72,6 +74,10 @@ export class _LuckyDrawState extends State {
   private drawAnswered = false;
   /** The spin has run its course: a prize that comes now is announced at once. */
   private announceDue = false;
+  /** The highlight has landed (or would have): the user page may show the outcome now. */
+  private landed = false;
+  /** The user page is to reload once the spin has landed; reloading sooner spoils the draw. */
+  private reloadDue = false;
 
   constructor(
     props: LuckyDrawProps,
@@ -148,7 +154,7 @@ export class _LuckyDrawState extends State {
         });
       }
       this.drawAnswered = true;
-      bus.emit('initWdcList', 'initWdcList');
+      this.reloadUserPage();
       if (this.announceDue && this.mounted) {
         this.land();
         this.announce();
@@ -173,7 +179,25 @@ export class _LuckyDrawState extends State {
     });
   }
 
+  override dispose(): void {
+    // Closed before the landing: the chance is spent all the same.
+    if (this.reloadDue) bus.emit('initWdcList', 'initWdcList');
+    this.reloadDue = false;
+    super.dispose();
+  }
+
+  /** The chance is spent: the user page reloads, though not before the highlight has landed. */
+  private reloadUserPage(): void {
+    if (this.landed || !this.mounted) bus.emit('initWdcList', 'initWdcList');
+    else this.reloadDue = true;
+  }
+
   private land(): void {
+    this.landed = true;
+    if (this.reloadDue) {
+      this.reloadDue = false;
+      bus.emit('initWdcList', 'initWdcList');
+    }
     const result = this.awardResult;
     if (!result) return;
     this.setState(() => (this.currentIndex = result.index));
@@ -188,7 +212,7 @@ export class _LuckyDrawState extends State {
       return;
     }
     const kind = result.awardMoneyType === '1' ? '现金礼包' : '提现机会';
-    Toast.toast(this, `恭喜获得${kind}${shortYuan(result.money)}元`);
+    Toast.toast(this, `恭喜获得${kind}${shortYuan(result.money)}元`, RESULT_SECONDS);
     this.route?.close();
   }
 }

@@ -1,9 +1,10 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { useRoute } from '../../../framework';
+import { useRoute, touchTarget } from '../../../framework';
 import { fixedYuan, shortYuan } from '../../../utils/tools';
 import { FluMeng } from '../../../utils/fluMeng';
 import { NOT_LOADED } from './replyText';
 import styles from './MoneyBox.module.css';
+import { Decoration } from '../../home/homePictures';
 
 /** Balances from this amount on (fen) no longer get the target hint. */
 const HINT_BALANCE_LIMIT = 30000;
@@ -50,16 +51,21 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
     <div className={styles.row}>
       {place !== '0' && <div className={styles.spacer} />}
       <div className={styles.pillWrap}>
-        <img className={styles.envelope} src="images/index/redEnvelope.png" alt="" width={40} />
+        <Decoration
+          className={styles.envelope}
+          src="images/index/redEnvelope.png"
+          alt=""
+          width={40}
+        />
         <div className={styles.pill}>
           <button
             type="button"
-            className={styles.balance}
+            className={touchTarget(styles.balance)}
             onClick={() => void FluMeng.event('Home_TotalCoin')}
           >
             {balance === null ? NOT_LOADED : fixedYuan(balance)}元
           </button>
-          <button type="button" className={styles.withdraw} onClick={onWithdraw}>
+          <button type="button" className={touchTarget(styles.withdraw)} onClick={onWithdraw}>
             提现
           </button>
         </div>

@@ -4,6 +4,7 @@ import { FluMeng } from '../../../utils/fluMeng';
 import { log } from '../../../utils/log';
 import { RedEnvelopes } from './RedEnvelopes';
 import styles from './OpenRedBtn.module.css';
+import { Decoration } from '../../home/homePictures';
 
 async function openShelf(clickFun?: () => Promise<boolean>): Promise<void> {
   if (clickFun && !(await clickFun())) return;
@@ -34,7 +35,7 @@ export class OpenRedBtn {
         }}
       >
         {/* Named by its picture and its badge, so the name holds the count on screen. */}
-        <img src="images/openred.gif" alt="红包" width={50} height={50} />
+        <Decoration src="images/openred.gif" alt="红包" width={50} height={50} />
         <span className={styles.badge}>{redCount}</span>
       </button>
     );

@@ -1,5 +1,12 @@
 import { Config } from '../../../config';
-import { navigator, DialogBackdrop, State, useRoute, useStateObject } from '../../../framework';
+import {
+  navigator,
+  DialogBackdrop,
+  State,
+  useRoute,
+  useStateObject,
+  touchTarget,
+} from '../../../framework';
 import * as wechat from '../../../platform/wechat';
 import { API, type UserInfo } from '../../../utils/api';
 import { FluMeng } from '../../../utils/fluMeng';
@@ -203,11 +210,19 @@ function DialogBox({ state }: { state: _WechatLoginState }) {
           onChange={(event) => state.setAgreed(event.target.checked)}
         />
         <span>登录代表同意</span>
-        <button type="button" className={styles.link} onClick={() => state.openPrivacyPolicy()}>
+        <button
+          type="button"
+          className={touchTarget(styles.link)}
+          onClick={() => state.openPrivacyPolicy()}
+        >
           《隐私政策》
         </button>
         <span>与</span>
-        <button type="button" className={styles.link} onClick={() => state.openUserAgreement()}>
+        <button
+          type="button"
+          className={touchTarget(styles.link)}
+          onClick={() => state.openUserAgreement()}
+        >
           《用户协议》
         </button>
       </div>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   _RedAnimationState,
   envelopePositions,
@@ -113,6 +113,21 @@ describe('RedAnimation', () => {
     const expected = envelopePositions(t, 485 + (20 - 485) * t, 1000).map(envelopeTransform);
     expect(imgs.map((img) => img.style.transform)).toEqual(expected);
     state.dispose();
+  });
+
+  it('with less motion asked for, shows where the flight ends for its 800 ms, without moving', () => {
+    vi.stubGlobal('matchMedia', () => ({ matches: true }));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const onFinish = vi.fn();
+    render(<RedAnimation dx={1000} dy={500} onFinish={onFinish} />);
+    const end = envelopePositions(1, 20, 1000).map(envelopeTransform);
+    for (const ms of [0, 100, 300]) {
+      act(() => void vi.advanceTimersByTime(ms));
+      expect([...envelopes()].map((img) => img.style.transform)).toEqual(end);
+    }
+    expect(onFinish).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(450));
+    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   it('never reports the end when removed before 800 ms', () => {

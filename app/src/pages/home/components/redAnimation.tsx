@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { AnimationController, State, useStateObject } from '../../../framework';
+import { prefersReducedMotion } from '../../../platform/motion';
 import { log } from '../../../utils/log';
 import { topSizeTool } from '../../../topsize';
 import styles from './redAnimation.module.css';
@@ -103,17 +104,20 @@ export class _RedAnimationState extends State {
     log(`width = ${topSizeTool.getWidth()}`);
     const { dy, onFinish } = this.props;
     const startTop = dy - 15;
+    // With less motion asked for, the envelopes stand where the flight ends, for as long.
+    const still = prefersReducedMotion();
+    const progress = () => (still ? 1 : controller.value);
     controller.addListener(() => {
-      this.topValue = startTop + (END_TOP - startTop) * controller.value;
-      this._animation = controller.value;
+      this.topValue = startTop + (END_TOP - startTop) * progress();
+      this._animation = progress();
       this.drawFrame();
     });
     controller.addStatusListener((status) => {
       if (status === 'completed' && this.mounted) onFinish();
     });
     this.setState(() => {
-      this.topValue = startTop;
-      this._animation = 0;
+      this.topValue = startTop + (END_TOP - startTop) * progress();
+      this._animation = progress();
     });
   }
 
