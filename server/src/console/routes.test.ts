@@ -544,8 +544,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     );
     expect((await op.post('/settings', { code: '2', val: '1' })).status).toBe(400);
     expect((await op.post('/settings', { code: '28', val: '9.9.9' })).status).toBe(200);
-    const settings = (await server.call<{ code: string; val: string }[]>('querySysConfigList', {}))
-      .data;
+    const settings = (await server.call('querySysConfigList', {})).data;
     expect(settings.find((s) => s.code === '28')?.val).toBe('9.9.9');
     const page = (await op.get<Wire.SettingsPage>('/settings')).body;
     expect(page.editable.find((s) => s.code === '28')).toMatchObject({

@@ -2,8 +2,30 @@ import { isSqlite, type Db } from './database.js';
 import { hotQuery } from './statements.js';
 import type { NewPlayer, Player } from './schema.js';
 
-export async function insertPlayer(db: Db, values: NewPlayer): Promise<Player> {
-  return db.insertInto('players').values(values).returningAll().executeTakeFirstOrThrow();
+/** A new visitor: nothing played, nothing bound, nothing earned. */
+type NewVisitor = Pick<NewPlayer, 'visitor_code' | 'visitor_pwd_hash' | 'created_at'> &
+  Partial<NewPlayer>;
+
+export async function insertPlayer(db: Db, values: NewVisitor): Promise<Player> {
+  const row: NewPlayer = {
+    nickname: '',
+    head_img_url: '',
+    wechat_openid: null,
+    wechat_unionid: null,
+    package_name: '',
+    app_channel: '',
+    gender: null,
+    age_range: null,
+    balance: 0,
+    total_answer_cnt: 0,
+    total_right_cnt: 0,
+    streak: 0,
+    open_issue_id: null,
+    login_day: '',
+    login_streak: 0,
+    ...values,
+  };
+  return db.insertInto('players').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
 const playerById = hotQuery((db, id: number) =>

@@ -1,12 +1,7 @@
+import type { AnswerLetter } from '@quendal/protocol';
 import { seededRandom } from '../../scripts/gen-poetry.js';
-import {
-  DATABASE_KINDS,
-  login,
-  md5,
-  startTestServer,
-  wrongLetter,
-  type TestServer,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, login, md5, wrongLetter, type TestServer } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 
 interface Served {
   id: number;
@@ -22,7 +17,7 @@ async function play(
   token: string,
   right: boolean | ((band: number) => boolean),
 ): Promise<Served> {
-  const reply = await server.call<Record<string, string>>('loadQuestionRand', {}, token);
+  const reply = await server.call('loadQuestionRand', {}, token);
   expect(reply.status.code).toBe('1');
   const id = Number(reply.data.id);
   const row = await server.db.db
@@ -31,9 +26,9 @@ async function play(
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
   const isRight = typeof right === 'boolean' ? right : right(row.band);
-  const letter = isRight ? row.answer : wrongLetter(row.answer);
+  const letter = (isRight ? row.answer : wrongLetter(row.answer)) as AnswerLetter;
   const nowUnix = Math.floor(server.clock.now / 1000);
-  const verdict = await server.call<Record<string, string>>(
+  const verdict = await server.call(
     'commitQuestionAnswer',
     { id, answer: letter, nowUnix, sign: md5(`${id}${letter}${nowUnix}${id}`) },
     token,
@@ -45,18 +40,19 @@ async function play(
 const mean = (served: Served[]) => served.reduce((sum, s) => sum + s.band, 0) / served.length;
 
 describe.each(DATABASE_KINDS)('question selection on %s', (kind) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(kind, {
+  // One server for the block: the questions' record of right answers carries from test to test.
+  const server = withServer(
+    kind,
+    {
       env: {
         QUESTION_BANK: 'default',
         RATE_LIMIT_PER_ADDRESS: '100000',
         RATE_LIMIT_PER_TOKEN: '100000',
       },
       random: seededRandom(19),
-    });
-  });
-  afterAll(() => server.close());
+    },
+    'block',
+  );
 
   it('serves harder questions as a player answers right, easier once they go wrong', async () => {
     const strong = (await login(server)).token;

@@ -2,26 +2,19 @@ import {
   DATABASE_KINDS,
   confirmVideo,
   fixtureAnswer,
-  ledgerMatchesBalances,
   login,
   md5,
-  startTestServer,
   wrongLetter,
-  type TestServer,
 } from '../testing/harness.js';
-import type { Question } from '@quendal/protocol';
+import { withServer } from '../testing/fixture.js';
+import type { AnswerLetter } from '@quendal/protocol';
 
 // A reply lost after the server acted: the phone sends the same request again.
 describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
-  let server: TestServer;
+  const server = withServer(kind, { random: () => 0 });
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer(kind, { random: () => 0 });
     token = (await login(server)).token;
-  });
-  afterEach(async () => {
-    expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    await server.close();
   });
 
   const ledgerRows = async (reason: string) =>
@@ -34,9 +27,9 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
     ).length;
 
   async function openQuestion() {
-    const q = await server.call<Question>('loadQuestionRand', {}, token);
+    const q = await server.call('loadQuestionRand', {}, token);
     const right = fixtureAnswer(q.data.question);
-    const commit = (letter: string) => {
+    const commit = (letter: AnswerLetter) => {
       const nowUnix = Math.floor(server.clock.now / 1000);
       const id = q.data.id;
       return server.call(

@@ -6,13 +6,14 @@ import { buildApp } from '../app.js';
 import {
   DATABASE_KINDS,
   freshDatabase,
-  startTestServer,
   testConfig,
   type TestServer,
   type Reply,
 } from '../testing/harness.js';
+import { serversPerTest } from '../testing/fixture.js';
 
 describe('web pages', () => {
+  const startServer = serversPerTest();
   let server: TestServer;
   let dist: string;
 
@@ -29,12 +30,9 @@ describe('web pages', () => {
   afterAll(async () => {
     await rm(dist, { recursive: true, force: true });
   });
-  afterEach(async () => {
-    await server.close();
-  });
 
   it('serves the built app, with index.html for client routes but never for protocol paths', async () => {
-    server = await startTestServer('sqlite', { env: { APP_DIST: dist } });
+    server = await startServer('sqlite', { env: { APP_DIST: dist } });
     const get = (url: string) => server.app.inject({ method: 'GET', url });
     expect((await get('/')).body).toContain('app shell');
     expect((await get('/assets/main.js')).body).toBe('console.log(1)');
@@ -50,7 +48,7 @@ describe('web pages', () => {
   });
 
   it("sends the build's compressed copies, and keeps only hashed bundle files for a year", async () => {
-    server = await startTestServer('sqlite', { env: { APP_DIST: dist } });
+    server = await startServer('sqlite', { env: { APP_DIST: dist } });
     const get = (url: string, encoding = 'gzip, deflate, br') =>
       server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
     const hashed = await get('/assets/index-B1Bg-o4_.js');
@@ -74,7 +72,7 @@ describe('web pages', () => {
     'sends the security headers with every kind of reply on %s',
     async (kind) => {
       const metricsToken = 'web-test-metrics-token';
-      server = await startTestServer(kind, {
+      server = await startServer(kind, {
         env: { APP_DIST: dist, CONSOLE_DIST: dist, METRICS_TOKEN: metricsToken },
       });
       const bearer = { authorization: `Bearer ${metricsToken}` };
@@ -129,7 +127,7 @@ describe('web pages', () => {
   );
 
   it('serves the console page beside the app, never in place of a missing file or the API', async () => {
-    server = await startTestServer('sqlite', { env: { APP_DIST: dist, CONSOLE_DIST: dist } });
+    server = await startServer('sqlite', { env: { APP_DIST: dist, CONSOLE_DIST: dist } });
     const get = (url: string) => server.app.inject({ method: 'GET', url });
     for (const url of ['/console', '/console/', '/console/players/3']) {
       expect((await get(url)).body).toContain('app shell');
@@ -144,14 +142,14 @@ describe('web pages', () => {
   });
 
   it('says to build the app when there is no build', async () => {
-    server = await startTestServer('sqlite');
+    server = await startServer('sqlite');
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('npm run build');
   });
 
   it('serves both agreements in Chinese, with the withdrawal conditions in section 9', async () => {
-    server = await startTestServer('sqlite');
+    server = await startServer('sqlite');
     const user = await server.app.inject({ method: 'GET', url: '/agreement/user' });
     expect(user.headers['content-type']).toContain('text/html');
     expect(user.body).toContain('name="viewport"');
@@ -166,8 +164,10 @@ describe('web pages', () => {
 });
 
 describe('development stand-ins', () => {
+  const startServer = serversPerTest();
+
   it('hands out one-time WeChat codes only with the simulators on', async () => {
-    const server = await startTestServer('sqlite');
+    const server = await startServer('sqlite');
     const issued = await server.app.inject({
       method: 'POST',
       url: '/dev/wechat/code',
@@ -182,7 +182,6 @@ describe('development stand-ins', () => {
       payload: { openid: '../x' },
     });
     expect(bad.json<Reply>().status.code).toBe('app-BAD_REQUEST');
-    await server.close();
 
     const fresh = await freshDatabase('sqlite');
     const production = await buildApp(
