@@ -2,6 +2,7 @@ import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from '../testing/ha
 import { parseLocalDateTime } from '../game/time.js';
 import { openDatabase, type Database } from './database.js';
 import { cohorts, ecpmRows, economyDays, liabilityNow } from './economy.js';
+import { insertPlayer } from './players.js';
 import type { NewPlayer } from './schema.js';
 
 const ZONE = 'Asia/Shanghai';
@@ -18,33 +19,7 @@ const ECPM = new Map([
  */
 async function seed(db: Database['db']) {
   const player = async (p: Partial<NewPlayer> & { created_at: number; app_channel: string }) =>
-    (
-      await db
-        .insertInto('players')
-        .values({
-          visitor_code: `v${p.created_at}`,
-          visitor_pwd_hash: 'x',
-          nickname: 'n',
-          head_img_url: '',
-          wechat_openid: null,
-          wechat_unionid: null,
-          package_name: 'pkg',
-          gender: null,
-          age_range: null,
-          balance: 0,
-          total_answer_cnt: 0,
-          total_right_cnt: 0,
-          streak: 0,
-          open_issue_id: null,
-          login_day: '',
-          login_streak: 0,
-          retired_pwd_hashes: null,
-          deleted_at: null,
-          ...p,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    (await insertPlayer(db, { visitor_code: `v${p.created_at}`, visitor_pwd_hash: 'x', ...p })).id;
   const a = await player({ created_at: at('03-01 10:00:00'), app_channel: 'huawei', balance: 18 });
   const b = await player({ created_at: at('03-01 20:00:00'), app_channel: 'xiaomi', balance: 140 });
   const c = await player({
