@@ -1,11 +1,13 @@
 /**
  * Builds seed/questions-general.json: general-knowledge families from openly licensed data
- * packages. Countries with their continents, and well-known ones by dialling code and web
- * address (Chinese names from i18n-iso-countries, continents and codes from countries-list); and
- * the traditional calendar from lunar-javascript: the order and month of the 24 solar terms, the
+ * packages. Countries by continent, web address suffix, dialling code and currency code (see
+ * gen-countries.ts; Chinese names from i18n-iso-countries, the rest from countries-list); the
+ * traditional calendar from lunar-javascript: the order and month of the 24 solar terms, the
  * dates of the lunar festivals, the order of the zodiac animals, stems and branches, the hours of
- * the branches, the star sign of a date, and the zodiac animal and stem-branch name of recent
- * years.
+ * the branches, the star sign of a date, the zodiac animal and stem-branch name of years, the
+ * fixed-date days and the Gregorian date of the big festivals; and the families right by
+ * construction of gen-facts.ts. Each question names its starting band from a signal inside its
+ * family (a well-known country, a common element, a recent year).
  *
  * The packages are only needed here, so they are not dependencies. Run by hand from the
  * repository root, after the other generators and the check (their questions are never repeated):
@@ -23,6 +25,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   pickDistinct,
   readJson,
+  wrongFrom,
   seededRandom,
   toQuestions,
   validateBank,
@@ -30,6 +33,15 @@ import {
   type Credits,
   type Draft,
 } from './gen-poetry.js';
+import { continentDrafts, countryCodeDrafts, type Country } from './gen-countries.js';
+import {
+  arithmeticDrafts,
+  elementDrafts,
+  gregorianDrafts,
+  romanDrafts,
+  unitDrafts,
+  type SolarDay,
+} from './gen-facts.js';
 
 const SEED_DIR = fileURLToPath(new URL('../seed/', import.meta.url));
 const OUTPUT = join(SEED_DIR, 'questions-general.json');
@@ -42,93 +54,19 @@ const EARLIER_FILES = [
 ];
 const SEED = 0x5eed2029;
 
-export const CONTINENTS: Record<string, string> = {
-  AS: '亚洲',
-  EU: '欧洲',
-  AF: '非洲',
-  NA: '北美洲',
-  SA: '南美洲',
-  OC: '大洋洲',
-};
-// Countries on two continents, whose answer depends on the book one learnt it from.
-const TWO_CONTINENTS = ['RU', 'TR', 'EG', 'KZ', 'AZ', 'GE', 'AM', 'CY', 'PA', 'ID', 'TT'];
 const MONTHS = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
 const LUNAR_MONTHS = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'];
 const LUNAR_DAYS = ['初一', '初五', '初七', '初八', '初九', '十五'];
 // A year away from any edge of the calendar's tables, for solar-term dates.
 const TERM_YEAR = 2025;
-const ZODIAC_YEARS = Array.from({ length: 24 }, (_, i) => 2004 + i);
-
-export interface Country {
-  code: string;
-  name: string;
-  continent: string;
-  phone: number[];
-}
-
-// Countries most players have heard of: the ones asked by dialling code and web address.
-const WELL_KNOWN =
-  'CN JP KR US GB FR DE IT ES RU CA AU NZ IN BR MX AR EG ZA TH VN SG MY ID PH PK TR SA IR IL NL BE CH SE NO DK FI PT GR PL UA MN NG KE'.split(
-    ' ',
-  );
-
-/** Which country a dialling code or a web address suffix belongs to; wrong options are other
- *  well-known countries of the same continent first. A code two of them share is not asked. */
-export function countryCodeDrafts(countries: readonly Country[], rand: () => number): Draft[] {
-  const known = countries.filter((c) => WELL_KNOWN.includes(c.code));
-  const phone = (c: Country) => c.phone[0];
-  const shared = (c: Country) => known.filter((o) => phone(o) === phone(c)).length > 1;
-  const wrongFor = (c: Country) => {
-    const others = known.filter((o) => o.code !== c.code);
-    const near = pickDistinct(
-      others.filter((o) => o.continent === c.continent).map((o) => o.name),
-      3,
-      rand,
-    );
-    const far = others.map((o) => o.name).filter((n) => !near.includes(n));
-    return [...near, ...pickDistinct(far, 3 - near.length, rand)];
-  };
-  return known.flatMap((c) => {
-    const domain = c.code === 'GB' ? 'uk' : c.code.toLowerCase();
-    const drafts: Draft[] = [
-      {
-        question: `网址后缀“.${domain}”代表哪个国家？`,
-        right: c.name,
-        wrong: wrongFor(c),
-        category: '世界',
-      },
-    ];
-    if (phone(c) !== undefined && !shared(c)) {
-      drafts.push({
-        question: `国际电话区号“+${phone(c)}”属于哪个国家？`,
-        right: c.name,
-        wrong: wrongFor(c),
-        category: '世界',
-      });
-    }
-    return drafts;
-  });
-}
-
-export function continentDrafts(countries: readonly Country[], rand: () => number): Draft[] {
-  const names = Object.values(CONTINENTS);
-  return countries
-    .filter((c) => CONTINENTS[c.continent] && !TWO_CONTINENTS.includes(c.code))
-    .filter((c) => /^\p{Script=Han}{2,8}$/u.test(c.name))
-    .map((c) => {
-      const right = CONTINENTS[c.continent]!;
-      return {
-        question: `${c.name}位于哪个大洲？`,
-        right,
-        wrong: pickDistinct(
-          names.filter((n) => n !== right),
-          3,
-          rand,
-        ),
-        category: '世界',
-      };
-    });
-}
+const ZODIAC_YEARS = Array.from({ length: 71 }, (_, i) => 1960 + i);
+// Years whose zodiac animal players remember best: the last dozen and the next few.
+const RECENT_YEARS = { from: 2014, to: 2030 };
+// Years asked for the Gregorian date of the big lunar festivals.
+const FESTIVAL_YEARS = Array.from({ length: 11 }, (_, i) => 2020 + i);
+const DATED_FESTIVALS = ['春节', '端午节', '中秋节'];
+// The lunar festivals everyone keeps.
+const FAMOUS_FESTIVALS = ['春节', '元宵节', '端午节', '七夕节', '中秋节', '重阳节', '腊八节'];
 
 export interface Calendar {
   /** The 24 solar terms in order from 立春, each with its month in TERM_YEAR (1-12). */
@@ -150,6 +88,7 @@ function successorDrafts(
   items: readonly string[],
   ask: (item: string) => string,
   category: string,
+  level: number,
   rand: () => number,
 ): Draft[] {
   return items.map((item, i) => {
@@ -163,6 +102,7 @@ function successorDrafts(
         rand,
       ),
       category,
+      level,
     };
   });
 }
@@ -190,17 +130,16 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
         rand,
       ),
       category: '节气',
+      level: 1,
     });
     const right = MONTHS[term.month - 1]!;
     drafts.push({
       question: `节气“${term.name}”一般在公历几月？`,
       right,
-      wrong: pickDistinct(
-        MONTHS.filter((m) => m !== right),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(MONTHS, right, rand),
       category: '节气',
+      // The terms that name a season's start or a solstice are the ones everyone places.
+      level: /^(立|[夏冬]至|[春秋]分)/.test(term.name) ? 1 : 2,
     });
   });
   const dates = [
@@ -211,18 +150,15 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `${f.name}是农历哪一天？`,
       right,
-      wrong: pickDistinct(
-        dates.filter((d) => d !== right),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(dates, right, rand),
       category: '节日',
+      level: FAMOUS_FESTIVALS.includes(f.name) ? 0 : 2,
     });
   }
   drafts.push(
-    ...successorDrafts(cal.animals, (a) => `十二生肖中，排在“${a}”后面的是？`, '生肖', rand),
-    ...successorDrafts(cal.stems, (g) => `十天干中，“${g}”的下一个是？`, '节日', rand),
-    ...successorDrafts(cal.branches, (z) => `十二地支中，“${z}”的下一个是？`, '节日', rand),
+    ...successorDrafts(cal.animals, (a) => `十二生肖中，排在“${a}”后面的是？`, '生肖', 0, rand),
+    ...successorDrafts(cal.stems, (g) => `十天干中，“${g}”的下一个是？`, '节日', 1, rand),
+    ...successorDrafts(cal.branches, (z) => `十二地支中，“${z}”的下一个是？`, '节日', 2, rand),
   );
   const hours = cal.branches.map((_, i) => hoursOf(i));
   cal.branches.forEach((branch, i) => {
@@ -230,12 +166,9 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `古代计时的“${branch}时”是现在的几点？`,
       right,
-      wrong: pickDistinct(
-        hours.filter((h) => h !== right),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(hours, right, rand),
       category: '节日',
+      level: branch === '子' || branch === '午' ? 2 : 3,
     });
   });
   const signs = cal.signs.map((x) => `${x.sign}座`);
@@ -244,12 +177,9 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `${x.month}月${x.day}日出生的人是什么星座？`,
       right,
-      wrong: pickDistinct(
-        signs.filter((g) => g !== right),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(signs, right, rand),
       category: '生活',
+      level: 1,
     });
   }
   const animals = [...new Set(cal.years.map((y) => y.animal))];
@@ -258,22 +188,16 @@ export function calendarDrafts(cal: Calendar, rand: () => number): Draft[] {
     drafts.push({
       question: `农历${y.year}年是什么生肖年？`,
       right: y.animal,
-      wrong: pickDistinct(
-        animals.filter((a) => a !== y.animal),
-        3,
-        rand,
-      ),
+      wrong: wrongFrom(animals, y.animal, rand),
       category: '生肖',
+      level: y.year >= RECENT_YEARS.from && y.year <= RECENT_YEARS.to ? 1 : 2,
     });
     drafts.push({
       question: `按干支纪年，农历${y.year}年是什么年？`,
       right: `${y.ganZhi}年`,
-      wrong: pickDistinct(
-        ganZhi.filter((g) => g !== y.ganZhi),
-        3,
-        rand,
-      ).map((g) => `${g}年`),
+      wrong: wrongFrom(ganZhi, y.ganZhi, rand).map((g) => `${g}年`),
       category: '节日',
+      level: 3,
     });
   }
   return drafts;
@@ -294,6 +218,14 @@ interface LunarLib {
       getXingZuo(): string;
     };
   };
+  Lunar: {
+    fromYmd(
+      y: number,
+      m: number,
+      d: number,
+    ): { getSolar(): { getMonth(): number; getDay(): number } };
+  };
+  SolarUtil: { FESTIVAL: Record<string, string> };
   LunarUtil: {
     FESTIVAL: Record<string, string>;
     SHENGXIAO: string[];
@@ -302,7 +234,19 @@ interface LunarLib {
   };
 }
 
-function loadData(): { countries: Country[]; calendar: Calendar } {
+interface Data {
+  countries: Country[];
+  calendar: Calendar;
+  solarDays: SolarDay[];
+  festivalDates: { name: string; year: number; month: number; day: number }[];
+}
+
+const monthDay = (key: string) => {
+  const [month = 0, day = 0] = key.split('-').map(Number);
+  return { month, day };
+};
+
+function loadData(): Data {
   const hint =
     'Install the data packages first: npm install --no-save i18n-iso-countries countries-list lunar-javascript';
   try {
@@ -315,7 +259,10 @@ function loadData(): { countries: Country[]; calendar: Calendar } {
       JSON.parse(readFileSync(require.resolve('i18n-iso-countries/langs/zh.json'), 'utf8')),
     );
     const list = require('countries-list') as {
-      countries: Record<string, { continent: string; phone: number[] }>;
+      countries: Record<
+        string,
+        { continent: string; phone: number[]; currency: string[]; partOf?: string }
+      >;
     };
     const countries = Object.entries(list.countries)
       .map(([code, c]) => ({
@@ -323,6 +270,8 @@ function loadData(): { countries: Country[]; calendar: Calendar } {
         name: iso.getName(code, 'zh') ?? '',
         continent: c.continent,
         phone: c.phone,
+        currency: c.currency,
+        ...(c.partOf ? { partOf: c.partOf } : {}),
       }))
       .sort((a, b) => (a.code < b.code ? -1 : 1));
     const lunar = require('lunar-javascript') as LunarLib;
@@ -336,10 +285,19 @@ function loadData(): { countries: Country[]; calendar: Calendar } {
     const ordered = [...terms.slice(start), ...terms.slice(0, start)];
     const festivals = Object.entries(lunar.LunarUtil.FESTIVAL)
       .filter(([, name]) => name !== '龙头节')
-      .map(([md, name]) => {
-        const [month = 0, day = 0] = md.split('-').map(Number);
-        return { name, month, day };
-      });
+      .map(([md, name]) => ({ name, ...monthDay(md) }));
+    const festivalDates = FESTIVAL_YEARS.flatMap((year) =>
+      festivals
+        .filter((f) => DATED_FESTIVALS.includes(f.name))
+        .map((f) => {
+          const solar = lunar.Lunar.fromYmd(year, f.month, f.day).getSolar();
+          return { name: f.name, year, month: solar.getMonth(), day: solar.getDay() };
+        }),
+    );
+    // Halloween's eve and Halloween are one custom, asked once.
+    const solarDays = Object.entries(lunar.SolarUtil.FESTIVAL)
+      .filter(([, name]) => name !== '万圣节前夜')
+      .map(([md, name]) => ({ name, ...monthDay(md) }));
     const years = ZODIAC_YEARS.map((year) => {
       const l = lunar.Solar.fromYmd(year, 6, 1).getLunar();
       return { year, animal: l.getYearShengXiao(), ganZhi: l.getYearInGanZhi() };
@@ -362,6 +320,8 @@ function loadData(): { countries: Country[]; calendar: Calendar } {
         branches: named(lunar.LunarUtil.ZHI),
         signs,
       },
+      solarDays,
+      festivalDates,
     };
   } catch (error) {
     throw new Error(`${hint}\n(${(error as Error).message})`);
@@ -371,13 +331,18 @@ function loadData(): { countries: Country[]; calendar: Calendar } {
 function main(): void {
   const rand = seededRandom(SEED);
   const earlier = EARLIER_FILES.flatMap((f) => readJson<BankQuestion[]>(join(SEED_DIR, f)));
-  const { countries, calendar } = loadData();
+  const { countries, calendar, solarDays, festivalDates } = loadData();
   // Questions the hand-written files already ask are left to them.
   const asked = new Set(earlier.map((q) => q.question));
   const drafts = [
     ...continentDrafts(countries, rand),
     ...countryCodeDrafts(countries, rand),
     ...calendarDrafts(calendar, rand),
+    ...gregorianDrafts(solarDays, festivalDates, rand),
+    ...elementDrafts(rand),
+    ...romanDrafts(rand),
+    ...arithmeticDrafts(rand),
+    ...unitDrafts(),
   ].filter((d) => !asked.has(d.question));
   const bank = toQuestions(drafts, rand);
   const credits = readJson<Credits>(join(SEED_DIR, 'poet-credits.json'));

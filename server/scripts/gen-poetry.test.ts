@@ -64,9 +64,10 @@ describe('seed question banks', () => {
 
   it('holds thousands of questions over the classics, none repeated across the files', () => {
     expect(whole.length).toBeGreaterThan(4500);
-    // General knowledge (everything but the classical texts) is at least a third of the bank.
-    const classical = poetry.length + classics.length;
-    expect(whole.length - classical).toBeGreaterThanOrEqual(whole.length / 3);
+    // General knowledge (neither the classical texts nor China's divisions) is at least a third
+    // of the bank.
+    const apart = poetry.length + classics.length + geography.length;
+    expect(whole.length - apart).toBeGreaterThanOrEqual(whole.length / 3);
     const categories = new Set(classics.map((q) => q.category));
     expect([...categories].sort()).toEqual(
       ['古文', '四书', '孟子', '蒙学', '诗经', '诗词', '论语'].sort(),
@@ -132,8 +133,8 @@ describe('validateBank', () => {
     category: '常识',
   };
 
-  it('accepts a three-option question', () => {
-    expect(validateBank([good])).toEqual([]);
+  it('accepts a three-option question, and one that names its starting band', () => {
+    expect(validateBank([good, { ...good, question: '一年有几个月？', level: 3 }])).toEqual([]);
   });
 
   it.each([
@@ -143,6 +144,8 @@ describe('validateBank', () => {
     ['three options', { ...good, options: ['四个', '三个', '五个'] }, /four texts/],
     ['a repeated option', { ...good, options: ['四个', '四个', '五个', ''] }, /repeated/],
     ['an extra field', { ...good, id: 1 }, /fields/],
+    ['a level past the hardest band', { ...good, level: 4 }, /level is not a band/],
+    ['a fractional level', { ...good, level: 1.5 }, /level is not a band/],
     ['traditional text', { ...good, question: '一年有幾個季節？' }, /traditional 幾個節/],
     ['a long question', { ...good, question: `${'长'.repeat(41)}？` }, /too long/],
     ['a long option', { ...good, options: ['四'.repeat(13), '三个', '五个', ''] }, /too long/],

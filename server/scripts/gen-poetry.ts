@@ -27,6 +27,8 @@ export interface BankQuestion {
   category: string;
   /** Set where the text alone does not tell the kind: a famous line is easier than the rest. */
   kind?: string;
+  /** The band a question starts in where a signal inside its kind tells it (0 = easiest). */
+  level?: number;
 }
 
 export { MAX_OPTION_CHARS, MAX_QUESTION_CHARS };
@@ -183,11 +185,13 @@ export function validateBank(data: unknown, credits?: Credits): string[] {
     }
     const q = item as Record<string, unknown>;
     const keys = Object.keys(q).sort().join(',');
-    if (
-      keys !== 'answer,category,options,question' &&
-      keys !== 'answer,category,kind,options,question'
-    )
+    if (keys.replace(/,kind|,level/g, '') !== 'answer,category,options,question')
       problems.push(`${at}: fields are ${keys}`);
+    if (
+      'level' in q &&
+      !(Number.isInteger(q.level) && Number(q.level) >= 0 && Number(q.level) <= 3)
+    )
+      problems.push(`${at}: level is not a band from 0 to 3`);
     if ('kind' in q && (typeof q.kind !== 'string' || q.kind.trim() === ''))
       problems.push(`${at}: bad kind`);
     const { question, options, answer, category } = q;
@@ -379,10 +383,20 @@ export interface Draft {
   wrong: string[];
   category?: string;
   kind?: string;
+  level?: number;
 }
 
 export function pickDistinct(pool: readonly string[], count: number, rand: () => number): string[] {
   return shuffled([...new Set(pool)], rand).slice(0, count);
+}
+
+/** Three wrong options from a pool that holds the right one. */
+export function wrongFrom(pool: readonly string[], right: string, rand: () => number): string[] {
+  return pickDistinct(
+    pool.filter((x) => x !== right),
+    3,
+    rand,
+  );
 }
 
 /** "“上一句”的下一句是？" with three lines of the same length from other poems. */
@@ -516,6 +530,7 @@ export function toQuestions(drafts: readonly Draft[], rand: () => number): BankQ
       answer: LETTERS[letter]!,
       category: d.category ?? CATEGORY,
       ...(d.kind ? { kind: d.kind } : {}),
+      ...(d.level !== undefined ? { level: d.level } : {}),
     };
   });
 }

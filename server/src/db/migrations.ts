@@ -275,6 +275,13 @@ const questionStats: Migration = {
 // Question kinds for variety, each player's pitch and latest kinds, and what makes a pick for a
 // player who has answered most of the bank cheap: a walk over the whole bank in random order,
 // and the oldest still-latest answer of a player found in one index probe.
+// A question's own starting band where its file tells one, in place of its kind's.
+const questionLevel: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('questions').addColumn('level', 'integer').execute();
+  },
+};
+
 const questionPitch: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -453,6 +460,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
     '012_question_pitch': questionPitch,
+    '017_question_level': questionLevel,
   };
 }
 

@@ -12,6 +12,8 @@ export interface BankEntry {
   kind: string;
   /** Band before any play; a question already played keeps the band its play gave it. */
   band: number;
+  /** Starting band its file names, which sets its prior in place of its kind's. */
+  level: number | null;
   randKey: number;
 }
 
@@ -30,6 +32,7 @@ export function questionRow(bank: string, e: BankEntry) {
     kind: e.kind,
     active: 1,
     band: e.band,
+    level: e.level,
     rand_key: e.randKey,
   };
 }
@@ -62,6 +65,7 @@ export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): 
             answer: eb.ref('excluded.answer'),
             category: eb.ref('excluded.category'),
             kind: eb.ref('excluded.kind'),
+            level: eb.ref('excluded.level'),
             active: 1,
             rand_key: eb.ref('excluded.rand_key'),
             band: sql<number>`case when questions.served_cnt = 0 then excluded.band else questions.band end`,

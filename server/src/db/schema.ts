@@ -62,6 +62,8 @@ export interface QuestionsTable {
   right_cnt: Generated<number>;
   /** Difficulty band from the smoothed right-rate, 0 = easiest. */
   band: number;
+  /** The band the question starts from by a signal inside its kind; null: its kind's prior. */
+  level: number | null;
   /** Fixed random position, from the text hash, for random picks along an index. */
   rand_key: number;
   /** 1 = imported or switched in the console; seeding leaves the row alone. */

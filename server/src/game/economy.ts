@@ -67,6 +67,8 @@ export interface QuestionSelection {
   bandFloors: number[];
   /** Right-rate a question starts from before anyone answers it, by kind; `*` for the rest. */
   priorRightRate: Record<string, number>;
+  /** Right-rate a question starts from when its file names its starting band, by band. */
+  levelRightRate: number[];
   /** How many answers the prior weighs as; play outweighs it as answers come in. */
   priorWeight: number;
   /** A new player's first answers all come from the easiest band. */
@@ -150,6 +152,8 @@ export const DEFAULT_ECONOMY: Economy = {
       '地理·直辖市': 0.6,
       '地理·辖区': 0.45,
     },
+    // The middle of each band.
+    levelRightRate: [0.9, 0.72, 0.57, 0.42],
     priorWeight: 20,
     newcomerAnswers: 10,
     rightRateAim: 0.72,

@@ -71,9 +71,12 @@ describe('question difficulty', () => {
     ['a few wrong answers move it only a little', 4, 0, '生活', 0.7083, 1],
     ['much play outweighs the prior', 200, 40, '生活', 0.2591, 3],
     ['a hard kind that players get right', 100, 95, '诗经·接句', 0.8667, 0],
-  ])('%s', (_case, served, right, kind, rate, band) => {
-    expect(estimatedRightRate(served, right, kind, s)).toBeCloseTo(rate, 4);
-    expect(questionBand(served, right, kind, s)).toBe(band);
+    ['an everyday kind named hard by its file starts hard', 0, 0, '生活', 0.42, 3, 3],
+    ['a hard kind named easy by its file starts easy', 0, 0, '地理·辖区', 0.9, 0, 0],
+    ['play moves it from its own start, not its kind', 20, 20, '生活', 0.71, 1, 3],
+  ])('%s', (_case, served, right, kind, rate, band, level: number | null = null) => {
+    expect(estimatedRightRate(served, right, kind, s, level)).toBeCloseTo(rate, 4);
+    expect(questionBand(served, right, kind, s, level)).toBe(band);
   });
 });
 

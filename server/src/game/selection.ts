@@ -2,14 +2,20 @@ import type { QuestionSelection } from './economy.js';
 
 // Which difficulty band a question is in, and which band a player is served from next.
 
-/** Smoothed right-rate of a question: its play, started from the prior of its kind. */
+/** Smoothed right-rate of a question: its play, started from the prior of its own starting band
+ *  where its file names one, else of its kind. */
 export function estimatedRightRate(
   served: number,
   right: number,
   kind: string,
   s: QuestionSelection,
+  level: number | null = null,
 ): number {
-  const prior = s.priorRightRate[kind] ?? s.priorRightRate['*'] ?? 0.5;
+  const prior =
+    (level === null ? undefined : s.levelRightRate[level]) ??
+    s.priorRightRate[kind] ??
+    s.priorRightRate['*'] ??
+    0.5;
   return (right + prior * s.priorWeight) / (served + s.priorWeight);
 }
 
@@ -28,8 +34,9 @@ export function questionBand(
   right: number,
   kind: string,
   s: QuestionSelection,
+  level: number | null = null,
 ): number {
-  return bandOfRate(estimatedRightRate(served, right, kind, s), s);
+  return bandOfRate(estimatedRightRate(served, right, kind, s, level), s);
 }
 
 /** A player's running right-rate after one more answer (per mille, as stored). */

@@ -34,6 +34,8 @@ export const bankEntrySchema = z
     category: z.string().trim().max(50),
     // Only where the text alone does not tell it (see kinds.ts).
     kind: z.string().trim().min(1).max(20).optional(),
+    // Where a signal inside the kind tells it: the band the question starts in.
+    level: z.number().int().min(0).max(3).optional(),
   })
   .refine((e) => !(e.answer === 'D' && e.options[3] === ''), BANK_RULES.emptyAnswer)
   .refine((e) => {
@@ -102,7 +104,8 @@ export function toBankEntry(
     answer: e.answer,
     category: e.category,
     kind,
-    band: questionBand(0, 0, kind, selection),
+    band: questionBand(0, 0, kind, selection, e.level ?? null),
+    level: e.level ?? null,
     randKey: randKeyOf(textHash),
   };
 }

@@ -69,6 +69,7 @@ export async function recordPlay(
     question.right_cnt + (isRight ? 1 : 0),
     question.kind,
     s,
+    question.level,
   );
   await addQuestionResult(trx, question.id, isRight, band);
   await supersedeEarlierAnswers(trx, player.id, question.id, issueId);

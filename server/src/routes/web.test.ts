@@ -26,6 +26,9 @@ describe('web pages', () => {
     await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js'), bundle);
     await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js.br'), brotliCompressSync(bundle));
     await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js.gz'), gzipSync(bundle));
+    // Pictures and sounds carry their content hash too; one may begin with "-".
+    await writeFile(join(dist, 'assets', 'dayred--oOawe_9.gif'), 'GIF89a');
+    await writeFile(join(dist, 'assets', 'homeBg-sCRgAl8b.mp3'), 'ID3');
   });
   afterAll(async () => {
     await rm(dist, { recursive: true, force: true });
@@ -62,6 +65,11 @@ describe('web pages', () => {
     const plain = await get('/assets/index-B1Bg-o4_.js', 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe('console.log("hashed bundle")');
+    for (const url of ['/assets/dayred--oOawe_9.gif', '/assets/homeBg-sCRgAl8b.mp3']) {
+      expect((await get(url)).headers['cache-control'], url).toBe(
+        'public, max-age=31536000, immutable',
+      );
+    }
     // Without a content hash, or the page itself: checked again on every use.
     for (const url of ['/assets/main.js', '/', '/index.html', '/withdrawal']) {
       expect((await get(url)).headers['cache-control'], url).toBe('no-cache');
