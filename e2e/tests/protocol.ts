@@ -5,6 +5,7 @@ import { expect, type APIRequestContext } from '@playwright/test';
 import {
   protocolClient,
   type AnswerLetter,
+  type AnswerResult,
   type CallReply,
   type EndpointName,
   type Endpoints,
@@ -60,7 +61,7 @@ export class ProtocolPlayer {
   }
 
   /** Answers the open question right or wrong on purpose; returns the verdict's data. */
-  async answer(right: boolean): Promise<ReplyOf<Endpoints['commitQuestionAnswer']>> {
+  async answer(right: boolean): Promise<AnswerResult> {
     const question = dataOf(await this.call('loadQuestionRand', {}));
     const letter = /请选([ABCD])/.exec(question.question)![1] as AnswerLetter;
     const sent: AnswerLetter = right ? letter : letter === 'A' ? 'B' : 'A';
