@@ -8,12 +8,12 @@ test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: fa
 
 /** The reward callback's secret of the journeys' server (the development one). */
 const AD_REWARD_SECRET = 'quendal-development-ad-reward-secret';
-/** A placement only this journey's video names, so its revenue is known whatever else ran. */
-const PLACEMENT = `e2e-economy-${randomBytes(4).toString('hex')}`;
 
 test('an operator opens the economy page, sets a placement’s eCPM and sees the video’s revenue', async ({
   page,
 }, testInfo) => {
+  // A placement only this run's video names, so its revenue is known whatever else ran.
+  const PLACEMENT = `e2e-economy-${randomBytes(4).toString('hex')}`;
   const player = await new ProtocolPlayer(page.request).start('经济测试');
   const verdict = await player.answer(true);
   const transId = `net-${randomBytes(8).toString('hex')}`;
@@ -42,16 +42,13 @@ test('an operator opens the economy page, sets a placement’s eCPM and sees the
 
   const row = page.getByTestId('ecpm-row').filter({ hasText: PLACEMENT });
   await expect(row).toContainText('1');
-  const revenueBefore = await page.getByTestId('today-revenue').textContent();
   await row.getByLabel(`${PLACEMENT} eCPM（元）`).fill('80');
   await row.getByRole('button', { name: '保存' }).click();
   await expect(row.getByRole('status')).toHaveText('已保存');
-  await expect(page.getByTestId('ecpm-row').filter({ hasText: PLACEMENT })).toBeVisible();
-  // One verified video at 80元 a thousand adds 0.08元 to today's estimate.
-  const fen = (text: string | null) => Math.round(Number(text?.replace('元', '')) * 100);
-  await expect
-    .poll(async () => fen(await page.getByTestId('today-revenue').textContent()))
-    .toBe(fen(revenueBefore) + 8);
+  await expect(row.getByLabel(`${PLACEMENT} eCPM（元）`)).toHaveValue('80.00');
+  await expect(row.getByRole('button', { name: '保存' })).toBeDisabled();
+  // One verified video at 80元 a thousand earned 0.08元.
+  await expect(row.getByTestId('ecpm-revenue')).toHaveText('0.08元');
   await shoot(page, testInfo, 'console-economy-ecpm');
 
   await page.getByRole('link', { name: '操作日志' }).click();

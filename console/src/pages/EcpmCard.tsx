@@ -27,6 +27,13 @@ function EcpmLine({
     <tr data-testid="ecpm-row">
       <td>{name}</td>
       <td>{row.placement === ANY_PLACEMENT ? '—' : row.videos}</td>
+      <td data-testid="ecpm-revenue">
+        {row.placement === ANY_PLACEMENT
+          ? '—'
+          : row.revenue === null
+            ? '按其余广告位'
+            : `${yuan(row.revenue)}元`}
+      </td>
       <td>
         {editable ? (
           <input
@@ -50,6 +57,7 @@ function EcpmLine({
                 void save.run(
                   () => post('/economy/ecpm', { placement: row.placement, fen }),
                   () => {
+                    setText(fen === null ? '' : yuan(fen));
                     onSaved();
                     return '已保存';
                   },
@@ -90,6 +98,7 @@ export function EcpmCard({
           <tr>
             <th>广告位</th>
             <th>近{days}天视频</th>
+            <th>按本广告位 eCPM 的收入</th>
             <th>eCPM</th>
             {operator && <th />}
           </tr>
@@ -97,7 +106,8 @@ export function EcpmCard({
         <tbody>
           {rows.map((row) => (
             <EcpmLine
-              key={`${row.placement}:${row.fen}`}
+              // By placement only: the reload after a save keeps the line and its message.
+              key={row.placement}
               row={row}
               operator={operator}
               onSaved={onSaved}

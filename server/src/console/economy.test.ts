@@ -73,8 +73,8 @@ describe.each(DATABASE_KINDS)('the economy page on %s', (kind) => {
     });
     expect(page.cohortsByDay.at(-1)).toMatchObject({ newPlayers: 1, answers: 1 });
     expect(page.ecpm).toEqual([
-      { placement: '*', fen: null, videos: 0 },
-      { placement: PLACEMENT, fen: 4600, videos: 1 },
+      { placement: '*', fen: null, videos: 0, revenue: null },
+      { placement: PLACEMENT, fen: 4600, videos: 1, revenue: 5 },
     ]);
 
     // Removing the placement's own figure falls back on the one for every placement.
@@ -106,7 +106,7 @@ describe.each(DATABASE_KINDS)('the economy page on %s', (kind) => {
     const op = await signIn('op');
     expect((await op.post('/economy/ecpm', body)).status).toBe(400);
     expect((await op.get<EconomyPage>('/economy')).body.ecpm).toEqual([
-      { placement: '*', fen: null, videos: 0 },
+      { placement: '*', fen: null, videos: 0, revenue: null },
     ]);
   });
 

@@ -50,6 +50,8 @@ export interface EcpmRow {
   fen: number | null;
   /** Verified videos of the placement over the page's days. */
   videos: number;
+  /** What they earned at the placement's own eCPM (fen); null without one. */
+  revenue: number | null;
 }
 
 export interface EconomyPage {

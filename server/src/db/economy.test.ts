@@ -358,9 +358,9 @@ describe.each(DATABASE_KINDS)('economy figures on %s', (kind) => {
 
   it('lists the eCPM of every placement seen or set, the catch-all first', async () => {
     expect(await ecpmRows(database.db, NOW, ZONE, ECPM)).toEqual([
-      { placement: '*', fen: 1000, videos: 0 },
-      { placement: 'p1', fen: 3000, videos: 2 },
-      { placement: 'p2', fen: null, videos: 1 },
+      { placement: '*', fen: 1000, videos: 0, revenue: 0 },
+      { placement: 'p1', fen: 3000, videos: 2, revenue: 6 },
+      { placement: 'p2', fen: null, videos: 1, revenue: null },
     ]);
   });
 });

@@ -286,9 +286,14 @@ export async function ecpmRows(
   const placements = new Set([ANY_PLACEMENT, ...ecpm.keys(), ...videos.keys()]);
   return [...placements]
     .sort((a, b) => (a === ANY_PLACEMENT ? -1 : b === ANY_PLACEMENT ? 1 : a.localeCompare(b)))
-    .map((placement) => ({
-      placement,
-      fen: ecpm.get(placement) ?? null,
-      videos: placement === ANY_PLACEMENT ? 0 : (videos.get(placement) ?? 0),
-    }));
+    .map((placement) => {
+      const count = placement === ANY_PLACEMENT ? 0 : (videos.get(placement) ?? 0);
+      const own = ecpm.get(placement) ?? null;
+      return {
+        placement,
+        fen: own,
+        videos: count,
+        revenue: own === null ? null : Math.round((count * own) / 1000),
+      };
+    });
 }
