@@ -1,6 +1,7 @@
 // The console's only way to the server: same-origin JSON with the session cookie, and the CSRF
 // token on every change.
 export type * from '../../server/src/console/wire.js';
+export type * from '../../server/src/console/economyWire.js';
 
 const BASE = '/console/api';
 let csrf = '';

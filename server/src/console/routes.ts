@@ -39,6 +39,7 @@ import {
   startConsoleSession,
   userForToken,
 } from './accounts.js';
+import { registerEconomyRoutes } from './economy.js';
 import { overview } from './figures.js';
 import { carriesNul } from './input.js';
 import { decideOrderAudited } from './orders.js';
@@ -272,6 +273,8 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         z.object({}),
         async () => overview(db, ctx.clock(), ctx.config.timeZone) satisfies Promise<Wire.Overview>,
       );
+
+      registerEconomyRoutes(ctx, { read, act, audit });
 
       // --- withdrawals ---------------------------------------------------------------------------
 
