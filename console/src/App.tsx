@@ -3,6 +3,7 @@ import { api, ApiError, CONSOLE, setCsrf, whenSignedOut, type Me } from './api';
 import { setTimeZone, timeZoneLabel } from './format';
 import { useAction } from './hooks';
 import { AuditPage } from './pages/AuditPage';
+import { EconomyPage } from './pages/EconomyPage';
 import { OverviewPage } from './pages/OverviewPage';
 import { PlayerPage } from './pages/PlayerPage';
 import { PlayersPage } from './pages/PlayersPage';
@@ -13,6 +14,7 @@ import { WithdrawalsPage } from './pages/WithdrawalsPage';
 
 const NAV = [
   ['overview', '概览'],
+  ['economy', '经济'],
   ['withdrawals', '提现审核'],
   ['players', '玩家'],
   ['suspicious', '可疑玩家'],
@@ -72,6 +74,8 @@ function Page({ route, me }: { route: string[]; me: Me }) {
   const [area, id] = route;
   const operator = me.role === 'operator';
   switch (area) {
+    case 'economy':
+      return <EconomyPage operator={operator} />;
     case 'withdrawals':
       return <WithdrawalsPage operator={operator} />;
     case 'players':

@@ -42,6 +42,20 @@ export function Card({ title, children }: { title: string; children: ReactNode }
   );
 }
 
+/** Labelled figures in a grid: label, value and, for tests, a test id. */
+export function Figures({ rows }: { rows: [string, string | number, string?][] }) {
+  return (
+    <dl className="figures">
+      {rows.map(([label, value, testId]) => (
+        <div key={label}>
+          <dt>{label}</dt>
+          <dd data-testid={testId}>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
 /** One series as bars in plain SVG, the last bar (today) highlighted. */
 export function BarChart({
   title,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { shoot } from './helpers.js';
+import { shoot, signInToConsole as signIn } from './helpers.js';
 import { ProtocolPlayer } from './protocol.js';
 
 // The console is a desktop page: no phone profile here. The browser's clock is set far from the
@@ -11,17 +11,6 @@ test.use({
   hasTouch: false,
   timezoneId: 'America/New_York',
 });
-
-const PASSWORD = process.env.E2E_CONSOLE_PASSWORD ?? 'e2e-console-password';
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto('/console/');
-  const form = page.getByRole('form', { name: '登录' });
-  await form.getByLabel('用户名').fill(name);
-  await form.getByLabel('密码').fill(PASSWORD);
-  await form.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('navigation', { name: '导航' })).toContainText(name);
-}
 
 /** A player who answered five right (0.5元) and asked for the 0.3元 newcomer withdrawal. */
 async function playerWhoWithdrew(page: Page, nickname: string): Promise<ProtocolPlayer> {

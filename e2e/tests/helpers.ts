@@ -89,3 +89,15 @@ export async function answerRight(page: Page, count: number): Promise<void> {
     if (n < count) text = await presentedQuestion(page, text);
   }
 }
+
+const CONSOLE_PASSWORD = process.env.E2E_CONSOLE_PASSWORD ?? 'e2e-console-password';
+
+/** Signs in to the console as one of the journeys' accounts ("e2e-op", "e2e-viewer"). */
+export async function signInToConsole(page: Page, name: string): Promise<void> {
+  await page.goto('/console/');
+  const form = page.getByRole('form', { name: '登录' });
+  await form.getByLabel('用户名').fill(name);
+  await form.getByLabel('密码').fill(CONSOLE_PASSWORD);
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('navigation', { name: '导航' })).toContainText(name);
+}

@@ -5,6 +5,7 @@ import { expect, type APIRequestContext } from '@playwright/test';
 import {
   protocolClient,
   type AnswerLetter,
+  type AnswerResult,
   type CallReply,
   type EndpointName,
   type Endpoints,
@@ -72,7 +73,8 @@ export class ProtocolPlayer {
     return this;
   }
 
-  async answer(right: boolean): Promise<void> {
+  /** Answers the open question right or wrong on purpose; returns the verdict's data. */
+  async answer(right: boolean): Promise<AnswerResult> {
     const question = dataOf(await this.call('loadQuestionRand', {}));
     const letter = /请选([ABCD])/.exec(question.question)![1] as AnswerLetter;
     const sent: AnswerLetter = right ? letter : letter === 'A' ? 'B' : 'A';
@@ -84,7 +86,9 @@ export class ProtocolPlayer {
       nowUnix,
       sign: md5(`${id}${sent}${nowUnix}${id}`),
     });
-    expect(dataOf(reply).isRight).toBe(right ? '1' : '0');
+    const verdict = dataOf(reply);
+    expect(verdict.isRight).toBe(right ? '1' : '0');
+    return verdict;
   }
 
   async money(): Promise<string> {

@@ -61,6 +61,11 @@ const me = z.object({
   timeZone: z.string(),
 });
 
+/** The eCPM entry for every placement without its own. */
+export const ANY_PLACEMENT = '*';
+/** Up to 100,000元 for a thousand videos: far above any real eCPM, so a slip of digits shows. */
+const MAX_ECPM_FEN = 10_000_000;
+
 export const REWARD_KINDS = ['answer', 'redPacket', 'task', 'video', 'draw'] as const;
 const countSum = z.object({ count: z.number(), sum: z.number() });
 const dayFigures = z.object({
@@ -78,6 +83,65 @@ const overview = z.object({
   /** Oldest first; the last entry is today. */
   days: z.array(dayFigures),
   totalBalance: z.number(),
+});
+
+const dueReturned = z.object({ due: z.number(), returned: z.number() });
+const cohort = z.object({
+  /** The first day, or the channel, the cohort is named by. */
+  key: z.string(),
+  newPlayers: z.number(),
+  /** Players whose first day was long enough ago to return on day 1 / day 7, and who did. */
+  day1: dueReturned,
+  day7: dueReturned,
+  answers: z.number(),
+  /** Rewards credited to the cohort's players, ever (fen). */
+  rewarded: z.number(),
+  /** Players with a withdrawal from their balance that was not rejected. */
+  withdrew: z.number(),
+});
+const ecpmRow = z.object({
+  /** A placement id, or "*" for every placement without its own. */
+  placement: z.string(),
+  /** Fen a thousand verified videos earn; null when not set. */
+  fen: z.number().nullable(),
+  /** Verified videos of the placement over the page's days. */
+  videos: z.number(),
+  /** What they earned at the placement's own eCPM (fen); null without one. */
+  revenue: z.number().nullable(),
+});
+const economyPage = z.object({
+  /** Oldest first; the last entry is today. */
+  days: z.array(
+    z.object({
+      day: z.string(),
+      activePlayers: z.number(),
+      /** Credited to balances, by kind, from the ledger (fen). */
+      credited: z.record(z.enum(REWARD_KINDS), z.number()),
+      /** Withdrawal orders paid that day: from balances, and lucky-draw prizes (never a balance). */
+      withdrawalsPaid: countSum,
+      drawnPrizesPaid: countSum,
+      /** At the end of the day (now, for today): balances, and orders waiting for a decision. */
+      balances: z.number(),
+      openOrders: z.number(),
+      /** Verified video callbacks. */
+      videos: z.number(),
+      /** Estimated: each placement's callbacks times its eCPM, rounded to the fen. */
+      revenue: z.number(),
+      /** Credits plus the drawn prizes paid: what the day's play cost. */
+      cost: z.number(),
+      costPerActive: z.number().nullable(),
+    }),
+  ),
+  liability: z.object({
+    balances: z.number(),
+    /** Orders waiting for a decision, and among them those of frozen players (held). */
+    pending: countSum,
+    held: countSum,
+    total: z.number(),
+  }),
+  cohortsByDay: z.array(cohort),
+  cohortsByChannel: z.array(cohort),
+  ecpm: z.array(ecpmRow),
 });
 
 const orderRow = z.object({
@@ -261,6 +325,15 @@ export const CONSOLE = {
 
   overview: route('GET', '/overview', { reply: overview }),
 
+  economy: route('GET', '/economy', { reply: economyPage }),
+  putEcpm: route('POST', '/economy/ecpm', {
+    body: z.object({
+      placement: z.union([z.literal(ANY_PLACEMENT), z.string().regex(/^[A-Za-z0-9_.:-]{1,64}$/)]),
+      fen: z.number().int().min(0).max(MAX_ECPM_FEN).nullable(),
+    }),
+    reply: z.object({ placement: z.string(), fen: z.number().nullable() }),
+  }),
+
   orders: route('GET', '/orders', {
     query: orderFilter.extend({
       page,
@@ -421,6 +494,12 @@ export type ImportReport = ReplyOf<ConsoleRoutes['importQuestions']>;
 export type SettingRow = z.infer<typeof settingRow>;
 export type SettingsPage = ReplyOf<ConsoleRoutes['settings']>;
 export type AuditRow = z.infer<typeof auditRow>;
+export type EconomyPage = ReplyOf<ConsoleRoutes['economy']>;
+export type EconomyDay = EconomyPage['days'][number];
+export type Liability = EconomyPage['liability'];
+export type Cohort = z.infer<typeof cohort>;
+export type EcpmRow = z.infer<typeof ecpmRow>;
+export type CountSum = z.infer<typeof countSum>;
 export type RiskCluster = z.infer<typeof riskCluster>;
 export type RiskPlayerRow = z.infer<typeof riskPlayerRow>;
 export type SuspiciousPage = ReplyOf<ConsoleRoutes['suspicious']>;

@@ -260,17 +260,9 @@ export function validateBank(data: unknown, credits?: Credits): string[] {
   return problems;
 }
 
-/** Deterministic 32-bit generator (mulberry32), so each run draws the same numbers. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The bank's draws and the economy simulator share one generator.
+import { seededRandom } from '../src/game/random.js';
+export { seededRandom };
 
 export function shuffled<T>(items: readonly T[], rand: () => number): T[] {
   const out = [...items];

@@ -2,11 +2,14 @@ import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { AccountError, addConsoleUser } from './console/accounts.js';
 import { decideOrderAudited, releaseOrderAudited } from './console/orders.js';
-import { databaseUrlFromEnv, loadConfig, timeZoneFromEnv } from './config.js';
+import { databaseUrlFromEnv, economyFromEnv, loadConfig, timeZoneFromEnv } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { listConsoleUsers } from './db/console.js';
+import { ANY_PLACEMENT, ecpmOf, ecpmSettings } from './db/ecpm.js';
+import { runSimulate, SIMULATE_USAGE } from './economySimulation.js';
 import { orderReasons, ordersByStatus } from './db/orders.js';
 import type { OrderStatus, WithdrawOrder } from './db/schema.js';
+import type { Economy } from './game/economy.js';
 import { yuanText } from './game/money.js';
 import { formatLocalDateTime } from './game/time.js';
 import type { Decision, PayoutProvider } from './payout/payout.js';
@@ -19,7 +22,8 @@ const USAGE = `Usage:
   npm run admin -- orders reject <id> [reason]               (gives the money back)
   npm run admin -- orders release <id> [note]                (lifts a risk hold)
   npm run admin -- users add <name> --role operator|viewer    (password from standard input)
-  npm run admin -- users list`;
+  npm run admin -- users list
+${SIMULATE_USAGE}`;
 
 const STATUSES: OrderStatus[] = ['pending', 'paid', 'rejected'];
 
@@ -51,6 +55,9 @@ export interface AdminIo {
   timeZone: string;
   /** With PAYOUT_PROVIDER=wechat an approval sends the transfer; null records it as paid. */
   payout: PayoutProvider | null;
+  /** The economy `economy simulate` starts from (the server's, unless a test gives one), or
+   *  what is wrong with its settings. */
+  economy: Economy | string;
 }
 
 async function runUsers(args: string[], database: Database, io: AdminIo): Promise<number> {
@@ -109,9 +116,22 @@ export async function runAdmin(
     now: options.now ?? Date.now,
     timeZone,
     payout: options.payout ?? null,
+    economy: options.economy ?? economyFromEnv(),
   };
   const [area, action, ...rest] = args;
   if (area === 'users') return runUsers(args.slice(1), database, io);
+  if (area === 'economy' && action === 'simulate') {
+    const { economy } = io;
+    if (typeof economy === 'string') {
+      print(economy);
+      return 2;
+    }
+    return runSimulate(rest, {
+      print,
+      economy,
+      ecpmFen: async () => ecpmOf(await ecpmSettings(database.db), ANY_PLACEMENT),
+    });
+  }
   if (area !== 'orders') {
     print(USAGE);
     return 2;

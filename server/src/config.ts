@@ -145,6 +145,30 @@ export function databaseUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string
   return url ? url : join(REPO_DIR, 'data', 'quendal.sqlite');
 }
 
+const economySchema = envSchema.pick({
+  WDC_EVERY_RIGHT_ANSWERS: true,
+  QUESTION_RIGHT_RATE_AIM: true,
+});
+
+/** The economy the game plays by: the defaults with the settings that change them, or the
+ *  problem with those settings. */
+export function economyFromEnv(env: NodeJS.ProcessEnv = process.env): Economy | string {
+  const parsed = economySchema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    return `${issue?.path.join('.') ?? 'the economy settings'}: ${issue?.message ?? 'invalid'}`;
+  }
+  const e = parsed.data;
+  return {
+    ...DEFAULT_ECONOMY,
+    wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS,
+    questionSelection: {
+      ...DEFAULT_ECONOMY.questionSelection,
+      rightRateAim: e.QUESTION_RIGHT_RATE_AIM,
+    },
+  };
+}
+
 const SIMULATOR_ENVIRONMENTS = ['development', 'test'];
 
 /** Reads and checks the settings. Throws ConfigError listing every problem at once. */
@@ -253,14 +277,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,
       updateText: e.APP_UPDATE_TEXT ?? '发现新版本，更新后体验更多精彩内容。',
     },
-    economy: {
-      ...DEFAULT_ECONOMY,
-      wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS,
-      questionSelection: {
-        ...DEFAULT_ECONOMY.questionSelection,
-        rightRateAim: e.QUESTION_RIGHT_RATE_AIM,
-      },
-    },
+    // The settings passed the schema above.
+    economy: economyFromEnv(env) as Economy,
     logLevel: e.LOG_LEVEL ?? 'info',
     checkReplies: e.CHECK_REPLIES,
     adReward: {

@@ -1,5 +1,5 @@
 import { api, CONSOLE, type DayFigures, type RewardKind } from '../api';
-import { BarChart, Card, Status } from '../components';
+import { BarChart, Card, Figures, Status } from '../components';
 import { percent, yuan } from '../format';
 import { useLoad } from '../hooks';
 
@@ -40,14 +40,7 @@ export function OverviewPage() {
     <>
       <h1>概览</h1>
       <Card title={`今日（${today.day}）`}>
-        <dl className="figures">
-          {figures.map(([label, value, testId]) => (
-            <div key={label}>
-              <dt>{label}</dt>
-              <dd data-testid={testId}>{value}</dd>
-            </div>
-          ))}
-        </dl>
+        <Figures rows={figures} />
       </Card>
       <Card title={`近${days.length}天`}>
         <div className="charts">

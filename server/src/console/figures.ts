@@ -1,38 +1,16 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { DayFigures, Overview, RewardKind } from '@quendal/protocol/console';
-import { addDays, localDay, startOfDay } from '../game/time.js';
+import {
+  dayIndex,
+  dayStarts,
+  ledgerByDay,
+  ordersMadeByDay,
+  REWARD_REASONS,
+} from '../db/figureDays.js';
+import { localDay } from '../game/time.js';
+import type { DayFigures, Overview } from '@quendal/protocol/console';
 
 export const OVERVIEW_DAYS = 15;
-
-/** Ledger reasons of the rewards, by kind; anything else (refunds, manual changes) is not one. */
-const REWARD_REASONS: Record<string, RewardKind> = {
-  answer: 'answer',
-  'streak-bonus': 'answer',
-  'red-packet': 'redPacket',
-  task: 'task',
-  'video-award': 'video',
-  'lucky-draw': 'draw',
-};
-
-/** The starts of the game's last `count` days, oldest first, and the start of tomorrow. */
-function dayStarts(now: number, count: number, zone: string): number[] {
-  const today = localDay(now, zone);
-  return Array.from({ length: count + 1 }, (_, i) =>
-    startOfDay(addDays(today, i - (count - 1)), zone),
-  );
-}
-
-/** The index of the day a time falls in, as SQL (days have no fixed length across DST). */
-function dayIndex(column: string, starts: number[]): RawBuilder<number> {
-  const ref = sql.ref(column);
-  const cases = starts
-    .slice(0, -1)
-    .map((start, i) => ({ start, i }))
-    .reverse()
-    .map(({ start, i }) => sql`when ${ref} >= ${start} then ${sql.lit(i)}`);
-  return sql<number>`case ${sql.join(cases, sql` `)} end`;
-}
 
 export async function overview(db: Db, now: number, zone: string): Promise<Overview> {
   const starts = dayStarts(now, OVERVIEW_DAYS, zone);
@@ -75,29 +53,8 @@ export async function overview(db: Db, now: number, zone: string): Promise<Overv
       .where('answered_at', '<', to)
       .groupBy('d')
       .execute(),
-    db
-      .selectFrom('ledger')
-      .select([
-        dayIndex('created_at', starts).as('d'),
-        'reason',
-        (eb) => eb.fn.sum<number>('amount').as('total'),
-      ])
-      .where('created_at', '>=', from)
-      .where('created_at', '<', to)
-      .where('reason', 'in', Object.keys(REWARD_REASONS))
-      .groupBy(['d', 'reason'])
-      .execute(),
-    db
-      .selectFrom('withdraw_orders')
-      .select([
-        dayIndex('created_at', starts).as('d'),
-        (eb) => eb.fn.countAll<number>().as('n'),
-        (eb) => eb.fn.sum<number>('amount').as('total'),
-      ])
-      .where('created_at', '>=', from)
-      .where('created_at', '<', to)
-      .groupBy('d')
-      .execute(),
+    ledgerByDay(db, starts, Object.keys(REWARD_REASONS)),
+    ordersMadeByDay(db, starts),
     db
       .selectFrom('withdraw_orders')
       .select([

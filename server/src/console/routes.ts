@@ -8,6 +8,7 @@ import { CONSOLE, CONSOLE_API, CONSOLE_PREFIX, CSRF_HEADER } from '@quendal/prot
 import type { AppContext } from '../routes/context.js';
 import { csrfMatches, userForToken } from './accounts.js';
 import { auditRoutes } from './api/audit.js';
+import { economyRoutes } from './api/economy.js';
 import { orderRoutes } from './api/orders.js';
 import { overviewRoutes } from './api/overview.js';
 import { playerRoutes } from './api/players.js';
@@ -64,6 +65,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       const api = consoleApi(scope, ctx);
       sessionRoutes(scope, api, ctx);
       overviewRoutes(api, ctx);
+      economyRoutes(api, ctx);
       orderRoutes(scope, api, ctx);
       riskRoutes(api, ctx);
       playerRoutes(api, ctx);

@@ -1,4 +1,4 @@
-import { CODE, Refusal } from './refusal.js';
+import { CODE, Refusal, type Code } from './refusal.js';
 import { yuanText } from './money.js';
 import { previousDay } from './time.js';
 import type { AnswerTask, Economy, Prize, WithdrawOption } from './economy.js';
@@ -154,6 +154,8 @@ export function taskStatus(
   return facts.totalRight >= task.answerCnt ? 2 : 1;
 }
 
+const refusal = (code: Code, message: string) => ({ code, message });
+
 export interface WithdrawFacts {
   bound: boolean;
   loginStreak: number;
@@ -169,35 +171,46 @@ export function withdrawLimitLeft(option: WithdrawOption, facts: WithdrawFacts):
   return Math.max(0, option.once ? 1 - facts.usedEver : option.perDay - facts.usedToday);
 }
 
-/** Throws the refusal the app expects when this withdrawal may not go ahead. */
-export function checkWithdraw(option: WithdrawOption, facts: WithdrawFacts): void {
-  if (!facts.bound) throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
+/** The refusal the app expects when this withdrawal may not go ahead, or null. Not thrown, so a
+ *  caller asking often (the economy simulator) pays for no stack trace. */
+export function withdrawRefusal(
+  option: WithdrawOption,
+  facts: WithdrawFacts,
+): { code: Code; message: string } | null {
+  if (!facts.bound) return refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
   if (facts.loginStreak < option.minLoginDays) {
-    throw new Refusal(
+    return refusal(
       CODE.needContinueLogin,
       `连续登录${option.minLoginDays}天可提现${option.name}（已连续登录${facts.loginStreak}天）`,
     );
   }
   const fallback = option.fen > 50 ? '，您可先提现0.5元或明日再来' : '，明日再来吧';
   if (option.once && facts.usedEver > 0) {
-    throw new Refusal(CODE.falseWithdraw, `${option.name}新人提现每个账号仅限一次，您可提现0.5元`);
+    return refusal(CODE.falseWithdraw, `${option.name}新人提现每个账号仅限一次，您可提现0.5元`);
   }
   if (facts.totalRight < option.minTotalRight) {
-    throw new Refusal(
+    return refusal(
       CODE.falseWithdraw,
       `累计答对${option.minTotalRight}道题即可提现${option.name}（已答对${facts.totalRight}道）`,
     );
   }
   if (!option.once && facts.usedToday >= option.perDay) {
-    throw new Refusal(CODE.falseWithdraw, `今日${option.name}提现次数已用完${fallback}`);
+    return refusal(CODE.falseWithdraw, `今日${option.name}提现次数已用完${fallback}`);
   }
   if (facts.todayRight < option.minTodayRight) {
-    throw new Refusal(
+    return refusal(
       CODE.falseWithdraw,
       `今日答对${option.minTodayRight}道题可提现${option.name}（今日已答对${facts.todayRight}道）${fallback}`,
     );
   }
   if (facts.balance < option.fen) {
-    throw new Refusal(CODE.failed, `余额不足${yuanText(option.fen)}元，继续答题赚钱吧`);
+    return refusal(CODE.failed, `余额不足${yuanText(option.fen)}元，继续答题赚钱吧`);
   }
+  return null;
+}
+
+/** Throws the refusal the app expects when this withdrawal may not go ahead. */
+export function checkWithdraw(option: WithdrawOption, facts: WithdrawFacts): void {
+  const refused = withdrawRefusal(option, facts);
+  if (refused) throw new Refusal(refused.code, refused.message);
 }

@@ -8,6 +8,7 @@ import {
 } from '../db/awards.js';
 import { lockPlayer } from '../db/players.js';
 import { startOfLocalDay } from '../game/time.js';
+import { videoCapRefusal } from '../game/video.js';
 import type { PlayContext } from './context.js';
 import { payVideoAward } from './video.js';
 
@@ -71,9 +72,8 @@ export async function settleRewardCallback(
     const current = (await findAward(trx, award.trans_id))!;
     if (current.claimed_at !== null) return 'already-paid';
     const today = await callbacksSince(trx, player.id, startOfLocalDay(now, ctx.config.timeZone));
-    if (today >= economy.videoRewardsPerDay) return 'daily-cap';
-    const last = await lastCallbackAt(trx, player.id);
-    if (last !== null && now - last < economy.videoRewardMinInterval * 1000) return 'too-soon';
+    const capped = videoCapRefusal(today, await lastCallbackAt(trx, player.id), now, economy);
+    if (capped) return capped;
     const recorded = await insertCallback(trx, {
       network_trans_id: cb.trans_id,
       award_trans_id: award.trans_id,

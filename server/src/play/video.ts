@@ -8,6 +8,7 @@ import { lockPlayer, setPlayerFields } from '../db/players.js';
 import type { Player, VideoAward } from '../db/schema.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { videoMultiplier } from '../game/rules.js';
+import { streakAfterRevive, videoAwardPay } from '../game/video.js';
 import type { PlayContext } from './context.js';
 
 const PAYMENT_POLL_MS = 200;
@@ -36,19 +37,18 @@ export async function offerVideo(
 }
 
 /** Pays a video award to its player, whose row the caller holds locked; null when it was
- *  already paid. A multiplied reward credits the multiple; a revive gives back the streak it was
- *  offered for, so unclaimed revives cannot add up to a streak the player never had. */
+ *  already paid. */
 export async function payVideoAward(
   trx: Db,
   player: Player,
   award: VideoAward,
   now: number,
 ): Promise<number | null> {
-  const pay = award.award_type === '1' ? award.base_amount * award.multiplier : 0;
+  const pay = videoAwardPay(award.award_type, award.base_amount, award.multiplier);
   if (!(await claimAward(trx, award.trans_id, pay, now))) return null;
   if (pay > 0) await credit(trx, player.id, pay, `video:${award.trans_id}`, 'video-award', now);
   if (award.award_type === '2') {
-    const streak = Math.max(player.streak, award.streak_to_restore);
+    const streak = streakAfterRevive(player.streak, award.streak_to_restore);
     await setPlayerFields(trx, player.id, { streak });
   }
   return pay;
