@@ -303,6 +303,26 @@ describe.each(DATABASE_KINDS)('economy figures on %s', (kind) => {
     });
   });
 
+  it('holds an order the risk score held as well as a frozen player’s', async () => {
+    const { db } = database;
+    const frozen = await db.selectFrom('players').select('id').where('frozen', '=', 1).execute();
+    const frozenIds = frozen.map((p) => p.id);
+    expect(frozenIds).not.toHaveLength(0);
+    try {
+      await db.updateTable('players').set({ frozen: 0 }).execute();
+      expect((await liabilityNow(db)).held).toEqual({ count: 0, sum: 0 });
+      await db
+        .updateTable('withdraw_orders')
+        .set({ held: 1 })
+        .where('status', '=', 'pending')
+        .execute();
+      expect((await liabilityNow(db)).held).toEqual({ count: 1, sum: 10 });
+    } finally {
+      await db.updateTable('withdraw_orders').set({ held: 0 }).execute();
+      await db.updateTable('players').set({ frozen: 1 }).where('id', 'in', frozenIds).execute();
+    }
+  });
+
   it('follows the players of each first day and each channel', async () => {
     const { byDay, byChannel } = await cohorts(database.db, NOW, ZONE);
     expect(byDay).toHaveLength(30);

@@ -145,12 +145,13 @@ export async function liabilityNow(db: Db): Promise<Liability> {
       .selectFrom('withdraw_orders as o')
       .innerJoin('players as p', 'p.id', 'o.player_id')
       .select([
+        'o.held',
         'p.frozen',
         (eb) => eb.fn.countAll<number>().as('n'),
         (eb) => eb.fn.sum<number>('o.amount').as('total'),
       ])
       .where('o.status', '=', 'pending')
-      .groupBy('p.frozen')
+      .groupBy(['o.held', 'p.frozen'])
       .execute(),
   ]);
   const all = zero();
@@ -158,7 +159,11 @@ export async function liabilityNow(db: Db): Promise<Liability> {
   for (const r of pending) {
     all.count += num(r.n);
     all.sum += num(r.total);
-    if (num(r.frozen) === 1) Object.assign(held, { count: num(r.n), sum: num(r.total) });
+    // Held: by the risk score until an operator releases it, or as a frozen player's.
+    if (num(r.held) === 1 || num(r.frozen) === 1) {
+      held.count += num(r.n);
+      held.sum += num(r.total);
+    }
   }
   const total = num(balances.total) + all.sum;
   return { balances: num(balances.total), pending: all, held, total };
