@@ -17,6 +17,7 @@ import {
   throttledNewPlayerStart,
 } from './browser.js';
 import { bareDownloads, returningDownloads } from './downloads.js';
+import { perThousandAnswers, sqliteSize } from './growth.js';
 import { LighthouseChromium } from './lighthouse.js';
 import { startMs } from './start.js';
 import {
@@ -41,6 +42,7 @@ const ONLY = new Set(
 );
 // The compiled game server, as production runs it.
 const GAME_SERVER = ['--conditions=compiled', 'server/dist/server.js'];
+const GAME_DATABASE = 'quendal.sqlite';
 
 function say(line: string): void {
   process.stderr.write(`[bench] ${line}\n`);
@@ -190,13 +192,14 @@ try {
     });
 
   say('starting the game server and the baselines');
+  const gameDatabase = join(dataDir, GAME_DATABASE);
   children.push(
     await serve(
       'game server',
       process.execPath,
       GAME_SERVER,
       {
-        ...gameEnv('quendal.sqlite'),
+        ...gameEnv(GAME_DATABASE),
         HOST: '127.0.0.1',
         PORT: String(PORT),
         RATE_LIMIT_PER_ADDRESS: many,
@@ -243,7 +246,9 @@ try {
         }
         const write = await hammer(`${BARE}/write`, 10, SECONDS);
         const players = await newPlayers(playersNeeded);
+        const sizeBefore = sqliteSize(gameDatabase);
         const pair = await pairs(QUENDAL, players, 10, SECONDS);
+        add('growth', perThousandAnswers(sizeBefore, sqliteSize(gameDatabase)) / 1024);
         playersNeeded = Math.ceil((2 * pair.pairsPerSec * SECONDS) / ANSWERS_PER_PLAYER) + 20;
         add('write', write.reqPerSec);
         add('pairReq', pair.reqPerSec);
@@ -276,6 +281,7 @@ try {
         s('pairs'),
       );
       row('question + answer p99 (vs durable write)', 'ms', s('pairP99'), s('writeP99'));
+      row('database growth per 1,000 answers, SQLite (goal ≤ 250 KB)', 'KB', s('growth'), null);
       row('failed or non-success replies under load', '', s('failures'), null);
     });
 

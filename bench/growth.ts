@@ -1,0 +1,29 @@
+// Database growth: the SQLite file's used pages against the answers stored, read from outside
+// the running server (WAL lets a reader look while it writes).
+import BetterSqlite3 from 'better-sqlite3';
+
+export interface Size {
+  bytes: number;
+  answers: number;
+}
+
+export function sqliteSize(file: string): Size {
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    const free = db.pragma('freelist_count', { simple: true }) as number;
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const { answers } = db
+      .prepare('select count(*) as answers from question_issues where answered_at is not null')
+      .get() as { answers: number };
+    return { bytes: (pages - free) * pageSize, answers };
+  } finally {
+    db.close();
+  }
+}
+
+/** Bytes the database grew by per 1,000 answers between two sizes; NaN without answers. */
+export const perThousandAnswers = (before: Size, after: Size): number =>
+  after.answers > before.answers
+    ? ((after.bytes - before.bytes) / (after.answers - before.answers)) * 1000
+    : NaN;
