@@ -168,7 +168,7 @@ export async function commitAnswer(
     if (!after) throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
     const nextChanceAt = await nextWdcAnswerCnt(trx, after, economy, now);
     const data = answerReply(after, outcome, isRight, transId, nextChanceAt);
-    await recordAnswer(trx, issueId, { letter: input.answer, isRight, reply: data, now });
+    await recordAnswer(trx, p.id, issueId, { letter: input.answer, isRight, reply: data, now });
     return data;
   });
 }
