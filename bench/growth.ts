@@ -1,6 +1,7 @@
-// Database growth: the SQLite file's used pages against the answers stored, read from outside
-// the running server (WAL lets a reader look while it writes).
+// Database growth: the used pages (SQLite) or the database size (PostgreSQL) against the answers
+// stored, read from outside the running server (WAL lets a SQLite reader look while it writes).
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 
 export interface Size {
   bytes: number;
@@ -27,3 +28,17 @@ export const perThousandAnswers = (before: Size, after: Size): number =>
   after.answers > before.answers
     ? ((after.bytes - before.bytes) / (after.answers - before.answers)) * 1000
     : NaN;
+
+export async function postgresSize(url: string): Promise<Size> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ bytes: string; answers: string }>(
+      `select pg_database_size(current_database()) as bytes,
+        (select count(*) from question_issues where answered_at is not null) as answers`,
+    );
+    return { bytes: Number(rows[0]!.bytes), answers: Number(rows[0]!.answers) };
+  } finally {
+    await client.end();
+  }
+}
