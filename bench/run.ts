@@ -17,6 +17,7 @@ import {
   throttledNewPlayerStart,
 } from './browser.js';
 import { bareDownloads, returningDownloads } from './downloads.js';
+import { perThousandAnswers, postgresSize, sqliteSize } from './growth.js';
 import { LighthouseChromium } from './lighthouse.js';
 import { startMs } from './start.js';
 import {
@@ -36,11 +37,15 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8970);
 const QUENDAL = `http://127.0.0.1:${PORT}`;
 const BARE = `http://127.0.0.1:${PORT + 1}`;
+// A throw-away PostgreSQL database: the game server's rows are measured on it too.
+const POSTGRES = process.env.BENCH_DATABASE_URL;
+const QUENDAL_PG = `http://127.0.0.1:${PORT + 2}`;
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? 'build,start,server,browser,downloads,lighthouse').split(','),
 );
 // The compiled game server, as production runs it.
 const GAME_SERVER = ['--conditions=compiled', 'server/dist/server.js'];
+const GAME_DATABASE = 'quendal.sqlite';
 
 function say(line: string): void {
   process.stderr.write(`[bench] ${line}\n`);
@@ -162,7 +167,7 @@ try {
   const gameEnv = (database: string) => ({
     SIMULATORS: '1',
     QUESTION_BANK: 'fixture',
-    DATABASE_URL: join(dataDir, database),
+    DATABASE_URL: database.startsWith('postgres') ? database : join(dataDir, database),
     APP_DIST: join(ROOT, 'app', 'dist'),
     LOG_LEVEL: 'warn',
     AD_REWARD_SECRET: 'bench-ad-reward-secret',
@@ -190,22 +195,23 @@ try {
     });
 
   say('starting the game server and the baselines');
-  children.push(
-    await serve(
+  const gameDatabase = join(dataDir, GAME_DATABASE);
+  const gameServer = (database: string, port: number) =>
+    serve(
       'game server',
       process.execPath,
       GAME_SERVER,
       {
-        ...gameEnv('quendal.sqlite'),
+        ...gameEnv(database),
         HOST: '127.0.0.1',
-        PORT: String(PORT),
+        PORT: String(port),
         RATE_LIMIT_PER_ADDRESS: many,
         RATE_LIMIT_PER_TOKEN: many,
         NEW_VISITORS_PER_ADDRESS_HOUR: many,
       },
-      `${QUENDAL}/`,
-    ),
-  );
+      `http://127.0.0.1:${port}/`,
+    );
+  children.push(await gameServer(GAME_DATABASE, PORT));
   children.push(
     await serve(
       'baselines',
@@ -243,7 +249,9 @@ try {
         }
         const write = await hammer(`${BARE}/write`, 10, SECONDS);
         const players = await newPlayers(playersNeeded);
+        const sizeBefore = sqliteSize(gameDatabase);
         const pair = await pairs(QUENDAL, players, 10, SECONDS);
+        add('growth', perThousandAnswers(sizeBefore, sqliteSize(gameDatabase)) / 1024);
         playersNeeded = Math.ceil((2 * pair.pairsPerSec * SECONDS) / ANSWERS_PER_PLAYER) + 20;
         add('write', write.reqPerSec);
         add('pairReq', pair.reqPerSec);
@@ -276,7 +284,58 @@ try {
         s('pairs'),
       );
       row('question + answer p99 (vs durable write)', 'ms', s('pairP99'), s('writeP99'));
+      row('database growth per 1,000 answers, SQLite (goal ≤ 250 KB)', 'KB', s('growth'), null);
       row('failed or non-success replies under load', '', s('failures'), null);
+    });
+
+  if (ONLY.has('server') && POSTGRES)
+    await section('server on PostgreSQL', async () => {
+      children.push(await gameServer(POSTGRES, PORT + 2));
+      const token = await visitorToken(QUENDAL_PG);
+      await openQuestion(QUENDAL_PG, token);
+      const q = `${QUENDAL_PG}/app/app/loadQuestionRand`;
+      const none = (): number[] => [];
+      const samples = {
+        open: none(),
+        bare: none(),
+        pairReq: none(),
+        write: none(),
+        growth: none(),
+      };
+      await hammer(q, 10, 1, token);
+      let playersNeeded = 300;
+      for (let i = 0; i < REPEAT; i++) {
+        say(`PostgreSQL round ${i + 1}/${REPEAT}`);
+        samples.bare.push((await hammer(`${BARE}/json`, 10, SECONDS)).reqPerSec);
+        samples.open.push((await hammer(q, 10, SECONDS, token)).reqPerSec);
+        samples.write.push((await hammer(`${BARE}/write`, 10, SECONDS)).reqPerSec);
+        const players = await Promise.all(
+          Array.from({ length: playersNeeded }, () => visitorToken(QUENDAL_PG)),
+        );
+        const before = await postgresSize(POSTGRES);
+        const pair = await pairs(QUENDAL_PG, players, 10, SECONDS);
+        samples.growth.push(perThousandAnswers(before, await postgresSize(POSTGRES)) / 1024);
+        samples.pairReq.push(pair.reqPerSec);
+        playersNeeded = Math.ceil((2 * pair.pairsPerSec * SECONDS) / ANSWERS_PER_PLAYER) + 20;
+      }
+      row(
+        '`loadQuestionRand` (open question), PostgreSQL, 10 connections',
+        'req/s',
+        samples.open,
+        samples.bare,
+      );
+      row(
+        'question + answer, requests, PostgreSQL, 10 connections (vs durable write)',
+        'req/s',
+        samples.pairReq,
+        samples.write,
+      );
+      row(
+        'database growth per 1,000 answers, PostgreSQL (goal ≤ 500 KB)',
+        'KB',
+        samples.growth,
+        null,
+      );
     });
 
   // Also alone (BENCH_ONLY=throttled): the figure a change to the start's order is judged by.

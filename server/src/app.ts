@@ -103,7 +103,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
   }
   // Preflights are answered before any limit counts them.
-  await registerCors(app, config);
+  registerCors(app, config);
   const limits = await registerRateLimits(app, config, redis, metrics);
 
   const clock = options.clock ?? Date.now;

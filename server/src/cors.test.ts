@@ -40,6 +40,7 @@ describe('cross-origin calls from the phone shells', () => {
         expect(reply.headers['access-control-allow-headers']).toBe(
           'content-type, token, installid',
         );
+        expect(reply.headers['access-control-max-age']).toBe('600');
         expect(reply.headers.vary).toContain('Origin');
         expect(reply.body).toBe('');
       }
@@ -49,6 +50,19 @@ describe('cross-origin calls from the phone shells', () => {
       expect(reply.headers['access-control-allow-origin'], origin).toBeUndefined();
       const call = await post(server, '/app/app/playerLoginVisitor', origin);
       expect(call.headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
+  });
+
+  it('refuses an OPTIONS call that is no preflight', async () => {
+    server = await startServer('sqlite');
+    for (const headers of [{}, { origin: 'https://localhost' }]) {
+      const reply = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/app/app/loadQuestionRand',
+        headers,
+      });
+      expect(reply.statusCode, JSON.stringify(headers)).toBe(400);
+      expect(reply.headers['access-control-allow-methods']).toBeUndefined();
     }
   });
 

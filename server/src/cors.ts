@@ -1,25 +1,42 @@
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { INSTALL_ID_HEADER } from '@quendal/protocol';
 import type { Config } from './config.js';
 import { isApiPath } from './routes/web.js';
+
+// The grant never changes while the server runs, so its headers are fixed once.
+const ALLOW_METHODS = 'POST';
+const ALLOW_HEADERS = `content-type, token, ${INSTALL_ID_HEADER.toLowerCase()}`;
+// The phone measures its clock against ours from it (the answer's clock offset).
+const EXPOSE_HEADERS = 'date';
+const MAX_AGE_SECONDS = '600';
 
 /**
  * Phone builds load the app from the web view's own origin, so every call they make is
  * cross-origin. Only the protocol paths are opened, and only to the allowlisted origins; the web
  * pages (app, agreements) stay same-origin. Preflights are answered here, before the rate limits.
  */
-export async function registerCors(app: FastifyInstance, config: Config): Promise<void> {
-  const granted = {
-    origin: config.corsOrigins,
-    methods: ['POST'],
-    allowedHeaders: ['content-type', 'token', INSTALL_ID_HEADER.toLowerCase()],
-    // The phone measures its clock against ours from it (the answer's clock offset).
-    exposedHeaders: ['date'],
-    maxAge: 600,
-  };
-  await app.register(cors, {
-    delegator: (request, callback) =>
-      callback(null, isApiPath(request.url) ? granted : { origin: false }),
+export function registerCors(app: FastifyInstance, config: Config): void {
+  const allowed = new Set(config.corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiPath(request.url)) return done();
+    const origin = request.headers.origin;
+    // The grant depends on the caller's origin, so caches must keep replies apart by it.
+    reply.header('vary', 'Origin');
+    if (origin !== undefined && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+    }
+    reply.header('access-control-expose-headers', EXPOSE_HEADERS);
+    if (request.method !== 'OPTIONS') return done();
+    if (!origin || !request.headers['access-control-request-method']) {
+      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    void reply
+      .code(204)
+      .header('access-control-allow-methods', ALLOW_METHODS)
+      .header('access-control-allow-headers', ALLOW_HEADERS)
+      .header('access-control-max-age', MAX_AGE_SECONDS)
+      .header('content-length', '0')
+      .send();
   });
 }

@@ -19,8 +19,9 @@ const addToBalance = hotQuery((trx, playerId: number, amount: number) =>
     .where('id', '=', playerId),
 );
 
-/** Adds `amount` fen; false (and no change) when `key` was already paid. */
-export async function credit(
+/** Writes a credit's ledger row and leaves the balance to the caller, who adds `amount` in its
+ *  own write of the player row in the same transaction; false when `key` was already paid. */
+export async function recordCredit(
   trx: Db,
   playerId: number,
   amount: number,
@@ -31,8 +32,15 @@ export async function credit(
   if (!Number.isInteger(amount) || amount <= 0) throw new Error(`bad credit amount ${amount}`);
   const inserted = await creditRow(trx, playerId, amount, key, reason, now);
   if (inserted.rows.length === 0) return false;
-  await addToBalance(trx, playerId, amount);
   noteLedger(trx, { reason, amount });
+  return true;
+}
+
+/** Adds `amount` fen; false (and no change) when `key` was already paid. */
+export async function credit(...args: Parameters<typeof recordCredit>): Promise<boolean> {
+  if (!(await recordCredit(...args))) return false;
+  const [trx, playerId, amount] = args;
+  await addToBalance(trx, playerId, amount);
   return true;
 }
 

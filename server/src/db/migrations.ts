@@ -531,6 +531,19 @@ const riskSignals: Migration = {
   },
 };
 
+// Only a player's latest answer reply is kept: each answer lets the player's older ones go, found
+// through this small index (older databases' replies go the same way at each player's next answer).
+const latestReplyOnly: Migration = {
+  async up(db) {
+    await db.schema
+      .createIndex('question_issues_reply')
+      .on('question_issues')
+      .column('player_id')
+      .where(sql.ref('reply'), 'is not', null)
+      .execute();
+  },
+};
+
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
 
@@ -548,6 +561,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '014_merchant_transfers': merchantTransfers,
     '015_risk_signals': riskSignals,
     '017_question_level': questionLevel,
+    '018_latest_reply_only': latestReplyOnly,
   };
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isSqlite, type Db } from './database.js';
 import { hotQuery } from './statements.js';
 import type { NewPlayer, Player } from './schema.js';
@@ -103,11 +104,13 @@ const issueClosed = hotQuery(
     recentRight: number,
     pitch: number,
     recentKinds: string,
+    credited: number,
   ) =>
     trx
       .updateTable('players')
       .set({
         open_issue_id: null,
+        balance: sql<number>`balance + ${credited}`,
         total_answer_cnt: totalAnswerCnt,
         total_right_cnt: totalRightCnt,
         streak,
@@ -127,6 +130,7 @@ export async function closeIssue(
   playerId: number,
   issueId: number,
   counts: AnswerCounts,
+  credited: number,
 ): Promise<Player | undefined> {
   const c = counts;
   const closed = await issueClosed(
@@ -139,6 +143,7 @@ export async function closeIssue(
     c.recentRight,
     c.pitch,
     c.recentKinds,
+    credited,
   );
   return closed.rows[0];
 }

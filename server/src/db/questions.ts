@@ -287,13 +287,25 @@ const answerOfIssue = hotQuery(
       .where('id', '=', issueId),
 );
 
+// Only the latest reply is ever given again, so the one before it is let go.
+const previousReplies = hotQuery((trx, playerId: number, issueId: number) =>
+  trx
+    .updateTable('question_issues')
+    .set({ reply: null })
+    .where('player_id', '=', playerId)
+    .where('id', '!=', issueId)
+    .where('reply', 'is not', null),
+);
+
 export async function recordAnswer(
   trx: Db,
+  playerId: number,
   issueId: number,
   answer: { letter: string; isRight: boolean; reply: unknown; now: number },
 ): Promise<void> {
   const reply = JSON.stringify(answer.reply);
   await answerOfIssue(trx, issueId, answer.now, answer.letter, answer.isRight ? 1 : 0, reply);
+  await previousReplies(trx, playerId, issueId);
 }
 
 /** The player's most recently answered issue, if any. */

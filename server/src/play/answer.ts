@@ -4,7 +4,7 @@ import { insertAward } from '../db/awards.js';
 import { grantChance } from '../db/chances.js';
 import type { Db } from '../db/database.js';
 import { addDayAnswer } from '../db/days.js';
-import { credit } from '../db/ledger.js';
+import { recordCredit } from '../db/ledger.js';
 import { closeIssue, lockPlayer } from '../db/players.js';
 import { findIssuedQuestion, latestAnswer, recordAnswer, wasAnswered } from '../db/questions.js';
 import type { Player, Question } from '../db/schema.js';
@@ -48,7 +48,8 @@ async function openIssueFor(
 
 type Outcome = ReturnType<typeof settleAnswer>;
 
-/** The money and withdrawal chances an answer earns. */
+/** The money and withdrawal chances an answer earns; returns the fen credited, which the
+ *  close of the issue adds to the balance in its one write of the player row. */
 async function payOutcome(
   trx: Db,
   playerId: number,
@@ -57,12 +58,15 @@ async function payOutcome(
   economy: Economy,
   today: string,
   now: number,
-): Promise<void> {
-  if (outcome.award > 0) {
-    await credit(trx, playerId, outcome.award, `answer:${issueId}`, 'answer', now);
-  }
-  if (outcome.bonusFen > 0) {
-    await credit(trx, playerId, outcome.bonusFen, `streak:${issueId}`, 'streak-bonus', now);
+): Promise<number> {
+  let credited = 0;
+  for (const [amount, key, reason] of [
+    [outcome.award, `answer:${issueId}`, 'answer'],
+    [outcome.bonusFen, `streak:${issueId}`, 'streak-bonus'],
+  ] as const) {
+    if (amount > 0 && (await recordCredit(trx, playerId, amount, key, reason, now))) {
+      credited += amount;
+    }
   }
   const expiresAt = now + economy.wdcLifetime * 1000;
   if (outcome.regularChance !== null) {
@@ -80,6 +84,7 @@ async function payOutcome(
     const sourceKey = `day:${playerId}:${today}:${outcome.dayStep}`;
     await grantChance(trx, { playerId, type: '2', sourceKey, now, expiresAt });
   }
+  return credited;
 }
 
 /** The reply to an answer, from the player as the answer leaves it. */
@@ -147,7 +152,7 @@ export async function commitAnswer(
       economy,
     );
     const play = await recordPlay(trx, p, question, issueId, isRight, economy);
-    await payOutcome(trx, p.id, issueId, outcome, economy, today, now);
+    const credited = await payOutcome(trx, p.id, issueId, outcome, economy, today, now);
     // Right answers offer a multiplied reward, wrong ones a revive of the lost streak.
     const transId = newTransId(isRight ? '1' : '2');
     await insertAward(trx, {
@@ -161,16 +166,22 @@ export async function commitAnswer(
       created_at: now,
     });
     // Last of the player's writes, so that it returns the player as the answer leaves it.
-    const after = await closeIssue(trx, p.id, issueId, {
-      totalAnswerCnt: outcome.after.totalAnswerCnt,
-      totalRightCnt: outcome.after.totalRightCnt,
-      streak: outcome.after.streak,
-      ...play,
-    });
+    const after = await closeIssue(
+      trx,
+      p.id,
+      issueId,
+      {
+        totalAnswerCnt: outcome.after.totalAnswerCnt,
+        totalRightCnt: outcome.after.totalRightCnt,
+        streak: outcome.after.streak,
+        ...play,
+      },
+      credited,
+    );
     if (!after) throw new Refusal(CODE.alreadyDone, '这道题已经回答过了');
     const nextChanceAt = await nextWdcAnswerCnt(trx, after, economy, now);
     const data = answerReply(after, outcome, isRight, transId, nextChanceAt);
-    await recordAnswer(trx, issueId, { letter: input.answer, isRight, reply: data, now });
+    await recordAnswer(trx, p.id, issueId, { letter: input.answer, isRight, reply: data, now });
     return data;
   });
 }

@@ -63,6 +63,21 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
     expect((await commit(right)).status.code).toBe('app-ALREADY_DONE');
   });
 
+  it('keeps only the latest answer reply, which a repeat still gets', async () => {
+    for (let i = 0; i < 3; i++) {
+      const { right, commit } = await openQuestion();
+      const reply = await commit(right);
+      expect(reply.status.code).toBe('1');
+      const stored = await server.db.db
+        .selectFrom('question_issues')
+        .select('reply')
+        .where('reply', 'is not', null)
+        .execute();
+      expect(stored.map((r) => JSON.parse(r.reply!) as unknown)).toEqual([reply.data]);
+      expect(await commit(right)).toEqual(reply);
+    }
+  });
+
   it('gives 20 simultaneous copies of an answer one payment and identical replies', async () => {
     const { right, commit } = await openQuestion();
     const replies = await Promise.all(Array.from({ length: 20 }, () => commit(right)));
