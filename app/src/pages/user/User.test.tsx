@@ -9,6 +9,7 @@ import { FluMeng } from '../../utils/fluMeng';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
 import {
+  answer,
   callsTo,
   heldReply,
   serve,
@@ -245,19 +246,69 @@ describe('_UserState withdrawal', () => {
     },
   );
 
+  // The order may have been made although the reply never said so: the records tell.
   it.each([
-    ['no data', null],
-    ['a text', '成功'],
-    ['a record without money', {}],
-  ])('a success reply with %s announces nothing and reloads', async (_case, data) => {
-    serve('withdraw', () => ({ data, status: { code: '1', message: 'ok' } }));
+    ['no reply', null, 'app-NO_REPLY'],
+    ['a success reply without data', null, '1'],
+    ['a success reply with a text', '成功', '1'],
+    ['a success reply with a record without money', {}, '1'],
+  ])('after %s looks the withdrawal up and announces what happened', async (_case, data, code) => {
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 30));
+    serve('withdraw', () => ({ data, status: { code, message: 'x' } }));
+    render(<NavigatorHost />);
+    const state = await withOption('3000', {});
+    state.withdrawTap();
+    await settle();
+    const [lookup] = callsTo('queryWithdrawOrderList');
+    expect(lookup).toMatchObject({
+      createTimeBegin: '2024-05-06 10:00:25',
+      createTimeEnd: expect.stringMatching(/^2024-05-06 10:01:3\d$/) as unknown,
+    });
+    answer('queryWithdrawOrderList', {
+      rows: [{ createTime: '2024-05-06 10:00:30', wdRmb: '0.3' }],
+      total: '1',
+    });
+    await settle();
+    expect(toastHost.history.at(-1)).toBe('提现成功！');
+    expect(screen.getByRole('dialog')).toHaveTextContent('成功提现0.3元');
+  });
+
+  it.each([
+    [
+      'no order of that amount',
+      { data: { rows: [{ createTime: 't', wdRmb: '0.5' }] } },
+      '本次提现未成功，请稍后再试',
+    ],
+    [
+      'a failed read',
+      { data: null, status: { code: 'app-NO_REPLY' } },
+      '提现结果未知，请查看提现记录',
+    ],
+  ])('a looked-up withdrawal with %s says so and opens nothing', async (_case, records, line) => {
+    serve('withdraw', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
+    serve('queryWithdrawOrderList', () => records);
     const state = await withOption('3000', {});
     state.withdrawTap();
     await settle();
     expect(navigator.routes).toHaveLength(0);
-    expect(toastHost.history).toEqual(['提现结果未知，请查看提现记录']);
-    expect(callsTo('loadPlayerExtend')).toHaveLength(2);
-    expect(callsTo('queryWithdrawConfigList')).toHaveLength(2);
+    expect(toastHost.history).toEqual([line]);
+    expect(callsTo('loadPlayerExtend').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('tells a player who left the page that the withdrawal went through', async () => {
+    const held = heldReply();
+    serve('withdraw', () => held.reply);
+    serve('queryWithdrawOrderList', () => ({
+      data: { rows: [{ createTime: 't', wdRmb: '0.30' }] },
+    }));
+    const state = await withOption('3000', {});
+    state.withdrawTap();
+    await settle();
+    state.dispose();
+    held.release({ data: {}, status: { code: '1' } });
+    await settle();
+    expect(toastHost.history).toEqual(['提现成功！']);
+    expect(navigator.routes).toHaveLength(0);
   });
 
   it('on success shows the dismissible success dialog, the toast, and reloads', async () => {
