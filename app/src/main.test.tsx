@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { Config } from './config';
 import { navigator } from './framework';
-import { _MyAppState, LOGIN_RETRY_MS, main } from './main';
+import { toastHost } from './framework/toast';
+import { _MyAppState, LOGIN_RETRY_MS, LOST_ACCOUNT_MESSAGE, main } from './main';
 import { tabs_key } from './pages/pageKeys';
 import { exitApp, setWebCloseHandler } from './platform/appClose';
 import type { LifecycleState } from './platform/lifecycle';
@@ -89,6 +90,7 @@ beforeEach(async () => {
   vi.mocked(log).mockClear();
   vi.mocked(exitApp).mockClear();
   navigator.reset();
+  toastHost.clear();
   localStorage.clear();
   await Tools.clearAllStore();
   loginReply = { data: null, status: { code: '1' } };
@@ -161,17 +163,59 @@ describe('start-up sequence', () => {
     expect(calls).not.toContain('loadNativeWith');
   });
 
-  it.each([['{not json'], ['null'], ['[1,2]']])(
-    'drops a stored userInfo of %j and logs in as a new visitor',
+  // A record that cannot be read is not "no account": its player must not be replaced silently.
+  it.each([['{not json'], ['null'], ['[1,2]'], ['sealed under a lost key']])(
+    'with a stored userInfo of %j and no token logs in anew, says so and asks for WeChat again',
     async (text) => {
-      await Tools.setLocalStore('userInfo', text);
+      await Tools.setLocalStore('wechatCode', 'old-code');
+      const lostKey = text === 'sealed under a lost key';
+      const unreadable = vi.spyOn(Tools, 'isUnreadable').mockReturnValue(lostKey);
+      if (!lostKey) await Tools.setLocalStore('userInfo', text);
       (await startApp()).dispose();
+      unreadable.mockRestore();
       expect(loginBodies()).toEqual([{ packageName: Config.packageName, appChannel: 'toutiao' }]);
-      expect(await stored('userInfo')).toBeNull();
-      expect(log).toHaveBeenCalledWith('userInfo is not a JSON record, dropped');
+      expect(toastHost.history).toEqual([LOST_ACCOUNT_MESSAGE]);
+      expect(await stored('wechatCode')).toBeNull();
       expect(calls).toContain('FluMeng.init');
     },
   );
+
+  it('with an unreadable userInfo and a working token keeps the token and sends no login', async () => {
+    await Tools.setLocalStore('userInfo', '{not json');
+    await Tools.setLocalStore('token', 'kept');
+    await Tools.setLocalStore('wechatCode', 'code');
+    loginReply = { data: { money: '20' }, status: { code: '1' } };
+    const state = await startApp();
+    expect(loginBodies()).toEqual([]);
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe('/app/app/loadPlayerExtend');
+    expect((init?.headers as Record<string, string>).token).toBe('kept');
+    expect(state.loggedIn).toBe(true);
+    expect(calls).toContain('loadNativeWith');
+    expect(await stored('token')).toBe('kept');
+    expect(await stored('wechatCode')).toBe('code');
+    expect(toastHost.history).toEqual([]);
+    state.dispose();
+  });
+
+  it('with an unreadable userInfo and an expired token logs in anew and says so', async () => {
+    await Tools.setLocalStore('userInfo', '{not json');
+    await Tools.setLocalStore('token', 'expired');
+    let replies = 0;
+    fetchMock.mockImplementation(() => {
+      const reply =
+        replies++ === 0
+          ? { data: null, status: { code: 'app-LOGIN_EXPIRED', message: '登录已过期' } }
+          : { data: { token: 'fresh', visitorCode: 'v', visitorPwd: 'p' }, status: { code: '1' } };
+      return Promise.resolve(new Response(JSON.stringify(reply)));
+    });
+    const state = await startApp();
+    await settle();
+    expect(loginBodies()).toEqual([{ packageName: Config.packageName, appChannel: 'toutiao' }]);
+    expect(toastHost.history).toContain(LOST_ACCOUNT_MESSAGE);
+    expect(await stored('token')).toBe('fresh');
+    state.dispose();
+  });
 
   it('holds a page request made while the stored record is still being read until the login', async () => {
     await Tools.setLocalStore('userInfo', { visitorCode: 'v', visitorPwd: 'p' });
