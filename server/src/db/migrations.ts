@@ -394,6 +394,21 @@ const devWechatCodes: Migration = {
   },
 };
 
+// The binding a WeChat code made, so that the phone whose reply was lost can ask again with the
+// same code, which WeChat exchanges only once.
+const bindingReplay: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('players').addColumn('bind_code_hash', 'text').execute();
+    await db.schema.alterTable('players').addColumn('bind_asker_id', 'integer').execute();
+    await db.schema.alterTable('players').addColumn('bind_at', 'bigint').execute();
+    await db.schema
+      .createIndex('players_bind_code_hash')
+      .on('players')
+      .column('bind_code_hash')
+      .execute();
+  },
+};
+
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
 
@@ -407,6 +422,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '006_reward_transactions': rewardTransactionsAndAuditTruncate(dialect),
     '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
+    '016_binding_replay': bindingReplay,
   };
 }
 

@@ -30,6 +30,10 @@ export interface PlayersTable {
   frozen: Generated<number>;
   /** When the player deleted the account; its personal data went at that moment. */
   deleted_at: number | null;
+  /** The latest binding that brought this player: its code's hash, who asked, and when. */
+  bind_code_hash: string | null;
+  bind_asker_id: number | null;
+  bind_at: number | null;
 }
 
 export interface SessionsTable {

@@ -3,6 +3,7 @@ import { ENDPOINTS } from '@quendal/protocol';
 import { deleteAccount } from '../account/deletion.js';
 import {
   hashPassword,
+  hashToken,
   newVisitorCode,
   newVisitorPassword,
   verifyPassword,
@@ -11,6 +12,7 @@ import { pruneIdleSessions, startSession } from '../auth/session.js';
 import { isUniqueViolation, type Db } from '../db/database.js';
 import {
   clearRetiredPasswords,
+  findBindingByCode,
   findPlayer,
   findPlayerByOpenid,
   findPlayerByVisitorCode,
@@ -38,6 +40,10 @@ function loginFields(player: Player, now: number, zone: string) {
 // A binding hands out a new visitor password. Until the phone has logged in with it, the reply
 // may have been lost, so the passwords it replaced still resume the player (the last few).
 const RETIRED_PASSWORDS_KEPT = 3;
+
+// A binding whose reply was lost is answered again for the visitor that asked, with the same
+// code, for this long (the phone asks on its next start).
+const BINDING_REPLAY_MS = 7 * 24 * 3600 * 1000;
 
 function retiredHashes(player: Player): string[] {
   return player.retired_pwd_hashes ? (JSON.parse(player.retired_pwd_hashes) as string[]) : [];
@@ -110,15 +116,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // reply carries a fresh visitor password (only its hash is kept) and a new token; the old
   // password keeps working until the new one has been used.
   playerEndpoint(app, ctx, ENDPOINTS.playerBindWechat, async (input, visitor, request) => {
-    const identity = await exchangeCode(ctx, request.log, input.wechatCode);
     const now = ctx.clock();
+    const codeHash = hashToken(input.wechatCode);
+    // The same visitor asking again with the same code lost the reply: WeChat takes a code only
+    // once, so the binding it made is answered again instead.
+    const replayed = await findBindingByCode(db, codeHash, visitor.id, now - BINDING_REPLAY_MS);
+    const identity = replayed ? null : await exchangeCode(ctx, request.log, input.wechatCode);
     const password = newVisitorPassword();
     const passwordHash = await hashPassword(password);
     let player: Player;
     try {
       player = await ctx.database.transaction(async (trx) => {
         // An identity bound before brings back its own player; the asking visitor stays as it was.
-        const owner = await findPlayerByOpenid(trx, identity.openid);
+        const owner = replayed ?? (await findPlayerByOpenid(trx, identity!.openid));
         const target = owner ? await lockPlayer(trx, owner.id) : await lockPlayer(trx, visitor.id);
         // The account was deleted while this request waited for it.
         if (target.deleted_at !== null) throw new Refusal(CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
@@ -126,15 +136,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           throw new Refusal(CODE.failed, '当前账号已绑定其他微信账号');
         }
         await setPlayerFields(trx, target.id, {
-          wechat_openid: identity.openid,
-          wechat_unionid: identity.unionid ?? target.wechat_unionid,
-          // Without a profile the binding stands on the openid; a later binding fills these.
-          nickname: identity.profile?.nickname || target.nickname,
-          head_img_url: identity.profile?.headImgUrl || target.head_img_url,
+          ...(identity && {
+            wechat_openid: identity.openid,
+            wechat_unionid: identity.unionid ?? target.wechat_unionid,
+            // Without a profile the binding stands on the openid; a later binding fills these.
+            nickname: identity.profile?.nickname || target.nickname,
+            head_img_url: identity.profile?.headImgUrl || target.head_img_url,
+          }),
           visitor_pwd_hash: passwordHash,
           retired_pwd_hashes: JSON.stringify(
             [...retiredHashes(target), target.visitor_pwd_hash].slice(-RETIRED_PASSWORDS_KEPT),
           ),
+          bind_code_hash: codeHash,
+          bind_asker_id: visitor.id,
+          bind_at: now,
           ...loginFields(target, now, ctx.config.timeZone),
         });
         return (await findPlayer(trx, target.id))!;
@@ -144,7 +159,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       throw error;
     }
     const token = await startSession(db, player.id, now);
-    return ok({ ...userRecord(player, token, password), openid: identity.openid }, '绑定成功');
+    return ok(
+      { ...userRecord(player, token, password), openid: player.wechat_openid ?? '' },
+      '绑定成功',
+    );
   });
 
   playerEndpoint(app, ctx, ENDPOINTS.updatePlayer, async (input, player) => {
