@@ -49,7 +49,7 @@ vi.mock('./manager/init_sdk', () => ({ InitManger: recorder(INIT_STEPS) }));
 vi.mock('./manager/listenerManager', () => ({ ListenerManager: recorder(LISTENS) }));
 vi.mock('./manager/native_sdk', () => ({ NativeManager: recorder(['loadNativeWith']) }));
 vi.mock('./tracking/tracking', () => ({
-  Tracking: recorder(['setEvent', 'exitSdk'], 'Tracking.'),
+  Tracking: recorder(['setEvent', 'exitSdk', 'setLoginSuccessBusiness'], 'Tracking.'),
 }));
 vi.mock('./utils/fluMeng', () => ({ FluMeng: recorder(['init'], 'FluMeng.') }));
 vi.mock('./utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn() } } }));
@@ -215,6 +215,78 @@ describe('start-up sequence', () => {
     expect(toastHost.history).toContain(LOST_ACCOUNT_MESSAGE);
     expect(await stored('token')).toBe('fresh');
     state.dispose();
+  });
+
+  describe('after a binding whose reply never came', () => {
+    const bindings = () =>
+      fetchMock.mock.calls
+        .filter(([url]) => url === '/app/app/playerBindWechat')
+        .map(([, init]) => JSON.parse(init?.body as string) as Record<string, unknown>);
+
+    function serveBinding(reply: unknown) {
+      fetchMock.mockImplementation((url) =>
+        Promise.resolve(
+          url === '/app/app/playerBindWechat'
+            ? reply instanceof Response
+              ? reply
+              : new Response(JSON.stringify(reply))
+            : new Response(JSON.stringify(loginReply)),
+        ),
+      );
+    }
+
+    beforeEach(async () => {
+      await Tools.setLocalStore('userInfo', { visitorCode: 'v2', visitorPwd: 'p2' });
+      await Tools.setLocalStore('pendingWechatCode', 'lost-code');
+      loginReply = {
+        data: { token: 'visitor', visitorCode: 'v2', visitorPwd: 'p2' },
+        status: { code: '1' },
+      };
+    });
+
+    it('asks again with its code once logged in and switches to the account it brings', async () => {
+      const account = {
+        token: 'account-a',
+        visitorCode: 'va',
+        visitorPwd: 'pa',
+        id: '7',
+        openid: 'o7',
+      };
+      serveBinding({ data: account, status: { code: '1', message: '绑定成功' } });
+      const shell = { reloadPage: vi.fn() } as unknown as Parameters<typeof tabs_key.attach>[0];
+      tabs_key.attach(shell);
+      const state = await startApp();
+      await settle();
+      expect(bindings()).toEqual([{ wechatCode: 'lost-code' }]);
+      expect(JSON.parse((await stored('userInfo'))!)).toEqual(account);
+      expect(await stored('token')).toBe('account-a');
+      expect(await stored('wechatCode')).toBe('lost-code');
+      expect(await stored('pendingWechatCode')).toBeNull();
+      expect(calls).toContain('Tracking.setLoginSuccessBusiness ["o7"]');
+      expect(shell.reloadPage).toHaveBeenCalledTimes(1);
+      tabs_key.detach(shell);
+      state.dispose();
+    });
+
+    it.each([
+      [
+        'is refused',
+        { data: null, status: { code: 'app-WECHAT_FAILED', message: '微信授权已失效' } },
+        null,
+      ],
+      ['is lost again', new Response('bad gateway', { status: 502 }), 'lost-code'],
+    ])(
+      'forgets the code only when the server says no: the reply %s',
+      async (_case, reply, left) => {
+        serveBinding(reply);
+        (await startApp()).dispose();
+        await settle();
+        expect(bindings()).toHaveLength(1);
+        expect(await stored('wechatCode')).toBeNull();
+        expect(await stored('pendingWechatCode')).toBe(left);
+        expect(await stored('token')).toBe('visitor');
+      },
+    );
   });
 
   it('holds a page request made while the stored record is still being read until the login', async () => {

@@ -20,6 +20,7 @@ import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { NetworkLine } from './pages/Component/NetworkLine';
+import { resumeLostBinding } from './pages/Component/QsUI/WechatLogin';
 import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
@@ -184,7 +185,7 @@ export class _MyAppState extends State {
       this.loginPending = false;
       if (isRecord(data)) {
         this.loggedIn = true;
-        start('loadNativeWith', () => NativeManager.loadNativeWith());
+        this.afterLogin();
       } else if (status.code === LOGIN_EXPIRED_CODE) {
         // Without the token the next login has neither, and says so.
         start('checkAndLogin', async () => {
@@ -227,9 +228,20 @@ export class _MyAppState extends State {
     if (data.xrhbExtra !== '' && data.xrhbExtra !== undefined && data.xrhbExtra !== null) {
       start('store xrhbExtra', () => Tools.setLocalStore('xrhbExtra', data.xrhbExtra));
     }
-    start('loadNativeWith', () => NativeManager.loadNativeWith());
+    this.afterLogin();
     // The page shown meanwhile asked the server without a token: let it ask again.
     if (retry) tabs_key.currentState?.reloadPage();
+  }
+
+  /** Once logged in: the native ad, and the account of a binding whose reply was lost. */
+  private afterLogin(): void {
+    start('loadNativeWith', () => NativeManager.loadNativeWith());
+    start('resumeLostBinding', () =>
+      resumeLostBinding(this, (user) => {
+        void Tracking.setLoginSuccessBusiness(typeof user.openid === 'string' ? user.openid : '');
+        tabs_key.currentState?.reloadPage();
+      }),
+    );
   }
 
   /** Marks the very first start; a stored "true" or "false" is left alone. */
