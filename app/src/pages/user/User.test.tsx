@@ -21,6 +21,10 @@ import {
 import { User } from './User';
 import { _UserState } from './userState';
 import { DaysLimit, MoneyLimit } from './withdrawDialogs';
+import { utcDateTime, zoneOfRecord } from './withdrawalOutcome';
+
+/** `ms` on the phone's clock, as the records write it. */
+const local = (ms: number) => utcDateTime(ms - new Date(ms).getTimezoneOffset() * 60_000);
 
 const wechat = vi.hoisted(() => ({ onCode: null as ((code: string) => void) | null }));
 
@@ -253,19 +257,20 @@ describe('_UserState withdrawal', () => {
     ['a success reply with a text', '成功', '1'],
     ['a success reply with a record without money', {}, '1'],
   ])('after %s looks the withdrawal up and announces what happened', async (_case, data, code) => {
-    vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 30));
+    vi.setSystemTime(Date.UTC(2024, 4, 6, 10, 0, 30));
     serve('withdraw', () => ({ data, status: { code, message: 'x' } }));
     render(<NavigatorHost />);
     const state = await withOption('3000', {});
     state.withdrawTap();
     await settle();
     const [lookup] = callsTo('queryWithdrawOrderList');
+    // Wide enough for the records' time in any zone.
     expect(lookup).toMatchObject({
-      createTimeBegin: '2024-05-06 10:00:25',
-      createTimeEnd: expect.stringMatching(/^2024-05-06 10:01:3\d$/) as unknown,
+      createTimeBegin: '2024-05-05 20:00:25',
+      createTimeEnd: expect.stringMatching(/^2024-05-07 00:00:3\d$/) as unknown,
     });
     answer('queryWithdrawOrderList', {
-      rows: [{ createTime: '2024-05-06 10:00:30', wdRmb: '0.3' }],
+      rows: [{ createTime: local(Date.now() + 1000), wdRmb: '0.3' }],
       total: '1',
     });
     await settle();
@@ -275,18 +280,31 @@ describe('_UserState withdrawal', () => {
 
   it.each([
     [
-      'no order of that amount',
-      { data: { rows: [{ createTime: 't', wdRmb: '0.5' }] } },
+      'no order of that amount made since it was sent',
+      (now: number) => ({
+        data: {
+          rows: [
+            { createTime: local(now + 1000), wdRmb: '0.5' },
+            { createTime: local(now - 67 * 60_000), wdRmb: '0.3' },
+          ],
+        },
+      }),
       '本次提现未成功，请稍后再试',
     ],
     [
+      'an order of that amount an hour before, as it would be in another zone',
+      (now: number) => ({ data: { rows: [{ createTime: local(now - 3600_000), wdRmb: '0.3' }] } }),
+      '提现结果未知，请查看提现记录',
+    ],
+    [
       'a failed read',
-      { data: null, status: { code: 'app-NO_REPLY' } },
+      () => ({ data: null, status: { code: 'app-NO_REPLY' } }),
       '提现结果未知，请查看提现记录',
     ],
   ])('a looked-up withdrawal with %s says so and opens nothing', async (_case, records, line) => {
+    vi.setSystemTime(Date.UTC(2024, 4, 6, 10, 0, 30));
     serve('withdraw', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
-    serve('queryWithdrawOrderList', () => records);
+    serve('queryWithdrawOrderList', () => records(Date.now()));
     const state = await withOption('3000', {});
     state.withdrawTap();
     await settle();
@@ -295,11 +313,23 @@ describe('_UserState withdrawal', () => {
     expect(callsTo('loadPlayerExtend').length).toBeGreaterThanOrEqual(2);
   });
 
+  it.each([
+    ['in UTC', '2024-05-06 10:00:32', 0],
+    ['in UTC+8', '2024-05-06 18:00:32', 8 * 3600_000],
+    ['in UTC-3:30', '2024-05-06 06:30:32', -3.5 * 3600_000],
+    ['a minute after the lookup, in UTC+8', '2024-05-06 18:02:00', null],
+    ['15 hours off', '2024-05-07 01:00:32', null],
+    ['no time', 'soon', null],
+  ])('finds the zone of a record made during the request %s', (_case, createTime, zone) => {
+    const from = Date.UTC(2024, 4, 6, 10, 0, 30);
+    expect(zoneOfRecord(createTime, from, from + 20_000)).toBe(zone);
+  });
+
   it('tells a player who left the page that the withdrawal went through', async () => {
     const held = heldReply();
     serve('withdraw', () => held.reply);
     serve('queryWithdrawOrderList', () => ({
-      data: { rows: [{ createTime: 't', wdRmb: '0.30' }] },
+      data: { rows: [{ createTime: local(Date.now()), wdRmb: '0.30' }] },
     }));
     const state = await withOption('3000', {});
     state.withdrawTap();
