@@ -96,7 +96,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
         .id,
     ).toBe(stranger.id);
 
-    // A code works once.
+    // A code works once; only its own visitor asking again gets the binding it made.
     const issued = await server.app.inject({
       method: 'POST',
       url: '/dev/wechat/code',
@@ -106,7 +106,14 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(
       (await server.call('playerBindWechat', { wechatCode: code }, stranger.token)).status.code,
     ).toBe('1');
-    const reused = await server.call('playerBindWechat', { wechatCode: code }, stranger.token);
+    const repeated = await server.call<{ id: string }>(
+      'playerBindWechat',
+      { wechatCode: code },
+      stranger.token,
+    );
+    expect(repeated.status.code).toBe('1');
+    const other = await login(server);
+    const reused = await server.call('playerBindWechat', { wechatCode: code }, other.token);
     expect(reused).toMatchObject({ data: null, status: { code: 'app-WECHAT_FAILED' } });
   });
 
