@@ -394,10 +394,11 @@ const devWechatCodes: Migration = {
   },
 };
 
-// The binding a WeChat code made, so that the phone whose reply was lost can ask again with the
-// same code, which WeChat exchanges only once.
-const bindingReplay: Migration = {
+// What a lost reply hid, kept for the repeat: the binding a WeChat code made (WeChat exchanges a
+// code only once), and the prize a chance's draw gave.
+const lostReplies: Migration = {
   async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('withdraw_chances').addColumn('drawn_prize_id', 'text').execute();
     await db.schema.alterTable('players').addColumn('bind_code_hash', 'text').execute();
     await db.schema.alterTable('players').addColumn('bind_asker_id', 'integer').execute();
     await db.schema.alterTable('players').addColumn('bind_at', 'bigint').execute();
@@ -422,7 +423,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '006_reward_transactions': rewardTransactionsAndAuditTruncate(dialect),
     '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
-    '016_binding_replay': bindingReplay,
+    '016_lost_replies': lostReplies,
   };
 }
 

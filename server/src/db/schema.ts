@@ -129,6 +129,8 @@ export interface WithdrawChancesTable {
   used_at: number | null;
   /** Total right answers that earned a regular chance; null for the other kinds. */
   right_cnt: number | null;
+  /** The prize its draw gave, so that a repeat after a lost reply gets the same answer. */
+  drawn_prize_id: string | null;
 }
 
 export interface InstantOffersTable {

@@ -22,6 +22,9 @@ import { FROZEN_MESSAGE, placeOrder } from '../payout/payout.js';
 import type { AppContext } from './context.js';
 import { ok, playerEndpoint } from './endpoint.js';
 
+// A draw repeated within this time is taken for a retry after a lost reply.
+const DRAW_REPLAY_MS = 10 * 60_000;
+
 function parseBound(text: string | undefined, fallback: number, zone: string): number {
   if (text === undefined) return fallback;
   const ms = parseLocalDateTime(text, zone);
@@ -102,16 +105,21 @@ export function registerCashoutRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!chance || chance.player_id !== p.id || chance.wdc_type !== input.wdcType) {
         throw new Refusal(CODE.failed, '提现机会不存在');
       }
-      if (chance.used_at !== null) throw new Refusal(CODE.alreadyDone, '提现机会已经使用过了');
+      if (chance.used_at !== null) {
+        // A repeat soon after is a retry after a lost reply: it gets the draw's answer again.
+        const drawn = economy.prizes.find((prize) => prize.id === chance.drawn_prize_id);
+        if (drawn && now - chance.used_at <= DRAW_REPLAY_MS) return { prize: drawn, order: null };
+        throw new Refusal(CODE.alreadyDone, '提现机会已经使用过了');
+      }
       // Checked before the draw, so that a refused draw cannot be repeated until it pays cash.
       if (p.wechat_openid === null) {
         throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
       }
       if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
-      if (!(await useChance(trx, chance.id, p.id, now))) {
+      const drawn = pickPrize(economy.prizes, ctx.random);
+      if (!(await useChance(trx, chance.id, p.id, now, drawn.id))) {
         throw new Refusal(CODE.expired, '提现机会已过期');
       }
-      const drawn = pickPrize(economy.prizes, ctx.random);
       if (drawn.kind === 1) {
         await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
         return { prize: drawn, order: null };
