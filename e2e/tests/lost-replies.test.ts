@@ -125,7 +125,10 @@ for (const fault of FAULTS) {
       await expectServerMoneyShown(page, request, token, homeBalance(page));
     });
 
-    test('draw: the dialog goes and the spent chance with it', async ({ page, request }) => {
+    test('draw: what was won is announced, and the dialog goes with the spent chance', async ({
+      page,
+      request,
+    }) => {
       const token = followToken(page);
       await startReturning(page);
       // A draw needs a bound account; every fifth right answer earns a withdrawal chance.
@@ -140,7 +143,10 @@ for (const fault of FAULTS) {
       await breakNextReply(page, 'wdcDrawAward', fault);
       await page.getByRole('button', { name: /抽奖/ }).tap();
 
-      await expect(draw).toHaveCount(0, { timeout: RECOVERY_MS });
+      await expect(page.getByTestId('toast')).toHaveText(/^恭喜获得(现金礼包|提现机会)\d/, {
+        timeout: RECOVERY_MS,
+      });
+      await expect(draw).toHaveCount(0);
       await expect(chance).toHaveCount(0);
       await expectServerMoneyShown(page, request, token, userBalance(page));
     });
