@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { baseUrlProblem } from './src/config';
+import { hashedAssetsPlugin } from './scripts/hashedAssets';
 import { precompress } from './scripts/precompress';
 
 // The app renders through preact/compat: the same API as React at a fraction of the bytes. The
@@ -50,7 +51,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     // React's fast refresh cannot patch preact components; an edit reloads the page instead.
-    plugins: [react({ refreshExclude: /./ }), offlineShell(), precompress()],
+    plugins: [react({ refreshExclude: /./ }), hashedAssetsPlugin(), offlineShell(), precompress()],
     resolve: { alias: preactCompat },
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

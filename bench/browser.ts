@@ -2,7 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { answerRight, presentedQuestion, startBound, tab } from '../e2e/tests/helpers.js';
 import { percentile } from './stats.js';
 
@@ -29,8 +36,13 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function phoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  baseURL?: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...options,
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -104,6 +116,17 @@ export interface StartFigures {
   firstPaintMs: number;
 }
 
+/** A new player's first start, past the privacy notice and the newcomer dialog, to a question. */
+export async function firstStart(page: Page): Promise<void> {
+  await page.goto('/');
+  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k) !== null, key);
+  await expect.poll(() => stored('quendal.protected.token')).toBe(true);
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await page.getByRole('button', { name: '开始答题赚钱' }).tap();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await presentedQuestion(page, null);
+}
+
 /** A player past the privacy notice opens the app again: start → options settled. */
 export async function returningStart(
   browser: Browser,
@@ -113,13 +136,7 @@ export async function returningStart(
   const context = await phoneContext(browser, base);
   try {
     const page = await context.newPage();
-    await page.goto('/');
-    const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k) !== null, key);
-    await expect.poll(() => stored('quendal.protected.token')).toBe(true);
-    await page.getByRole('button', { name: '同意并继续' }).tap();
-    await page.getByRole('button', { name: '开始答题赚钱' }).tap();
-    await expect(page.getByRole('tablist')).toBeVisible();
-    await presentedQuestion(page, null);
+    await firstStart(page);
     await page.addInitScript(OPTIONS_SETTLED);
     await slowCpu(page);
     const figures: StartFigures[] = [];

@@ -65,6 +65,24 @@ export async function openQuestion(base: string, token: string): Promise<void> {
   await post(base, '/app/app/loadQuestionRand', {}, token);
 }
 
+/** A new player who has answered every question of the 40-question fixture bank, right. */
+export async function spentPlayer(base: string): Promise<string> {
+  const token = await visitorToken(base);
+  for (let i = 0; i < 40; i++) {
+    const q = await post(base, '/app/app/loadQuestionRand', {}, token);
+    const letter = /请选([ABCD])/.exec(q.question ?? '')?.[1] ?? 'A';
+    const nowUnix = Math.floor(Date.now() / 1000);
+    const sign = answerSign(q.id!, letter, nowUnix);
+    await post(
+      base,
+      '/app/app/commitQuestionAnswer',
+      { id: Number(q.id), answer: letter, nowUnix, sign },
+      token,
+    );
+  }
+  return token;
+}
+
 /** The fixture bank has 40 questions. A player who has answered all of them is given the one
  *  answered longest ago, a search a player of the full bank (thousands) does not meet, so each
  *  player answers fewer and then leaves the pool. */

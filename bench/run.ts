@@ -16,9 +16,17 @@ import {
   tabSwitchHeap,
   throttledNewPlayerStart,
 } from './browser.js';
+import { bareDownloads, returningDownloads } from './downloads.js';
 import { LighthouseChromium } from './lighthouse.js';
 import { startMs } from './start.js';
-import { ANSWERS_PER_PLAYER, hammer, openQuestion, pairs, visitorToken } from './load.js';
+import {
+  ANSWERS_PER_PLAYER,
+  hammer,
+  openQuestion,
+  pairs,
+  spentPlayer,
+  visitorToken,
+} from './load.js';
 import { figure, type Figure } from './stats.js';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -29,7 +37,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8970);
 const QUENDAL = `http://127.0.0.1:${PORT}`;
 const BARE = `http://127.0.0.1:${PORT + 1}`;
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'build,start,server,browser,lighthouse').split(','),
+  (process.env.BENCH_ONLY ?? 'build,start,server,browser,downloads,lighthouse').split(','),
 );
 // The compiled game server, as production runs it.
 const GAME_SERVER = ['--conditions=compiled', 'server/dist/server.js'];
@@ -240,6 +248,11 @@ try {
         add('write', write.reqPerSec);
         add('pairReq', pair.reqPerSec);
         add('pairs', pair.pairsPerSec);
+        // Players who have answered the whole bank: every pick falls through to the oldest answer.
+        const spent = await Promise.all(Array.from({ length: 20 }, () => spentPlayer(QUENDAL)));
+        const spentPair = await pairs(QUENDAL, spent, 10, SECONDS);
+        add('spentPairs', spentPair.pairsPerSec);
+        add('failures', spentPair.failures);
         add('writeP99', write.p99Ms);
         add('pairP99', pair.p99Ms);
         add('failures', write.failures + pair.failures);
@@ -256,6 +269,12 @@ try {
         s('write'),
       );
       row('question + answer pairs, 10 connections', 'pairs/s', s('pairs'), null);
+      row(
+        'pairs of players who answered the whole bank (vs new players)',
+        'pairs/s',
+        s('spentPairs'),
+        s('pairs'),
+      );
       row('question + answer p99 (vs durable write)', 'ms', s('pairP99'), s('writeP99'));
       row('failed or non-success replies under load', '', s('failures'), null);
     });
@@ -333,6 +352,35 @@ try {
           [heaps.after1000 / 2 ** 20],
           [heaps.after10 / 2 ** 20],
         );
+      });
+    } finally {
+      await browser.close();
+    }
+  }
+
+  if (ONLY.has('downloads')) {
+    const browser = await launch();
+    try {
+      await section('returning downloads', async () => {
+        say('returning player downloads');
+        const bare = await bareDownloads(browser, BARE, REPEAT);
+        for (const workers of ['allow', 'block'] as const) {
+          const runs = await returningDownloads(browser, QUENDAL, REPEAT, workers);
+          say(`returning player requests (service worker ${workers}): ${runs[0]?.log.join(', ')}`);
+          const how = workers === 'allow' ? 'with its service worker' : 'HTTP cache alone';
+          row(
+            `returning player, warm cache, ${how}: requests before the first question (vs bare page)`,
+            '',
+            runs.map((r) => r.requests),
+            bare.map((r) => r.requests),
+          );
+          row(
+            `returning player, warm cache, ${how}: bytes before the first question (vs bare page)`,
+            'KB',
+            runs.map((r) => r.bytes / 1024),
+            bare.map((r) => r.bytes / 1024),
+          );
+        }
       });
     } finally {
       await browser.close();

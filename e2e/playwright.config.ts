@@ -1,5 +1,13 @@
 import { defineConfig } from '@playwright/test';
-import { crossOrigin, crossPort, gameOrigin, gamePort, refusedOrigin } from './ports.js';
+import {
+  crossOrigin,
+  crossPort,
+  gameOrigin,
+  gamePort,
+  payOrigin,
+  payPort,
+  refusedOrigin,
+} from './ports.js';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const serverOptions = {
@@ -52,6 +60,12 @@ export default defineConfig({
         E2E_PORT: String(gamePort),
         CORS_ORIGINS: `capacitor://localhost,https://localhost,http://localhost,${crossOrigin}`,
       },
+    },
+    {
+      command: 'node server.mjs',
+      url: `${payOrigin}/`,
+      ...serverOptions,
+      env: { E2E_PORT: String(payPort), E2E_PAYOUT_PROVIDER: 'wechat' },
     },
     {
       command: 'node other-origin.mjs',

@@ -47,8 +47,9 @@ const child = spawn(process.execPath, SERVER_ARGS, {
     NODE_ENV: 'test',
     SIMULATORS: '1',
     QUESTION_BANK: 'fixture',
-    // Orders wait for review, so the console journeys can decide them.
-    PAYOUT_PROVIDER: 'review',
+    // Orders wait for review, so the console journeys can decide them; the transfer journeys'
+    // server pays approvals through the simulated WeChat Pay instead.
+    PAYOUT_PROVIDER: process.env.E2E_PAYOUT_PROVIDER ?? 'review',
     HOST: '127.0.0.1',
     PORT: process.env.E2E_PORT ?? '8799',
     DATABASE_URL: databaseUrl,
@@ -57,6 +58,8 @@ const child = spawn(process.execPath, SERVER_ARGS, {
     CHECK_REPLIES: '1',
     // Every journey starts as a new visitor from this one address.
     NEW_VISITORS_PER_ADDRESS_HOUR: '100000',
+    // The protocol players name their own addresses (tests/protocol.ts).
+    TRUST_PROXY: '127.0.0.1',
     CONSOLE_DIST: consoleDist,
   },
 });

@@ -1,10 +1,11 @@
 import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
+import { applyPalette, GIFEncoder, quantize } from './gifenc';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ANIMATIONS, applyFrame, type Frame } from './animations';
+import { meanError, palettePng } from './palettePng';
 import { declaredSize, renderedSize, SCALE, type Size } from './svgSize';
 
 export const ART_DIR = dirname(fileURLToPath(import.meta.url));
@@ -56,14 +57,25 @@ export function listPictures(): Picture[] {
   });
 }
 
-function render(svg: string): { width: number; height: number; png: Buffer; rgba: Buffer } {
+function render(svg: string): { width: number; height: number; png: Buffer; rgba: Uint8Array } {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'zoom', value: SCALE },
     font: FONT,
   });
   const image = resvg.render();
-  return { width: image.width, height: image.height, png: image.asPng(), rgba: image.pixels };
+  const rgba = new Uint8Array(image.pixels);
+  const png = image.asPng();
+  return {
+    width: image.width,
+    height: image.height,
+    png: palettePng(image.width, image.height, rgba, png) ?? png,
+    rgba,
+  };
 }
+
+const GIF_COLOURS = [256, 128, 64];
+/** A difference in mean error (see `meanError`) too small to see. */
+const SAME_ERROR = 0.05;
 
 // GIF keeps 1-bit transparency only; edge pixels are outline colour, so a plain alpha cut-off
 // leaves a clean dark edge on any background.
@@ -77,22 +89,53 @@ function encodeGif(frames: Frame[], svg: string): Uint8Array {
   const { width, height } = first;
   const all = new Uint8Array(rendered.reduce((n, r) => n + r.rgba.length, 0));
   rendered.reduce((at, r) => (all.set(r.rgba, at), at + r.rgba.length), 0);
-  // one palette for every frame, so colours do not shift between frames
-  const palette = gifenc.quantize(all, 256, { format: 'rgba4444', oneBitAlpha: true });
+  // One palette for every frame, so colours do not shift between frames: the fewest colours
+  // that measure as close to the frames as 256 do (a shorter palette packs tighter).
+  const fit = GIF_COLOURS.map((colours) => {
+    const palette = quantize(all, colours, { format: 'rgba4444', oneBitAlpha: true });
+    const indexed = rendered.map((r) => applyPalette(r.rgba, palette, 'rgba4444'));
+    const error = Math.max(
+      ...indexed.map((index, i) => meanError(rendered[i]!.rgba, index, palette)),
+    );
+    return { palette, indexed, error };
+  });
+  const best = fit[0]!.error + SAME_ERROR;
+  const { palette, indexed } = [...fit].reverse().find((f) => f.error <= best)!;
   const transparentIndex = palette.findIndex((colour) => colour[3] === 0);
-  const gif = gifenc.GIFEncoder();
+  const shown = deltaFrames(indexed, transparentIndex);
+  const gif = GIFEncoder();
   rendered.forEach((r, i) => {
-    gif.writeFrame(gifenc.applyPalette(r.rgba, palette, 'rgba4444'), width, height, {
+    gif.writeFrame(shown[i]!.pixels, width, height, {
       palette: i === 0 ? palette : undefined,
       delay: r.delayMs,
       repeat: 0,
       transparent: transparentIndex >= 0,
       transparentIndex: Math.max(0, transparentIndex),
-      dispose: 2,
+      // Kept under the next frame when that one paints only what changed; cleared otherwise
+      // (the last always, so every loop starts on an empty picture).
+      dispose: shown[i + 1]?.delta ? 1 : 2,
     });
   });
   gif.finish();
   return gif.bytes();
+}
+
+/**
+ * Each frame after the first paints only the pixels that differ from the frame before, the rest
+ * transparent so the one before shows through; runs of one index cost next to nothing. A frame
+ * that clears a pixel the one before painted cannot be drawn over it and stays whole.
+ */
+export function deltaFrames(
+  frames: Uint8Array[],
+  transparentIndex: number,
+): { pixels: Uint8Array; delta: boolean }[] {
+  return frames.map((pixels, i) => {
+    const before = frames[i - 1];
+    if (!before || transparentIndex < 0) return { pixels, delta: false };
+    const clears = pixels.some((v, k) => v === transparentIndex && before[k] !== transparentIndex);
+    if (clears) return { pixels, delta: false };
+    return { pixels: pixels.map((v, k) => (v === before[k] ? transparentIndex : v)), delta: true };
+  });
 }
 
 /** Renders every source into app/public; returns what was written. */

@@ -14,14 +14,11 @@ declare module 'gifenc' {
     finish(): void;
     bytes(): Uint8Array;
   }
-  const gifenc: {
-    GIFEncoder(): Encoder;
-    quantize(
-      rgba: Uint8Array,
-      maxColors: number,
-      options?: { format?: Format; oneBitAlpha?: boolean | number },
-    ): Palette;
-    applyPalette(rgba: Uint8Array, palette: Palette, format?: Format): Uint8Array;
-  };
-  export default gifenc;
+  export function GIFEncoder(): Encoder;
+  export function quantize(
+    rgba: Uint8Array,
+    maxColors: number,
+    options?: { format?: Format; oneBitAlpha?: boolean | number },
+  ): Palette;
+  export function applyPalette(rgba: Uint8Array, palette: Palette, format?: Format): Uint8Array;
 }

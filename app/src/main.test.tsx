@@ -1,3 +1,4 @@
+import './test/logMock';
 import { act, screen } from '@testing-library/react';
 import { Config } from './config';
 import { navigator } from './framework';
@@ -63,7 +64,6 @@ vi.mock('./routes', () => ({
   },
 }));
 vi.mock('./platform/appClose', () => ({ exitApp: vi.fn(), setWebCloseHandler: vi.fn() }));
-vi.mock('./utils/log', () => ({ log: vi.fn() }));
 
 const fetchMock = vi.fn<typeof fetch>();
 let loginReply: unknown;

@@ -38,6 +38,7 @@ import {
   type ParamsFor,
   type ReplyData,
 } from './utils/http';
+import { parseRecord } from './utils/received';
 import { log } from './utils/log';
 import { SoundSwitch } from './utils/soundSwitch';
 import { Tools } from './utils/tools';
@@ -283,15 +284,6 @@ function openInitialRoute(): void {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-function parseRecord(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 export function MyApp() {

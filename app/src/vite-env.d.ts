@@ -8,3 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID?: string;
   readonly VITE_REYUN_APP_KEY?: string;
 }
+
+declare module 'virtual:asset-urls' {
+  const urls: Readonly<Record<string, string>>;
+  export default urls;
+}

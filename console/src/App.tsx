@@ -8,12 +8,14 @@ import { PlayerPage } from './pages/PlayerPage';
 import { PlayersPage } from './pages/PlayersPage';
 import { QuestionsPage } from './pages/QuestionsPage';
 import { SettingsPage } from './pages/SettingsPage';
+import { SuspiciousPage } from './pages/SuspiciousPage';
 import { WithdrawalsPage } from './pages/WithdrawalsPage';
 
 const NAV = [
   ['overview', '概览'],
   ['withdrawals', '提现审核'],
   ['players', '玩家'],
+  ['suspicious', '可疑玩家'],
   ['questions', '题库'],
   ['settings', '设置'],
   ['audit', '操作日志'],
@@ -74,6 +76,8 @@ function Page({ route, me }: { route: string[]; me: Me }) {
       return <WithdrawalsPage operator={operator} />;
     case 'players':
       return id ? <PlayerPage key={id} id={Number(id)} operator={operator} /> : <PlayersPage />;
+    case 'suspicious':
+      return <SuspiciousPage operator={operator} />;
     case 'questions':
       return <QuestionsPage operator={operator} />;
     case 'settings':

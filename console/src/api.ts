@@ -45,13 +45,24 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   return data as T;
 }
 
-export function get<T>(path: string, query: Record<string, string | number | undefined> = {}) {
+type Query = Record<string, string | number | undefined>;
+
+function withQuery(path: string, query: Query): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) {
     if (value !== undefined && value !== '') params.set(key, String(value));
   }
   const text = params.toString();
-  return send<T>('GET', text ? `${path}?${text}` : path);
+  return text ? `${path}?${text}` : path;
+}
+
+export function get<T>(path: string, query: Query = {}) {
+  return send<T>('GET', withQuery(path, query));
+}
+
+/** The address of a file the server makes (a download), with the session cookie. */
+export function fileUrl(path: string, query: Query = {}): string {
+  return `${BASE}${withQuery(path, query)}`;
 }
 
 export function post<T>(path: string, body: unknown) {

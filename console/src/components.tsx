@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useAction } from './hooks';
 
 export function Status({ error, loading }: { error: string; loading: boolean }) {
   if (error) return <p role="alert">{error}</p>;
@@ -91,5 +92,35 @@ export function BarChart({
         </text>
       </svg>
     </figure>
+  );
+}
+
+/** A setting's save button with the outcome beside it. */
+export function SaveButton({
+  disabled,
+  save,
+  onSaved,
+}: {
+  disabled: boolean;
+  save: () => Promise<unknown>;
+  onSaved: () => void;
+}) {
+  const action = useAction();
+  return (
+    <>
+      <button
+        type="button"
+        disabled={action.busy || disabled}
+        onClick={() =>
+          void action.run(save, () => {
+            onSaved();
+            return '已保存';
+          })
+        }
+      >
+        保存
+      </button>
+      {action.message && <span role="status">{action.message}</span>}
+    </>
   );
 }

@@ -53,6 +53,20 @@ export function percent(part: number, whole: number): string {
 
 export const STATUS_TEXT = { pending: '待审核', paid: '已打款', rejected: '已驳回' } as const;
 
+/** A merchant transfer's state as an operator reads it. */
+export const TRANSFER_TEXT: Record<string, string> = {
+  SUBMITTING: '提交中（结果未知，将自动查询）',
+  REFUSED: '提交被拒（可重试或驳回）',
+  ACCEPTED: '已受理',
+  PROCESSING: '处理中',
+  WAIT_USER_CONFIRM: '待玩家确认收款',
+  TRANSFERING: '转账中',
+  CANCELING: '撤销中',
+  SUCCESS: '已到账',
+  FAIL: '失败（已退回余额）',
+  CANCELLED: '已撤销（已退回余额）',
+};
+
 export const LEDGER_REASON_TEXT: Record<string, string> = {
   answer: '答题奖励',
   'streak-bonus': '连对加成',

@@ -210,3 +210,42 @@ test("the overview counts the day's answers the test gave", async ({ page }, tes
   await expect(page.getByRole('img', { name: '答题数，近15天' })).toBeVisible();
   await shoot(page, testInfo, 'console-overview');
 });
+
+test('a held order shows its score and reasons, refuses approval, and is released', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'e2e-op');
+  await page.getByRole('link', { name: '设置' }).click();
+  const holdScore = page.locator('.setting').filter({ hasText: '暂扣分数线' });
+  const setHoldScore = async (value: string) => {
+    await holdScore.getByRole('textbox').fill(value);
+    await holdScore.getByRole('button', { name: '保存' }).click();
+    await expect(holdScore.getByRole('status')).toHaveText('已保存');
+  };
+  // Every order is held from here until the line goes back.
+  await setHoldScore('0');
+  try {
+    const player = await playerWhoWithdrew(page, '暂扣测试');
+    await page.getByRole('link', { name: '提现审核' }).click();
+    const filters = page.getByRole('form', { name: '筛选' });
+    await filters.getByLabel('状态').selectOption('held');
+    await filters.getByRole('button', { name: '查询' }).click();
+    const row = page.getByTestId('order-row').filter({ hasText: `ID ${player.id}` });
+    await expect(row).toContainText('风控暂扣');
+    // The protocol player answers at once: the speed is among the reasons.
+    await expect(row).toContainText(/答题速度 \d+\.\d 秒\/题/);
+    await shoot(page, testInfo, 'console-held-order');
+    await row.getByRole('button', { name: '批准' }).click();
+    await expect(page.getByRole('status')).toContainText('风控暂扣中，请先放行');
+    await row.getByRole('button', { name: '放行' }).click();
+    await expect(page.getByRole('status')).toContainText('已放行');
+    await expect(row).toHaveCount(0);
+    await filters.getByLabel('状态').selectOption('pending');
+    await filters.getByRole('button', { name: '查询' }).click();
+    await row.getByRole('button', { name: '批准' }).click();
+    await expect(page.getByRole('status')).toContainText('已处理');
+  } finally {
+    await page.getByRole('link', { name: '设置' }).click();
+    await setHoldScore('60');
+  }
+});

@@ -3,7 +3,9 @@
 // reads the server's own view of the player through the protocol, for comparing with the screen.
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { AnswerLetter, EndpointName, Endpoints, ParamsOf } from '@quendal/protocol';
 import { KV, startBound, tab } from './helpers.js';
+import { protocolOver } from './protocol.js';
 
 export type Fault = 'http 500' | 'not JSON' | 'lost' | 'late' | 'empty record';
 
@@ -64,25 +66,17 @@ export function followToken(page: Page): () => string {
   };
 }
 
-interface ProtocolReply {
-  data: unknown;
-  status: { code: string; message?: string };
-}
-
-async function call(
+const call = <N extends EndpointName>(
   request: APIRequestContext,
   token: string,
-  endpoint: string,
-  params: Record<string, unknown> = {},
-): Promise<ProtocolReply> {
-  const reply = await request.post(`/app/app/${endpoint}`, { headers: { token }, data: params });
-  return (await reply.json()) as ProtocolReply;
-}
+  name: N,
+  params: ParamsOf<Endpoints[N]>,
+) => protocolOver(request).call(name, params, token);
 
 /** The player's balance in fen, as the server holds it. */
 export async function serverMoney(request: APIRequestContext, token: string): Promise<number> {
-  const { data } = await call(request, token, 'loadPlayerMoneySelf');
-  return Number((data as { money: string }).money);
+  const { data } = await call(request, token, 'loadPlayerMoneySelf', {});
+  return Number(data.money);
 }
 
 /** Answers `count` questions right through the protocol (the fixture texts name the letter). */
@@ -92,9 +86,8 @@ export async function answerRightByProtocol(
   count: number,
 ): Promise<void> {
   for (let n = 0; n < count; n++) {
-    const { data } = await call(request, token, 'loadQuestionRand');
-    const question = data as { id: string; question: string };
-    const letter = /请选([ABCD])/.exec(question.question)![1]!;
+    const { data: question } = await call(request, token, 'loadQuestionRand', {});
+    const letter = /请选([ABCD])/.exec(question.question)![1] as AnswerLetter;
     const nowUnix = Math.floor(Date.now() / 1000);
     const sign = createHash('md5')
       .update(`${question.id}${letter}${nowUnix}${question.id}`)

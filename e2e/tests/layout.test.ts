@@ -7,7 +7,7 @@ const REFUSAL = '连续登录2天可提现1元（已连续登录1天）';
 
 /** The house panel's roof ends above `content` (the roof is the page's first one). */
 async function expectClearOfRoof(page: Page, content: Locator): Promise<void> {
-  const roof = page.locator('img[src="images/index/roof.png"]').first();
+  const roof = page.locator('img[src^="assets/roof-"]').first();
   await expect(roof).toBeVisible();
   await expect
     .poll(async () => {

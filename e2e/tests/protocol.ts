@@ -2,44 +2,56 @@
 // on the other side: the fixture bank's questions name their right letter.
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext } from '@playwright/test';
-import type {
-  AnswerLetter,
-  EndpointName,
-  Endpoints,
-  Envelope,
-  ParamsOf,
-  ReplyOf,
+import {
+  protocolClient,
+  type AnswerLetter,
+  type CallReply,
+  type EndpointName,
+  type Endpoints,
+  type ParamsOf,
+  type ProtocolClient,
+  type ReplyTo,
 } from '@quendal/protocol';
 
-interface Reply<T> {
-  data: T;
-  status: { code: string; message: string };
+/** The game's protocol through the journey's request context (the server under test), from
+ *  the address named, if any (the server trusts the loopback proxy). */
+export function protocolOver(request: APIRequestContext, address?: string): ProtocolClient {
+  const from: Record<string, string> = address ? { 'x-forwarded-for': address } : {};
+  return protocolClient(async (path, body, token) => {
+    const response = await request.post(path, { headers: { token, ...from }, data: body });
+    expect(response.status()).toBe(200);
+    return response.json();
+  });
 }
 
-/** A successful reply of the endpoint `N`, its data as the contract says. */
-type Success<N extends EndpointName> = Envelope<ReplyOf<Endpoints[N]>>;
-
 /** The data of a reply that must have succeeded. */
-function dataOf<T>(reply: Envelope<T>): T {
+function dataOf<T>(reply: CallReply<T>): T {
   expect(reply.status.code, reply.status.message).toBe('1');
-  return reply.data!;
+  return reply.data;
 }
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
+/** Each protocol player calls from an address of its own, so that the journeys' many players do
+ *  not look like accounts farmed from one address. */
+function ownAddress(): string {
+  const octet = (below: number) => Math.floor(Math.random() * below);
+  return `198.${18 + octet(2)}.${octet(256)}.${1 + octet(254)}`;
+}
+
 export class ProtocolPlayer {
   id = '';
   private token = '';
+  private readonly address = ownAddress();
 
-  constructor(private readonly request: APIRequestContext) {}
+  private readonly client: ProtocolClient;
 
-  async call<N extends EndpointName>(name: N, body: ParamsOf<Endpoints[N]>): Promise<Success<N>> {
-    const response = await this.request.post(`/app/app/${name}`, {
-      headers: { token: this.token },
-      data: body,
-    });
-    expect(response.status()).toBe(200);
-    return (await response.json()) as Success<N>;
+  constructor(private readonly request: APIRequestContext) {
+    this.client = protocolOver(request, this.address);
+  }
+
+  call<N extends EndpointName>(name: N, body: ParamsOf<Endpoints[N]>): Promise<ReplyTo<N>> {
+    return this.client.call(name, body, this.token);
   }
 
   /** A new visitor, bound to a fresh simulated WeChat identity. */
@@ -51,8 +63,11 @@ export class ProtocolPlayer {
     const user = dataOf(login);
     this.token = user.token;
     this.id = user.id;
-    const issued = await this.request.post('/dev/wechat/code', { data: { nickname } });
-    const code = ((await issued.json()) as Reply<{ code: string }>).data.code;
+    const issued = await this.request.post('/dev/wechat/code', {
+      headers: { 'x-forwarded-for': this.address },
+      data: { nickname },
+    });
+    const code = ((await issued.json()) as CallReply<{ code: string }>).data.code;
     expect((await this.call('playerBindWechat', { wechatCode: code })).status.code).toBe('1');
     return this;
   }

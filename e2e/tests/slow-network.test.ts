@@ -6,6 +6,8 @@ import { followToken, newcomerWithdrawal, startReturning } from './faults.js';
 import { option, presentedQuestion, questionText, shoot, tab } from './helpers.js';
 
 const letterOf = (text: string) => /请选([ABCD])/.exec(text)![1]!;
+// The roof picture, under its own name or its built, content-hashed one.
+const ROOF = /\/(images\/index\/roof|assets\/roof-[^/]+)\.png$/;
 const loadingSign = (page: Page) => page.getByRole('status', { name: '题目加载中' });
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
@@ -21,11 +23,12 @@ async function holdReplies(page: Page, endpoint: string): Promise<() => void> {
   return release;
 }
 
-/** Counts the page's requests whose address ends with `ending` from now on. */
-function countRequests(page: Page, ending: string): () => number {
+/** Counts the page's requests whose address ends with `address` (or matches it) from now on. */
+function countRequests(page: Page, address: string | RegExp): () => number {
   let count = 0;
   page.on('request', (request: Request) => {
-    if (request.url().endsWith(ending)) count++;
+    const url = request.url();
+    if (typeof address === 'string' ? url.endsWith(address) : address.test(url)) count++;
   });
   return () => count;
 }
@@ -49,7 +52,7 @@ test.describe('a question held back by a slow line', () => {
     }, testInfo) => {
       await page.setViewportSize(size);
       const release = await holdReplies(page, 'loadQuestionRand');
-      const roofs = countRequests(page, 'images/index/roof.png');
+      const roofs = countRequests(page, ROOF);
       await page.goto('/');
       await page.getByRole('button', { name: '同意并继续' }).tap();
       const newcomer = dialog(page, '道题即可提现');

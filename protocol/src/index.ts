@@ -7,7 +7,20 @@ export * as params from './params.js';
 export * as replies from './replies.js';
 export { ANSWER_LETTERS, INT_COLUMN_MAX, clientText, columnInt, idInput } from './params.js';
 export type { AnswerLetter } from './params.js';
-export { API, APP_PATH_PREFIX, type EndpointName } from './paths.js';
+export {
+  API,
+  APP_PATH_PREFIX,
+  INSTALL_ID_HEADER,
+  INSTALL_ID_PATTERN,
+  type EndpointName,
+} from './paths.js';
+export {
+  protocolClient,
+  type CallReply,
+  type ProtocolClient,
+  type ReplyTo,
+  type Transport,
+} from './client.js';
 
 function endpoint<N extends EndpointName, P extends z.ZodType, R extends z.ZodType>(
   name: N,

@@ -33,3 +33,9 @@ export const API = {
 } as const;
 
 export type EndpointName = keyof typeof API;
+
+/** The header that carries the app's install id, a random text it makes once and keeps. */
+export const INSTALL_ID_HEADER = 'installId';
+
+/** What the server accepts as an install id; anything else counts as none sent. */
+export const INSTALL_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;

@@ -102,6 +102,8 @@ export const orders = z.strictObject({
     z.strictObject({
       createTime: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       wdRmb: z.string().regex(/^\d+(\.\d{1,2})?$/),
+      /** Present while the transfer waits for the player to accept it in WeChat. */
+      confirm: z.strictObject({ mchId: text, appId: text, package: text }).optional(),
     }),
   ),
   total: decimal,

@@ -31,6 +31,10 @@ import {
   shuffled,
   toQuestions,
   validateBank,
+  FAMOUS_LINE,
+  lineText,
+  mended,
+  selfAnswering,
   adjacentClauses,
   factLines,
   type BankQuestion,
@@ -51,26 +55,28 @@ const SEED = 0x5eed2026;
 // least this often in the whole corpus: rare and variant characters mark an obscure line.
 const MIN_CHARACTER_COUNT = 300;
 // Questions one poem may give, by its fame (anthologies carrying it). A poem in one anthology only
-// gives three, its opening couplets first: many such poems are known to few readers beyond their
+// gives two, its opening couplets first: many such poems are known to few readers beyond their
 // first lines.
-const PER_POEM = [0, 3, 8, 10, 12];
+const PER_POEM = [0, 2, 6, 8, 10];
 // A poet is a safe and plausible wrong option once the collections hold this many of their poems.
 const MIN_POEMS_FOR_POET_OPTION = 3;
 // Keeps the poet questions from all pointing at the same few poets.
 const MAX_AUTHOR_ANSWERS_PER_POET = 25;
 const MAX_TITLE_CHARS = 8;
-// Caps per primer or classic, so that the bank stays mostly poetry.
+// A poem carried by this many anthologies is famous: its opening line questions are easy ones.
+const FAMOUS_ANTHOLOGIES = 3;
+// Caps per primer or classic: the best-known passages, leaving room for general knowledge.
 const BOOK_QUOTA: Record<string, number> = {
-  诗经: 450,
-  论语: 300,
-  孟子: 300,
+  诗经: 220,
+  论语: 250,
+  孟子: 150,
   大学: 50,
   中庸: 50,
   三字经: 150,
   弟子规: 170,
   千字文: 120,
-  增广贤文: 420,
-  古文观止: 650,
+  增广贤文: 220,
+  古文观止: 300,
 };
 
 interface Piece extends Poem {
@@ -112,7 +118,10 @@ class Anthologies {
   add(name: string, kind: PoemKind, dynasty: string, raws: readonly RawPoem[]): void {
     for (const raw of raws) {
       const paragraphs = (raw.paragraphs ?? []).map((p) =>
-        CORRECTIONS.reduce((t, [wrong, right]) => t.replaceAll(wrong, right), this.convert(p)),
+        CORRECTIONS.reduce(
+          (t, [wrong, right]) => t.replaceAll(wrong, right),
+          lineText(this.convert(p)),
+        ),
       );
       const key = opening(paragraphs);
       if (length(key) < 4) continue;
@@ -418,14 +427,20 @@ export function poetryDrafts(
         draft = titleDraft(d, piece, c, pool.titles);
         if (draft) title = true;
       }
-      draft ??= lineDraft(
-        d,
-        c,
-        k % 3 === 2 ? 'prev' : 'next',
-        others,
-        { followers: index.followers, leaders: leaders[piece.kind] },
-        '诗词',
-      );
+      if (!draft) {
+        draft = lineDraft(
+          d,
+          c,
+          k % 3 === 2 ? 'prev' : 'next',
+          others,
+          { followers: index.followers, leaders: leaders[piece.kind] },
+          '诗词',
+        );
+        // Lines of a poem most anthologies carry, and the openings of those several carry, are
+        // ones nearly every reader knows.
+        const famous = fame(piece) >= FAMOUS_ANTHOLOGIES || (k === 0 && fame(piece) >= 2);
+        if (draft && famous) draft.kind = FAMOUS_LINE;
+      }
       if (draft) {
         drafts.push(draft);
         made++;
@@ -473,9 +488,9 @@ function loadBooks(dataDir: string, convert: Convert): Book[] {
     if (Array.isArray(value)) return value.flatMap(passagesOf);
     if (typeof value !== 'object' || value === null) return [];
     const v = value as { paragraphs?: string[]; content?: unknown };
-    if (v.paragraphs) return [v.paragraphs.map(convert)];
+    if (v.paragraphs) return [v.paragraphs.map((p) => lineText(convert(p)))];
     if (Array.isArray(v.content) && v.content.every((c) => typeof c === 'string')) {
-      return [v.content.map(convert)];
+      return [v.content.map((p) => lineText(convert(p)))];
     }
     return passagesOf(v.content);
   };
@@ -585,7 +600,7 @@ function loadPoetry(dataDir: string, convert: Convert) {
   const toPoem = (raw: RawPoem, kind: PoemKind): Poem => ({
     kind,
     author: convert(raw.author ?? '').trim(),
-    paragraphs: (raw.paragraphs ?? []).map(convert),
+    paragraphs: (raw.paragraphs ?? []).map((p) => lineText(convert(p))),
     tier: 0,
   });
   const pieces = [...anthologies.pieces.values()];
@@ -621,7 +636,9 @@ async function main(): Promise<void> {
     counts[book.name] = more.length;
     drafts.push(...more);
   }
-  const bank = toQuestions(drafts, rand);
+  const bank = toQuestions(drafts, rand)
+    .map(mended)
+    .filter((q) => !selfAnswering(q));
   const json = `${JSON.stringify(bank, null, 2)}\n`;
 
   const problems = validateBank([...earlier, ...bank]);

@@ -60,6 +60,8 @@ describe('geographyDrafts', () => {
       expect(new Set([d.right, ...d.wrong]).size).toBe(4);
       for (const w of d.wrong) expect(Math.abs(w.length - d.right.length)).toBeLessThanOrEqual(1);
     }
+    // Another city of the district's own province is always among the wrong options.
+    expect(drafts.find((d) => d.question.startsWith('桥西区'))!.wrong).toContain('唐山');
     const tibetan = drafts.find((d) => d.question.startsWith('海南藏族自治州'))!;
     expect(tibetan.wrong.sort()).toEqual(['广西', '河北', '陕西'].sort());
   });

@@ -59,11 +59,40 @@ export function shortName(name: string): string {
   return name.replace(/(省|市|(壮族|回族|维吾尔)?自治区)$/, '');
 }
 
-/** Three of `pool`, none equal to `right`, each within one character of its length. */
-function wrongOptions(right: string, pool: readonly string[], rand: () => number): string[] {
-  const fitting = pool.filter((p) => p !== right && Math.abs(length(p) - length(right)) <= 1);
-  const wrong = pickDistinct(fitting, 3, rand);
-  if (wrong.length < 3) throw new Error(`no three options for ${right}`);
+// Development zones and similar areas are no districts; their names mostly hold their city's.
+const NOT_A_DISTRICT = /(开发区|园区|实验区|示范区|新区)$/;
+
+/** A place and its division code; the code's first digit is its region (华北, 东北, 华东, …). */
+interface Place {
+  name: string;
+  code: string;
+}
+
+/**
+ * Three of `pool`, none equal to `right`, each within one character of its length: places of
+ * the same province first when `sameProvince` is set, then of the same region (neighbours are
+ * the hard ones to rule out), then any.
+ */
+function wrongOptions(
+  right: Place,
+  pool: readonly Place[],
+  rand: () => number,
+  sameProvince = false,
+): string[] {
+  const fitting = pool.filter(
+    (p) => p.name !== right.name && Math.abs(length(p.name) - length(right.name)) <= 1,
+  );
+  const tiers = [
+    sameProvince ? fitting.filter((p) => province(p.code) === province(right.code)) : [],
+    fitting.filter((p) => p.code[0] === right.code[0]),
+    fitting,
+  ];
+  const wrong: string[] = [];
+  for (const tier of tiers) {
+    const left = tier.map((p) => p.name).filter((n) => !wrong.includes(n));
+    wrong.push(...pickDistinct(left, 3 - wrong.length, rand));
+  }
+  if (wrong.length < 3) throw new Error(`no three options for ${right.name}`);
   return wrong;
 }
 
@@ -79,8 +108,8 @@ export function geographyDrafts(divisions: Divisions, rand: () => number): Draft
     return name;
   };
   const capitalOf = (code: string) => nameOf(code, `${province(code)}0100`);
-  const provinceNames = provinces.map(([, name]) => shortName(name));
-  const capitals = provinces.map(([code]) => shortName(capitalOf(code)));
+  const provinceNames = provinces.map(([code, name]) => ({ name: shortName(name), code }));
+  const capitals = provinces.map(([code]) => ({ name: shortName(capitalOf(code)), code }));
 
   // A district or county name found once in the country names one place.
   const districts = children('86').flatMap(([p]) =>
@@ -92,40 +121,51 @@ export function geographyDrafts(divisions: Divisions, rand: () => number): Draft
   const drafts: Draft[] = [];
   for (const [code, name] of provinces) {
     const seat = name.endsWith('自治区') ? '首府' : '省会';
-    const right = shortName(capitalOf(code));
+    const right = { name: shortName(capitalOf(code)), code };
     drafts.push({
       question: `${name}的${seat}是哪座城市？`,
-      right,
+      right: right.name,
       wrong: wrongOptions(right, capitals, rand),
       category: CATEGORY,
     });
   }
   for (const [code, name] of provinces) {
-    const right = shortName(name);
+    const right = { name: shortName(name), code };
     for (const [cityCode, cityName] of children(code)) {
       // Capitals are asked about above; the rest of the level is counties governed directly.
       if (cityCode.slice(2, 4) === '01' || cityCode.slice(2, 4) === '90') continue;
       if (!/(市|州|地区|盟)$/.test(cityName)) continue;
-      // A province whose name is in the city's (海南 in 海南藏族自治州) is no fair wrong option.
-      const pool = provinceNames.filter((p) => !cityName.includes(p));
+      // A city named after its province (吉林市) gives its answer away; a province whose name is
+      // in the city's (海南 in 海南藏族自治州) is no fair wrong option.
+      if (cityName.includes(right.name)) continue;
+      const pool = provinceNames.filter((p) => !cityName.includes(p.name));
       drafts.push({
         question: `${cityName}位于哪个省或自治区？`,
-        right,
+        right: right.name,
         wrong: wrongOptions(right, pool, rand),
         category: CATEGORY,
       });
     }
   }
+  const provinceCities = (p: string) =>
+    children(`${p}0000`)
+      .filter(([, n]) => n.endsWith('市'))
+      .map(([c, n]) => ({ name: shortName(n), code: c }));
   const municipalities = MUNICIPALITIES.map((p) => shortName(nameOf('86', `${p}0000`)));
   const cityName = (c: string) => divisions[`${province(c)}0000`]?.[`${c}00`];
   const bigCities = [...provinces.map(([code]) => `${province(code)}01`), ...BIG_CITIES].flatMap(
     (c) => {
       const found = cityName(c);
-      return found ? [shortName(found)] : [];
+      return found ? [{ name: shortName(found), code: c }] : [];
     },
   );
   for (const [code, name] of districts) {
-    if (!name.endsWith('区') || uses.get(name) !== 1 || ABOLISHED.includes(`${code} ${name}`)) {
+    if (
+      !name.endsWith('区') ||
+      NOT_A_DISTRICT.test(name) ||
+      uses.get(name) !== 1 ||
+      ABOLISHED.includes(`${code} ${name}`)
+    ) {
       continue;
     }
     if (MUNICIPALITIES.includes(province(code))) {
@@ -144,14 +184,18 @@ export function geographyDrafts(divisions: Divisions, rand: () => number): Draft
     }
     const cityCode = city(code);
     if (cityCode.slice(2) !== '01' && !BIG_CITIES.includes(cityCode)) continue;
-    const right = shortName(nameOf(`${province(cityCode)}0000`, `${cityCode}00`));
+    const right = { name: shortName(nameOf(`${province(cityCode)}0000`, `${cityCode}00`)), code };
+    if (name.includes(right.name)) continue;
     // A district named after another city (鼓楼, 城关) is asked nowhere: uses() already drops
-    // names found twice; a wrong city must not be part of the district's own name either.
-    const pool = bigCities.filter((c) => !name.includes(c));
+    // names found twice; a wrong city must not be part of the district's own name either. The
+    // other cities of its province come first.
+    const pool = [...provinceCities(province(code)), ...bigCities].filter(
+      (c) => !name.includes(c.name),
+    );
     drafts.push({
       question: `${name}是哪座城市的辖区？`,
-      right,
-      wrong: wrongOptions(right, pool, rand),
+      right: right.name,
+      wrong: wrongOptions(right, pool, rand, true),
       category: CATEGORY,
     });
   }

@@ -6,8 +6,10 @@ import {
   seededRandom,
   sentencesOf,
   toQuestions,
+  POET_QUESTION,
   validateBank,
   type BankQuestion,
+  type Credits,
   type Poem,
 } from './gen-poetry.js';
 
@@ -18,6 +20,12 @@ const original = readBank('questions-original.json');
 const poetry = readBank('questions-poetry.json');
 const classics = readBank('questions-classics.json');
 const geography = readBank('questions-geography.json');
+const modern = readBank('questions-modern.json');
+const general = readBank('questions-general.json');
+const credits = JSON.parse(
+  readFileSync(new URL('../seed/poet-credits.json', import.meta.url), 'utf8'),
+) as Credits;
+const whole = [...original, ...poetry, ...classics, ...geography, ...modern, ...general];
 
 function letterShares(bank: BankQuestion[]): number[] {
   return LETTERS.map((l) => bank.filter((q) => q.answer === l).length / bank.length);
@@ -29,8 +37,10 @@ describe('seed question banks', () => {
     ['questions-poetry.json', poetry],
     ['questions-classics.json', classics],
     ['questions-geography.json', geography],
+    ['questions-modern.json', modern],
+    ['questions-general.json', general],
   ])('%s is well formed', (_name, bank) => {
-    expect(validateBank(bank)).toEqual([]);
+    expect(validateBank(bank, credits)).toEqual([]);
     for (const share of letterShares(bank)) expect(share).toBeGreaterThan(0.2);
     for (const share of letterShares(bank)) expect(share).toBeLessThan(0.3);
   });
@@ -53,14 +63,48 @@ describe('seed question banks', () => {
   });
 
   it('holds thousands of questions over the classics, none repeated across the files', () => {
-    expect(original.length + poetry.length + classics.length + geography.length).toBeGreaterThan(
-      5000,
-    );
+    expect(whole.length).toBeGreaterThan(4500);
+    // General knowledge (neither the classical texts nor China's divisions) is at least a third
+    // of the bank.
+    const apart = poetry.length + classics.length + geography.length;
+    expect(whole.length - apart).toBeGreaterThanOrEqual(whole.length / 3);
     const categories = new Set(classics.map((q) => q.category));
     expect([...categories].sort()).toEqual(
       ['古文', '四书', '孟子', '蒙学', '诗经', '诗词', '论语'].sort(),
     );
-    expect(validateBank([...original, ...poetry, ...classics, ...geography])).toEqual([]);
+    expect(validateBank(whole, credits)).toEqual([]);
+  });
+
+  it('fails on a planted misattributed poet, variant form, giveaway or odd-one-out idiom set', () => {
+    const poet = classics.find((q) => POET_QUESTION.test(q.question))!;
+    const right = LETTERS.indexOf(poet.answer);
+    // The poet's name moved onto a wrong letter: the answer now names someone the collections
+    // do not credit with the lines.
+    const swapped = { ...poet, answer: LETTERS[(right + 1) % 4]! };
+    const idiom = original.find(
+      (q) => q.category === '成语' && q.options.every((o) => o.length === 4),
+    )!;
+    const plain = idiom.options.map((o, i) =>
+      i === LETTERS.indexOf(idiom.answer) ? `${o}的意思` : o,
+    ) as BankQuestion['options'];
+    const planted: [BankQuestion, RegExp][] = [
+      [swapped, /poet not backed/],
+      [{ ...poet, question: poet.question.replace(/“./, '“劒') }, /traditional 劒/],
+      [{ ...poet, question: poet.question.replace(/“./, '“沈') }, /沈 for 沉/],
+      [
+        {
+          question: '长春经济技术开发区是哪座城市的辖区？',
+          options: ['长春', '沈阳', '哈尔滨', '大连'],
+          answer: 'A',
+          category: '地理',
+        },
+        /names its answer/,
+      ],
+      [{ ...idiom, options: plain }, /odd one out/],
+    ];
+    for (const [question, problem] of planted) {
+      expect(validateBank([...whole, question], credits).join('\n')).toMatch(problem);
+    }
   });
 
   it('fails on a planted near-duplicate or a traditional character', () => {
@@ -89,8 +133,8 @@ describe('validateBank', () => {
     category: '常识',
   };
 
-  it('accepts a three-option question', () => {
-    expect(validateBank([good])).toEqual([]);
+  it('accepts a three-option question, and one that names its starting band', () => {
+    expect(validateBank([good, { ...good, question: '一年有几个月？', level: 3 }])).toEqual([]);
   });
 
   it.each([
@@ -100,6 +144,8 @@ describe('validateBank', () => {
     ['three options', { ...good, options: ['四个', '三个', '五个'] }, /four texts/],
     ['a repeated option', { ...good, options: ['四个', '四个', '五个', ''] }, /repeated/],
     ['an extra field', { ...good, id: 1 }, /fields/],
+    ['a level past the hardest band', { ...good, level: 4 }, /level is not a band/],
+    ['a fractional level', { ...good, level: 1.5 }, /level is not a band/],
     ['traditional text', { ...good, question: '一年有幾個季節？' }, /traditional 幾個節/],
     ['a long question', { ...good, question: `${'长'.repeat(41)}？` }, /too long/],
     ['a long option', { ...good, options: ['四'.repeat(13), '三个', '五个', ''] }, /too long/],

@@ -25,9 +25,16 @@ export interface BankQuestion {
   options: [string, string, string, string];
   answer: Letter;
   category: string;
+  /** Set where the text alone does not tell the kind: a famous line is easier than the rest. */
+  kind?: string;
+  /** The band a question starts in where a signal inside its kind tells it (0 = easiest). */
+  level?: number;
 }
 
 export { MAX_OPTION_CHARS, MAX_QUESTION_CHARS };
+
+/** The kind of a line question on a famous poem's opening. */
+export const FAMOUS_LINE = '诗词·名句';
 
 // Frequent characters of the classics that exist only in traditional script (each one changes
 // under traditional → simplified conversion); none may survive in the bank.
@@ -39,6 +46,47 @@ export const TRADITIONAL_ONLY =
   '閒積魚滅養賜計敗並斷圖傷閣賦竊羣載魯適況貧賈虛闕劍軾驚靈畫負樑賤顏園廢議尋婦楊莊謝沒屬獻賓' +
   '寶鶴賊懼祿誅蒼參鳳塵類罷橫寧備歟農慮讓達務縣憐澤恥跡曉識敵歐須賞職獲轉兒順嘆財盤約靜詠贈殘' +
   '戶習遷臥騎喪錦廣細盜擇詞號漁烏豐帶調羅揚題賀堯涼權遙髮茲縱衛擊設顯責徑絲寵試荊榮';
+
+// Variant and old forms that the usual conversion tables leave alone.
+export const VARIANT_FORMS = '劒剣劔鶑鬬疎筯鷄緜毬亷邨';
+// 沈 is a surname and a place (沈佺期, 沈园, 沈阳); in a line of verse it stands for 沉.
+const SHEN_IN_A_LINE = /沈(?!园)/;
+
+// "“A，B。”这句诗出自哪位诗人？"
+export const POET_QUESTION = /^“([^，”]+)，([^。”]+)。”这句[诗词]出自哪位[诗词]人？$/;
+
+/** Who the complete collections credit with each line: line → poets. */
+export type Credits = Record<string, string[]>;
+
+/** Options and question of one kind: an answer that alone differs in length from three wrong
+ *  options of one length is told apart without knowing anything (idioms among phrases). */
+export function oddOneOut(q: BankQuestion): boolean {
+  if (q.category !== '成语') return false;
+  const index = LETTERS.indexOf(q.answer);
+  const lengths = q.options.filter((o) => o !== '').map((o) => [...o].length);
+  const right = lengths[index];
+  const wrong = new Set(lengths.filter((_, i) => i !== index));
+  return wrong.size === 1 && !wrong.has(right ?? -1);
+}
+
+/** A question whose text holds its answer, when it holds no wrong option. */
+export function selfAnswering(q: BankQuestion): boolean {
+  const index = LETTERS.indexOf(q.answer);
+  const right = q.options[index] ?? '';
+  if ([...right].length < 2 || /^[\d.]+$/.test(right) || !q.question.includes(right)) return false;
+  return !q.options.some((o, i) => i !== index && o !== '' && q.question.includes(o));
+}
+
+/** A poet question the collections do not back: the answer credited with neither line, or a wrong
+ *  option credited with one. Lines the collections lack cannot be backed either. */
+export function misattributed(q: BankQuestion, credits: Credits): boolean {
+  const [, upper = '', lower = ''] = POET_QUESTION.exec(q.question) ?? [];
+  const poets = new Set([...(credits[upper] ?? []), ...(credits[lower] ?? [])]);
+  const index = LETTERS.indexOf(q.answer);
+  return (
+    !poets.has(q.options[index] ?? '') || q.options.some((o, i) => i !== index && poets.has(o))
+  );
+}
 
 const SEED_OUTPUT = fileURLToPath(new URL('../seed/questions-poetry.json', import.meta.url));
 const CATEGORY = '诗词';
@@ -93,8 +141,38 @@ export function factLines(q: {
   return [...new Set(line && right ? [...clauses, right] : clauses)];
 }
 
-/** Problems found in a question bank, one text per fault; empty when the bank is sound. */
-export function validateBank(data: unknown): string[] {
+// Forms the conversion leaves, and misprints of the package, with what they should read.
+export const MENDS: [string, string][] = [
+  ['劒', '剑'],
+  ['鶑', '莺'],
+  ['鬬', '斗'],
+  ['疎', '疏'],
+  ['筯', '箸'],
+  ['琼九', '琼玖'],
+  ['拂署', '拂曙'],
+];
+/** The fixable forms fixed: mends everywhere, 沈 → 沉 outside poet names and places. */
+export function mended(q: BankQuestion): BankQuestion {
+  const poet = POET_QUESTION.test(q.question);
+  return {
+    ...q,
+    question: lineText(q.question),
+    options: q.options.map((o) => (poet ? mendText(o) : lineText(o))) as BankQuestion['options'],
+  };
+}
+
+export function mendText(text: string): string {
+  return MENDS.reduce((t, [from, to]) => t.replaceAll(from, to), text);
+}
+
+/** Text of verse: mended, and 沈 read as 沉 but in 沈园. */
+export function lineText(text: string): string {
+  return mendText(text).replace(/沈(?!园)/g, '沉');
+}
+
+/** Problems found in a question bank, one text per fault; empty when the bank is sound. Given
+ *  `credits`, every poet question is checked against them too. */
+export function validateBank(data: unknown, credits?: Credits): string[] {
   if (!Array.isArray(data)) return ['bank is not an array'];
   const problems: string[] = [];
   const seen = new Map<string, number>();
@@ -107,7 +185,15 @@ export function validateBank(data: unknown): string[] {
     }
     const q = item as Record<string, unknown>;
     const keys = Object.keys(q).sort().join(',');
-    if (keys !== 'answer,category,options,question') problems.push(`${at}: fields are ${keys}`);
+    if (keys.replace(/,kind|,level/g, '') !== 'answer,category,options,question')
+      problems.push(`${at}: fields are ${keys}`);
+    if (
+      'level' in q &&
+      !(Number.isInteger(q.level) && Number(q.level) >= 0 && Number(q.level) <= 3)
+    )
+      problems.push(`${at}: level is not a band from 0 to 3`);
+    if ('kind' in q && (typeof q.kind !== 'string' || q.kind.trim() === ''))
+      problems.push(`${at}: bad kind`);
     const { question, options, answer, category } = q;
     if (typeof question !== 'string' || question.trim() === '' || question !== question.trim()) {
       problems.push(`${at}: bad question text`);
@@ -158,8 +244,18 @@ export function validateBank(data: unknown): string[] {
       }
     }
     const strings = [question, category, ...options].filter((s) => typeof s === 'string');
-    const traditional = [...strings.join('')].filter((c) => TRADITIONAL_ONLY.includes(c));
+    const traditional = [...strings.join('')].filter(
+      (c) => TRADITIONAL_ONLY.includes(c) || VARIANT_FORMS.includes(c),
+    );
     if (traditional.length > 0) problems.push(`${at}: traditional ${traditional.join('')}`);
+    if (index < 0 || typeof question !== 'string') return;
+    const checked = item as BankQuestion;
+    const isPoet = POET_QUESTION.test(question);
+    if (factLines(checked).some((l) => SHEN_IN_A_LINE.test(l))) problems.push(`${at}: 沈 for 沉`);
+    if (selfAnswering(checked)) problems.push(`${at}: names its answer`);
+    if (oddOneOut(checked)) problems.push(`${at}: the answer is the odd one out`);
+    if (credits && isPoet && misattributed(checked, credits))
+      problems.push(`${at}: poet not backed by the collections`);
   });
   return problems;
 }
@@ -294,10 +390,21 @@ export interface Draft {
   right: string;
   wrong: string[];
   category?: string;
+  kind?: string;
+  level?: number;
 }
 
 export function pickDistinct(pool: readonly string[], count: number, rand: () => number): string[] {
   return shuffled([...new Set(pool)], rand).slice(0, count);
+}
+
+/** Three wrong options from a pool that holds the right one. */
+export function wrongFrom(pool: readonly string[], right: string, rand: () => number): string[] {
+  return pickDistinct(
+    pool.filter((x) => x !== right),
+    3,
+    rand,
+  );
 }
 
 /** "“上一句”的下一句是？" with three lines of the same length from other poems. */
@@ -401,6 +508,8 @@ export function draftsFor(
       draft = undefined;
     }
     if (!draft) continue;
+    // Poems taught at school open with lines nearly every reader knows.
+    if (!asksAuthor && poem.tier === 0) draft.kind = FAMOUS_LINE;
     asked.add(draft.question);
     drafts.push(draft);
     if (asksAuthor) {
@@ -428,6 +537,8 @@ export function toQuestions(drafts: readonly Draft[], rand: () => number): BankQ
       options: options as BankQuestion['options'],
       answer: LETTERS[letter]!,
       category: d.category ?? CATEGORY,
+      ...(d.kind ? { kind: d.kind } : {}),
+      ...(d.level !== undefined ? { level: d.level } : {}),
     };
   });
 }
@@ -454,7 +565,9 @@ export async function loadPackages(): Promise<{ dataDir: string; convert: Conver
     const opencc = (await import(openccEntry)) as {
       default: { Converter(o: { from: string; to: string }): Convert };
     };
-    return { dataDir, convert: opencc.default.Converter({ from: 't', to: 'cn' }) };
+    const toSimplified = opencc.default.Converter({ from: 't', to: 'cn' });
+    // Variant forms the table leaves go too, in names as in lines.
+    return { dataDir, convert: (text) => mendText(toSimplified(text)) };
   } catch (error) {
     throw new Error(`${hint}\n(${(error as Error).message})`);
   }
@@ -472,7 +585,10 @@ function toPoem(raw: RawPoem, kind: PoemKind, convert: Convert, tier = 0): Poem 
     kind,
     author: convert(raw.author ?? '').trim(),
     paragraphs: (raw.paragraphs ?? []).map((p) =>
-      CORRECTIONS.reduce((text, [wrong, right]) => text.replaceAll(wrong, right), convert(p)),
+      CORRECTIONS.reduce(
+        (text, [wrong, right]) => text.replaceAll(wrong, right),
+        lineText(convert(p)),
+      ),
     ),
     tier,
   };
@@ -554,7 +670,9 @@ async function main(): Promise<void> {
       rand,
     ),
   ];
-  const bank = toQuestions(drafts, rand);
+  const bank = toQuestions(drafts, rand)
+    .map(mended)
+    .filter((q) => !selfAnswering(q));
   const json = `${JSON.stringify(bank, null, 2)}\n`;
 
   const problems = validateBank(bank);

@@ -7,26 +7,18 @@ import {
   bindWechat,
   ledgerMatchesBalances,
   login,
-  startTestServer,
-  type TestServer,
 } from './testing/harness.js';
+import { withServer } from './testing/fixture.js';
 
 describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
-  let server: TestServer;
+  // The dice land on the lucky draw's last prize, a withdrawal of 10元.
+  const server = withServer(kind, { env: { PAYOUT_PROVIDER: 'review' }, random: () => 0.99 });
   let lines: string[];
   const admin = (...args: string[]) =>
     runAdmin(args, server.db, (line) => lines.push(line), { actor: 'cli:test' });
 
-  beforeEach(async () => {
-    // The dice land on the lucky draw's last prize, a withdrawal of 10元.
-    server = await startTestServer(kind, {
-      env: { PAYOUT_PROVIDER: 'review' },
-      random: () => 0.99,
-    });
+  beforeEach(() => {
     lines = [];
-  });
-  afterEach(async () => {
-    await server.close();
   });
 
   async function withdrawOnce() {
@@ -59,9 +51,7 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
     expect((await server.call('loadPlayerMoneySelf', {}, token)).data).toEqual({ money: '50' });
     expect(await ledgerMatchesBalances(server.db)).toBe(true);
     // A rejected order frees its slot and is not listed as a withdrawal.
-    const options = (
-      await server.call<{ id: string; limit: string }[]>('queryWithdrawConfigList', {}, token)
-    ).data;
+    const options = (await server.call('queryWithdrawConfigList', {}, token)).data;
     expect(options[0]!.limit).toBe('1');
     expect((await server.call('queryWithdrawOrderList', {}, token)).data).toEqual({
       rows: [],
@@ -71,10 +61,8 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
 
   it('queues a drawn withdrawal prize for review and gives nothing back on rejection', async () => {
     const token = await withdrawOnce();
-    const [chance] = (
-      await server.call<{ taskId: string; wdcType: string }[]>('queryWdcList', {}, token)
-    ).data;
-    const drawn = await server.call('wdcDrawAward', chance, token);
+    const [chance] = (await server.call('queryWdcList', {}, token)).data;
+    const drawn = await server.call('wdcDrawAward', chance!, token);
     expect(drawn.data).toMatchObject({ money: '1000', awardMoneyType: '2' });
     expect(await admin('orders', 'list')).toBe(0);
     expect(lines.join('\n')).toMatch(/#2 .* 10元 .* pending/);
@@ -100,14 +88,12 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
   it('gets no order from a withdrawal or a drawn withdrawal prize, and keeps the chance', async () => {
     const { token, id } = await player();
     await freeze(id, true);
-    const [chance] = (
-      await server.call<{ taskId: string; wdcType: string }[]>('queryWdcList', {}, token)
-    ).data;
+    const [chance] = (await server.call('queryWdcList', {}, token)).data;
     for (const [endpoint, body] of [
       ['withdraw', { withdrawId: '1' }],
       ['wdcDrawAward', chance],
     ] as const) {
-      const reply = await server.call(endpoint, body, token);
+      const reply = await server.send(endpoint, body, token);
       expect(reply).toEqual({
         data: null,
         status: { code: 'app-FAILED', message: FROZEN_MESSAGE },
@@ -117,7 +103,7 @@ describe.each(DATABASE_KINDS)('reviewing withdrawal orders on %s', (kind) => {
 
     // Unfrozen, the same chance draws the prize.
     await freeze(id, false);
-    const drawn = await server.call('wdcDrawAward', chance, token);
+    const drawn = await server.call('wdcDrawAward', chance!, token);
     expect(drawn.data).toMatchObject({ money: '1000', awardMoneyType: '2' });
     expect(await orders()).toHaveLength(1);
   });

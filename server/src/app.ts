@@ -10,7 +10,10 @@ import { registerDevRoutes } from './dev/routes.js';
 import { CODE } from './game/refusal.js';
 import { Metrics, registerMetrics } from './metrics.js';
 import type { Random } from './game/rules.js';
-import { ReviewQueuePayout, SimulatedPayout } from './payout/payout.js';
+import { ReviewQueuePayout, SimulatedPayout, type PayoutProvider } from './payout/payout.js';
+import { registerWechatPay, wechatPayout } from './payout/wechatpay/wiring.js';
+import { WechatPayout } from './payout/wechatpay/provider.js';
+import type { Database } from './db/database.js';
 import { openRedis } from './redis.js';
 import { proxyTrust } from './net/trustProxy.js';
 import { seedQuestions } from './questions/bank.js';
@@ -58,6 +61,17 @@ function requestId(config: Config) {
     if (config.trustProxy && typeof given === 'string' && REQUEST_ID.test(given)) return given;
     return randomUUID();
   };
+}
+
+function payoutProvider(
+  config: Config,
+  database: Database,
+  clock: () => number,
+  app: FastifyInstance,
+): PayoutProvider {
+  if (config.payoutProvider === 'simulated') return new SimulatedPayout(database, clock);
+  if (config.payoutProvider === 'wechat') return wechatPayout(config, database, clock, app.log);
+  return new ReviewQueuePayout();
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -109,10 +123,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     random: options.random ?? Math.random,
     wechat: options.wechat ?? new WechatOAuthClient(wechatApi, config.wechat),
     simulatedWechat,
-    payout:
-      config.payoutProvider === 'simulated'
-        ? new SimulatedPayout(database, clock)
-        : new ReviewQueuePayout(),
+    payout: payoutProvider(config, database, clock, app),
     log: app.log,
     limits,
     metrics,
@@ -152,6 +163,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerAdRewardCallback(app, ctx);
   if (simulatedWechat) registerDevRoutes(app, simulatedWechat);
   if (config.simulators) registerSimulatedAdNetwork(app, ctx);
+  if (ctx.payout instanceof WechatPayout) registerWechatPay(app, ctx, ctx.payout);
   await registerConsole(app, ctx);
   await registerWebRoutes(app, ctx);
   return app;

@@ -1,4 +1,5 @@
-import { ConfigError, loadConfig } from './config.js';
+import { join } from 'node:path';
+import { ConfigError, SEED_DIR, loadConfig } from './config.js';
 
 const production = {
   WECHAT_APP_ID: 'wx0123456789abcdef',
@@ -70,10 +71,12 @@ describe('settings', () => {
       ...production,
       PUBLIC_URL: 'https://quiz.example.com/',
       WDC_EVERY_RIGHT_ANSWERS: '7',
+      QUESTION_RIGHT_RATE_AIM: '0.75',
       APP_LATEST_VERSION: '2.0.0',
     });
     expect(config.publicUrl).toBe('https://quiz.example.com');
     expect(config.economy.wdcEveryRightAnswers).toBe(7);
+    expect(config.economy.questionSelection.rightRateAim).toBe(0.75);
     expect(config.app).toMatchObject({
       latestVersion: '2.0.0',
       downloadUrl: 'https://quiz.example.com/',
@@ -96,6 +99,7 @@ describe('settings', () => {
     [{ ...production, PORT: 'eighty' }, /PORT/],
     [{ ...production, QUESTION_BANK: 'all' }, /QUESTION_BANK/],
     [{ ...production, RATE_LIMIT_PER_TOKEN: '0' }, /RATE_LIMIT_PER_TOKEN/],
+    [{ ...production, QUESTION_RIGHT_RATE_AIM: '72' }, /QUESTION_RIGHT_RATE_AIM/],
     [{ ...production, AD_REWARD_SECRET: '' }, /AD_REWARD_SECRET is required/],
     [{ ...production, AD_REWARD_SECRET: 'short' }, /at least 16 characters/],
     [{ ...production, AD_REWARD_VERIFY: 'trust' }, /AD_REWARD_VERIFY/],
@@ -131,5 +135,70 @@ describe('settings', () => {
     })();
     expect(error?.message).toBeTruthy();
     expect(error?.message).not.toContain(production.WECHAT_APP_SECRET);
+  });
+
+  describe('merchant transfers', () => {
+    const seed = (name: string) => join(SEED_DIR, 'wechatpay', name);
+    const merchant = {
+      ...production,
+      PAYOUT_PROVIDER: 'wechat',
+      PUBLIC_URL: 'https://quiz.example.com',
+      WECHATPAY_MCH_ID: '1900000001',
+      WECHATPAY_KEY_FILE: seed('merchant_test_key.pem'),
+      WECHATPAY_KEY_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+      WECHATPAY_PUBLIC_KEY_FILE: seed('platform_test_pub.pem'),
+      WECHATPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0119000000012027',
+      WECHATPAY_APIV3_KEY: 'an-apiv3-key-of-32-bytes-exactly',
+    };
+
+    it('reads a complete merchant account, notifying at the public address', () => {
+      const config = loadConfig(merchant);
+      expect(config.payoutProvider).toBe('wechat');
+      expect(config.wechatPay?.settings).toMatchObject({
+        mchId: '1900000001',
+        appId: 'wx0123456789abcdef',
+        apiBase: 'https://api.mch.weixin.qq.com',
+        notifyUrl: 'https://quiz.example.com/wxpay/transfer-notify',
+        sceneId: '1000',
+      });
+      expect(config.wechatPay?.timing).toEqual({
+        billPrefix: 'qd',
+        autoApproveBelowFen: 0,
+        staleMs: 180_000,
+        confirmTimeoutMs: 12 * 3_600_000,
+      });
+    });
+
+    it.each<[Record<string, string>, RegExp]>([
+      [{ WECHATPAY_MCH_ID: '' }, /WECHATPAY_MCH_ID is required/],
+      [
+        { WECHATPAY_APIV3_KEY: 'short-secret-value' },
+        /WECHATPAY_APIV3_KEY must be exactly 32 bytes/,
+      ],
+      [
+        { WECHATPAY_KEY_FILE: seed('platform_test_pub.pem') },
+        /WECHATPAY_KEY_FILE: cannot read an RSA private key/,
+      ],
+      [
+        { WECHATPAY_PUBLIC_KEY_FILE: seed('no-such.pem') },
+        /WECHATPAY_PUBLIC_KEY_FILE: cannot read/,
+      ],
+      [{ WECHATPAY_PUBLIC_KEY_ID: 'abc' }, /PUB_KEY_ID_/],
+      [{ PUBLIC_URL: 'http://quiz.example.com' }, /WECHATPAY_NOTIFY_URL must be https/],
+      [{ WECHATPAY_SCENE_ID: '1005' }, /only 1000/],
+      [{ WECHATPAY_REWARD_NOTE: '奖'.repeat(33) }, /WECHATPAY_REWARD_NOTE must be at most 32/],
+      [{ PAYOUT_CONFIRM_HOURS: '30' }, /PAYOUT_CONFIRM_HOURS/],
+      [{ PAYOUT_AUTO_APPROVE_BELOW_FEN: '0.5' }, /PAYOUT_AUTO_APPROVE_BELOW_FEN/],
+    ])('refuses %j', (change, message) => {
+      const found = problems({ ...merchant, ...change });
+      expect(found.join('\n')).toMatch(message);
+      expect(found.join('\n')).not.toContain('32-bytes-exactly');
+      expect(found.join('\n')).not.toContain('short-secret-value');
+    });
+
+    it('runs on the built-in test keys against the simulated API with the simulators on', () => {
+      const config = loadConfig({ SIMULATORS: '1', PAYOUT_PROVIDER: 'wechat' });
+      expect(config.wechatPay?.settings.apiBase).toBe('http://127.0.0.1:8787/dev/wxpay');
+    });
   });
 });

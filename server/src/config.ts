@@ -6,6 +6,8 @@ import { z } from 'zod';
 import { DEFAULT_ECONOMY, type Economy } from './game/economy.js';
 import { canonicalTimeZone } from './game/time.js';
 import { trustProxySetting, type TrustProxy } from './net/trustProxy.js';
+import type { WechatPaySettings } from './payout/wechatpay/client.js';
+import { readWechatPaySettings, type PayoutTiming } from './payout/wechatpay/settings.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -17,7 +19,9 @@ export interface Config {
   publicUrl: string;
   simulators: boolean;
   wechat: { appId: string; appSecret: string; apiBase: string };
-  payoutProvider: 'review' | 'simulated';
+  payoutProvider: 'review' | 'simulated' | 'wechat';
+  /** The merchant's transfer settings, present with PAYOUT_PROVIDER=wechat. Holds secrets: never log it. */
+  wechatPay: { settings: WechatPaySettings; timing: PayoutTiming } | null;
   questionBank: 'default' | 'fixture';
   appDist: string;
   consoleDist: string;
@@ -76,7 +80,7 @@ const envSchema = z.object({
   WECHAT_APP_ID: optionalText,
   WECHAT_APP_SECRET: optionalText,
   WECHAT_API_BASE: optionalText.pipe(z.url().optional()),
-  PAYOUT_PROVIDER: optionalText.pipe(z.enum(['review', 'simulated']).optional()),
+  PAYOUT_PROVIDER: optionalText.pipe(z.enum(['review', 'simulated', 'wechat']).optional()),
   QUESTION_BANK: optionalText.pipe(z.enum(['default', 'fixture']).optional()),
   APP_DIST: optionalText,
   CONSOLE_DIST: optionalText,
@@ -98,6 +102,12 @@ const envSchema = z.object({
   APP_DOWNLOAD_URL: optionalText,
   APP_UPDATE_TEXT: optionalText,
   WDC_EVERY_RIGHT_ANSWERS: positiveInt(DEFAULT_ECONOMY.wdcEveryRightAnswers),
+  QUESTION_RIGHT_RATE_AIM: z.coerce
+    .number()
+    .min(0.5)
+    .max(0.95)
+    .optional()
+    .default(DEFAULT_ECONOMY.questionSelection.rightRateAim),
   AD_REWARD_VERIFY: optionalText.pipe(z.enum(['callback', 'client']).optional()),
   AD_REWARD_SECRET: optionalText,
   AD_REWARD_WAIT_MS: z.coerce.number().int().min(0).max(30_000).optional().default(5000),
@@ -160,7 +170,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (!e.WECHAT_APP_SECRET) {
       problems.push('WECHAT_APP_SECRET is required (or SIMULATORS=1 for development)');
     }
-    if (!e.PAYOUT_PROVIDER) problems.push('PAYOUT_PROVIDER is required: set it to "review"');
+    if (!e.PAYOUT_PROVIDER) {
+      problems.push('PAYOUT_PROVIDER is required: set it to "review" or "wechat"');
+    }
     if (e.PAYOUT_PROVIDER === 'simulated') {
       problems.push('PAYOUT_PROVIDER=simulated needs SIMULATORS=1');
     }
@@ -191,10 +203,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (timeZone === null) {
     problems.push(`GAME_TIME_ZONE: "${e.GAME_TIME_ZONE}" is not a time zone like Asia/Shanghai`);
   }
-  if (problems.length > 0 || timeZone === null) throw new ConfigError(problems);
-
   const host = e.HOST ?? '127.0.0.1';
   const publicUrl = (e.PUBLIC_URL ?? `http://${host}:${e.PORT}`).replace(/\/+$/, '');
+  const wechatPay =
+    e.PAYOUT_PROVIDER === 'wechat'
+      ? readWechatPaySettings(
+          env,
+          {
+            simulators: e.SIMULATORS,
+            publicUrl,
+            appId: e.WECHAT_APP_ID ?? '',
+            seedDir: SEED_DIR,
+          },
+          problems,
+        )
+      : null;
+  if (problems.length > 0 || timeZone === null) throw new ConfigError(problems);
+
   return {
     port: e.PORT,
     host,
@@ -207,6 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       apiBase: e.WECHAT_API_BASE ?? 'https://api.weixin.qq.com',
     },
     payoutProvider: e.PAYOUT_PROVIDER ?? 'simulated',
+    wechatPay,
     questionBank: e.QUESTION_BANK ?? 'default',
     appDist: resolve(SERVER_DIR, e.APP_DIST ?? '../app/dist'),
     consoleDist: resolve(SERVER_DIR, e.CONSOLE_DIST ?? '../console/dist'),
@@ -227,7 +253,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       downloadUrl: e.APP_DOWNLOAD_URL ?? `${publicUrl}/`,
       updateText: e.APP_UPDATE_TEXT ?? '发现新版本，更新后体验更多精彩内容。',
     },
-    economy: { ...DEFAULT_ECONOMY, wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS },
+    economy: {
+      ...DEFAULT_ECONOMY,
+      wdcEveryRightAnswers: e.WDC_EVERY_RIGHT_ANSWERS,
+      questionSelection: {
+        ...DEFAULT_ECONOMY.questionSelection,
+        rightRateAim: e.QUESTION_RIGHT_RATE_AIM,
+      },
+    },
     logLevel: e.LOG_LEVEL ?? 'info',
     checkReplies: e.CHECK_REPLIES,
     adReward: {

@@ -1,4 +1,5 @@
-import { startTestServer, type TestServer, type Reply } from './testing/harness.js';
+import { type TestServer, type Reply } from './testing/harness.js';
+import { serversPerTest } from './testing/fixture.js';
 
 const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 const APP_PATHS = ['/app/app/playerLoginVisitor', '/app/app/loadQuestionRand', '/dev/wechat/code'];
@@ -10,7 +11,7 @@ function preflight(server: TestServer, url: string, origin: string) {
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'content-type,token',
+      'access-control-request-headers': 'content-type,token,installid',
     },
   });
 }
@@ -25,20 +26,20 @@ function post(server: TestServer, url: string, origin: string, payload = '{}') {
 }
 
 describe('cross-origin calls from the phone shells', () => {
+  const startServer = serversPerTest();
   let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
 
   it('grants preflights from each phone origin to the protocol paths, and none to others', async () => {
-    server = await startTestServer('sqlite');
+    server = await startServer('sqlite');
     for (const origin of PHONE_ORIGINS) {
       for (const url of APP_PATHS) {
         const reply = await preflight(server, url, origin);
         expect(reply.statusCode, `${origin} ${url}`).toBe(204);
         expect(reply.headers['access-control-allow-origin']).toBe(origin);
         expect(reply.headers['access-control-allow-methods']).toBe('POST');
-        expect(reply.headers['access-control-allow-headers']).toBe('content-type, token');
+        expect(reply.headers['access-control-allow-headers']).toBe(
+          'content-type, token, installid',
+        );
         expect(reply.headers.vary).toContain('Origin');
         expect(reply.body).toBe('');
       }
@@ -52,7 +53,7 @@ describe('cross-origin calls from the phone shells', () => {
   });
 
   it('carries the grant on replies, refusals included', async () => {
-    server = await startTestServer('sqlite');
+    server = await startServer('sqlite');
     const origin = 'capacitor://localhost';
     const login = await post(
       server,
@@ -78,7 +79,7 @@ describe('cross-origin calls from the phone shells', () => {
   });
 
   it('keeps the web pages to their own origin', async () => {
-    server = await startTestServer('sqlite');
+    server = await startServer('sqlite');
     for (const url of ['/', '/agreement/user', '/agreement/privacy', '/withdrawal']) {
       for (const method of ['GET', 'OPTIONS'] as const) {
         const reply = await server.app.inject({
@@ -93,7 +94,7 @@ describe('cross-origin calls from the phone shells', () => {
   });
 
   it('answers preflights before the rate limits, so they never use up a player’s calls', async () => {
-    server = await startTestServer('sqlite', { env: { RATE_LIMIT_PER_ADDRESS: '3' } });
+    server = await startServer('sqlite', { env: { RATE_LIMIT_PER_ADDRESS: '3' } });
     for (let i = 0; i < 5; i++) {
       expect(
         (await preflight(server, '/app/app/loadQuestionRand', 'https://localhost')).statusCode,
@@ -109,7 +110,7 @@ describe('cross-origin calls from the phone shells', () => {
   });
 
   it('takes its allowlist from CORS_ORIGINS', async () => {
-    server = await startTestServer('sqlite', {
+    server = await startServer('sqlite', {
       env: { CORS_ORIGINS: 'https://play.example.com, http://127.0.0.1:5173' },
     });
     for (const origin of ['https://play.example.com', 'http://127.0.0.1:5173']) {

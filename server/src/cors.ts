@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { INSTALL_ID_HEADER } from '@quendal/protocol';
 import type { Config } from './config.js';
 import { isApiPath } from './routes/web.js';
 
@@ -12,7 +13,7 @@ export async function registerCors(app: FastifyInstance, config: Config): Promis
   const granted = {
     origin: config.corsOrigins,
     methods: ['POST'],
-    allowedHeaders: ['content-type', 'token'],
+    allowedHeaders: ['content-type', 'token', INSTALL_ID_HEADER.toLowerCase()],
     // The phone measures its clock against ours from it (the answer's clock offset).
     exposedHeaders: ['date'],
     maxAge: 600,

@@ -1,35 +1,26 @@
-import {
-  DATABASE_KINDS,
-  answer,
-  bindWechat,
-  login,
-  startTestServer,
-  type TestServer,
-} from './testing/harness.js';
+import { DATABASE_KINDS, answer, bindWechat, login, type TestServer } from './testing/harness.js';
+import { serversPerTest } from './testing/fixture.js';
 
 const TOKEN = 'metrics-token-for-tests';
 
 describe.each(DATABASE_KINDS)('metrics on %s', (kind) => {
+  const startServer = serversPerTest();
   let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
 
   const scrape = (authorization?: string) =>
     server.app.inject({ url: '/metrics', headers: authorization ? { authorization } : {} });
 
   it('are off without a token, and closed to a wrong one', async () => {
-    server = await startTestServer(kind);
+    server = await startServer(kind);
     expect((await scrape(`Bearer ${TOKEN}`)).statusCode).toBe(404);
-    await server.close();
-    server = await startTestServer(kind, { env: { METRICS_TOKEN: TOKEN } });
+    server = await startServer(kind, { env: { METRICS_TOKEN: TOKEN } });
     expect((await scrape()).statusCode).toBe(401);
     expect((await scrape(`Bearer ${TOKEN}x`)).statusCode).toBe(401);
     expect((await scrape(`Bearer ${TOKEN}`)).statusCode).toBe(200);
   });
 
   it('count requests by route, money by kind, withdrawals by state, and name no player', async () => {
-    server = await startTestServer(kind, {
+    server = await startServer(kind, {
       env: { METRICS_TOKEN: TOKEN, RATE_LIMIT_PER_TOKEN: '30' },
       random: () => 0,
     });
@@ -37,7 +28,7 @@ describe.each(DATABASE_KINDS)('metrics on %s', (kind) => {
     await bindWechat(server, user.token, { openid: 'wx-open-metrics' });
     for (let i = 0; i < 5; i++) await answer(server, user.token, true);
     await server.call('withdraw', { withdrawId: '1' }, user.token);
-    await server.call('noSuchEndpoint', {}, user.token);
+    await server.send('noSuchEndpoint', {}, user.token);
     for (let i = 0; i < 20; i++) await server.call('loadPlayerMoneySelf', {}, user.token);
 
     const reply = await scrape(`Bearer ${TOKEN}`);

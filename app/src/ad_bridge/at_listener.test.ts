@@ -1,3 +1,4 @@
+import '../test/logMock';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectWebChannelPeer } from '../platform/methodChannel';
 import { log } from '../utils/log';
@@ -10,7 +11,6 @@ import { RewardedStatus, type ATRewardResponse } from './at_rewarded_response';
 
 const platform = vi.hoisted(() => ({ name: 'android' }));
 vi.mock('../platform/runtime', () => ({ getPlatform: () => platform.name, isNative: () => false }));
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 const sdk = connectWebChannelPeer('anythink_sdk', { handle: () => null });
 

@@ -1,9 +1,8 @@
+import '../test/logMock';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyPage } from './lazyPage';
-
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 function Greeting({ name }: { name: string }) {
   return <p>你好，{name}</p>;

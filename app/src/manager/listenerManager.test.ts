@@ -1,3 +1,5 @@
+import '../test/fluMengMock';
+import '../test/logMock';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuestionKey, task_key, type QuestionHost, type TaskHost } from '../pages/pageKeys';
 import { connectWebChannelPeer, type MethodCall } from '../platform/methodChannel';
@@ -12,8 +14,6 @@ const h = vi.hoisted(() => ({ platform: 'android', ready: true }));
 vi.mock('../platform/runtime', () => ({ getPlatform: () => h.platform, isNative: () => false }));
 vi.mock('../utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn(), play: vi.fn() } } }));
 vi.mock('../utils/tools', () => ({ Tools: { setNoHandTime: vi.fn() } }));
-vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 vi.mock('../pages/Component/Toast', () => ({ Toast: { toast: vi.fn() } }));
 
 const ad: MethodCall[] = [];

@@ -1,3 +1,5 @@
+import '../test/fluMengMock';
+import '../test/logMock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../config';
 import { Configuration } from '../configuration_sdk';
@@ -19,8 +21,6 @@ vi.mock('../platform/screenMetrics', () => ({
   physicalSize: () => ({ width: 1080, height: 2340 }),
   devicePixelRatio: () => 3,
 }));
-vi.mock('../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 type Reply = (call: MethodCall) => unknown;
 const ad: MethodCall[] = [];

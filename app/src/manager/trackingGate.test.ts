@@ -1,6 +1,5 @@
+import '../test/logMock';
 import { expect, it, vi } from 'vitest';
-
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 it.each(['authorized', 'denied'] as const)(
   'the ad and attribution SDKs hear nothing before the tracking prompt is answered, and start after %s',

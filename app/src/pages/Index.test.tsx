@@ -1,3 +1,4 @@
+import '../test/logMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../framework';
@@ -15,7 +16,6 @@ vi.mock('../utils/Unionad', () => ({
     showFullScreenVideoAdInteraction: vi.fn(() => h.calls.push('show')),
   },
 }));
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 vi.mock('./Component/QsUI', () => ({ QsUI: { firstLoginModal: 'first-login-notice' } }));
 
 async function start() {

@@ -1,3 +1,4 @@
+import '../test/fluMengMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost, toastHost } from '../framework';
@@ -15,7 +16,6 @@ vi.mock('../utils/tools', () => ({
   Tools: { getLocalStore: vi.fn((key: string) => Promise.resolve(h.store.get(key) ?? null)) },
 }));
 vi.mock('../config', () => ({ Config: h.config }));
-vi.mock('../utils/fluMeng', () => ({ FluMeng: { init: vi.fn(), event: vi.fn() } }));
 vi.mock('../platform/appClose', () => ({
   exitApp: vi.fn(() => {
     h.calls.push('exitApp');

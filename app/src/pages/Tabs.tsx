@@ -9,6 +9,7 @@ import { PageBackground } from './Component/PageBackground';
 import { tabs_key, type TabsHost } from './pageKeys';
 import { Question } from './home/Question';
 import styles from './Tabs.module.css';
+import { assetUrl } from '../assetUrl';
 
 // The question page comes with the first download; the other two when first shown.
 const Task = lazyPage(
@@ -141,7 +142,7 @@ export function Tabs() {
                 <span className={styles.iconBox}>
                   <img
                     className={selected ? `${styles.icon} ${styles.activeIcon}` : styles.icon}
-                    src={selected ? tab.activeIcon : tab.icon}
+                    src={assetUrl(selected ? tab.activeIcon : tab.icon)}
                     alt=""
                   />
                 </span>

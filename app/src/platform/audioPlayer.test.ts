@@ -1,7 +1,7 @@
+import '../test/logMock';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createAudioPlayer } from './audioPlayer';
 
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 const { log } = await import('../utils/log');
 
 /** Each play() call of any audio element answers with the next queued outcome (default: plays). */

@@ -1,8 +1,7 @@
+import '../test/logMock';
 import { log } from '../utils/log';
 import { createWebKeyValueStore } from './keyValueStore';
 import { withMemoryFallback } from './memoryFallback';
-
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 /** localStorage as a browser with a full quota gives it: reads work, every write throws. */
 function fullStorage(): Storage {

@@ -1,3 +1,4 @@
+import '../test/logMock';
 import { log } from '../utils/log';
 import {
   createWebProtectedStore,
@@ -5,8 +6,6 @@ import {
   WEB_PROTECTED_PREFIX,
   type KeyHolder,
 } from './protectedStore';
-
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

@@ -1,7 +1,6 @@
+import '../test/logMock';
 import { log } from '../utils/log';
 import { launchUrl } from './urlLauncher';
-
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -22,8 +22,35 @@ export interface WechatAuthResponse {
   state?: string;
 }
 
-/** The only kind of response the app acts on; anything else from the SDK is dropped here. */
-export type WechatResponse = WechatAuthResponse;
+/** What an opened business view (such as the merchant transfer's confirmation) handed back.
+ *  `extMsg` is WeChat's JSON text, e.g. {"result":"success"}; it is no proof of payment. */
+export interface WechatBusinessViewResponse {
+  type: 'businessView';
+  errCode: number;
+  businessType: string;
+  extMsg: string;
+}
+
+/** The kinds of response the app acts on; anything else from the SDK is dropped here. */
+export type WechatResponse = WechatAuthResponse | WechatBusinessViewResponse;
+
+export interface BusinessViewRequest {
+  businessType: string;
+  /** URL query form, each value URL-encoded. */
+  query: string;
+}
+
+/** The business type of WeChat Pay's merchant transfer confirmation. */
+export const MERCHANT_TRANSFER = 'requestMerchantTransfer';
+
+/** The query that opens the confirmation of one waiting transfer. */
+export function merchantTransferQuery(bill: { mchId: string; appId: string; package: string }) {
+  return new URLSearchParams({
+    mchId: bill.mchId,
+    appId: bill.appId,
+    package: bill.package,
+  }).toString();
+}
 
 /** What the web stand-in implements. */
 export interface WechatPeer {
@@ -31,6 +58,8 @@ export interface WechatPeer {
   isInstalled(): boolean | Promise<boolean>;
   /** Resolves once the request has been handed over; the answer comes through `emit`. */
   sendAuth(request: AuthRequest): void | Promise<void>;
+  /** Resolves once the view is open; its answer comes through `emit`. */
+  openBusinessView(request: BusinessViewRequest): void | Promise<void>;
 }
 
 export interface WechatPeerLink {
@@ -43,6 +72,7 @@ interface WechatSdkPlugin {
   registerApp(options: { appId: string; universalLink: string }): Promise<void>;
   isInstalled(): Promise<{ installed: boolean }>;
   sendAuth(options: AuthRequest): Promise<void>;
+  openBusinessView(options: BusinessViewRequest): Promise<void>;
   addListener(
     eventName: 'response',
     fn: (response: unknown) => void,
@@ -56,13 +86,17 @@ let webPeer: WechatPeer | null = null;
 let native: WechatSdkPlugin | null = null;
 let lastState: string | null = null;
 
-/** Turns what the SDK delivered into a response, or null when it is not an authorisation one. */
+/** Turns what the SDK delivered into a response, or null when it is none the app knows. */
 export function parseWechatResponse(raw: unknown): WechatResponse | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const r = raw as Record<string, unknown>;
-  if (r.type !== 'auth' || typeof r.errCode !== 'number' || !Number.isFinite(r.errCode)) {
-    return null;
+  if (typeof r.errCode !== 'number' || !Number.isFinite(r.errCode)) return null;
+  if (r.type === 'businessView') {
+    if (typeof r.businessType !== 'string') return null;
+    const extMsg = typeof r.extMsg === 'string' ? r.extMsg : '';
+    return { type: 'businessView', errCode: r.errCode, businessType: r.businessType, extMsg };
   }
+  if (r.type !== 'auth') return null;
   const response: WechatAuthResponse = { type: 'auth', errCode: r.errCode };
   if (typeof r.code === 'string') response.code = r.code;
   if (typeof r.state === 'string') response.state = r.state;
@@ -112,6 +146,15 @@ export async function sendAuth(request: AuthRequest): Promise<void> {
   await webPeersArrived();
   if (!webPeer) throw new Error('WeChat is not available in this browser');
   await webPeer.sendAuth(request);
+}
+
+/** Opens a WeChat business view, such as a transfer's confirmation; the result arrives on the
+ *  response stream. */
+export async function openBusinessView(request: BusinessViewRequest): Promise<void> {
+  if (isNative()) return nativePlugin().openBusinessView(request);
+  await webPeersArrived();
+  if (!webPeer) throw new Error('WeChat is not available in this browser');
+  await webPeer.openBusinessView(request);
 }
 
 /** Subscribes to every response of the SDK; returns the unsubscribe function. */

@@ -1,9 +1,8 @@
+import '../test/logMock';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectWebChannelPeer, type MethodCall } from '../platform/methodChannel';
 import { log } from '../utils/log';
 import { Tracking } from './tracking';
-
-vi.mock('../utils/log', () => ({ log: vi.fn() }));
 
 const calls: MethodCall[] = [];
 let link = connectWebChannelPeer('tracking', {

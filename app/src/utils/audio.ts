@@ -1,5 +1,6 @@
 import { createAudioPlayer } from '../platform/audioPlayer';
 import { SoundSwitch } from './soundSwitch';
+import { assetUrl } from '../assetUrl';
 
 /** Sound effects. One player serves all of them, so a new effect cuts off the one playing. */
 export class Audio {
@@ -15,7 +16,7 @@ export class Audio {
     this.player.stop();
     if (!SoundSwitch.on) return;
     this.player.setReleaseMode('stop');
-    this.player.play(`assets/${file}`);
+    this.player.play(assetUrl(`assets/${file}`));
   }
 }
 
@@ -41,7 +42,7 @@ export class AudioBg {
     this.player.stop();
     if (!SoundSwitch.on) return;
     this.player.setReleaseMode('loop');
-    this.player.play('assets/homeBg.mp3');
+    this.player.play(assetUrl('assets/homeBg.mp3'));
   }
 
   stop(): void {

@@ -1,3 +1,4 @@
+import '../test/logMock';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../configuration_sdk';
 import { analytics, type RecordingAnalytics } from '../platform/analytics';
@@ -9,7 +10,6 @@ const store = vi.hoisted(() => new Map<string, string>());
 vi.mock('./tools', () => ({
   Tools: { getLocalStore: vi.fn((key: string) => Promise.resolve(store.get(key) ?? null)) },
 }));
-vi.mock('./log', () => ({ log: vi.fn() }));
 
 const sdk = analytics() as RecordingAnalytics;
 

@@ -1,3 +1,4 @@
+import '../test/logMock';
 import { toastHost } from '../framework/toast';
 import { Config } from '../config';
 import { Toast } from '../pages/Component/Toast';
@@ -6,8 +7,10 @@ import { log } from './log';
 import { isOffline, resetNetwork } from './network';
 import { clockOffsetSeconds } from './serverClock';
 import { Tools } from './tools';
-
-vi.mock('./log', () => ({ log: vi.fn() }));
+import { forgetInstallIdForTests } from './installId';
+import { INSTALL_ID_PATTERN } from '@quendal/protocol/paths';
+import { keyValueStore } from '../platform/keyValueStore';
+import { protectedStore } from '../platform/protectedStore';
 
 const fetchMock = vi.fn<typeof fetch>();
 // The client on its own, with made-up parameters: the contract's types are not the point here.
@@ -50,6 +53,7 @@ beforeEach(async () => {
   toastHost.clear();
   resetNetwork();
   await Tools.clearAllStore();
+  forgetInstallIdForTests();
 });
 
 afterAll(() => vi.unstubAllGlobals());
@@ -122,7 +126,30 @@ describe('HttpUtils.post request', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe('/app/app/loadQuestionRand');
     expect(init).toMatchObject({ method: 'POST', body: '{}' });
-    expect(sentHeaders()).toEqual({ 'content-type': 'application/json; charset=utf-8', token: '' });
+    expect(sentHeaders()).toEqual({
+      'content-type': 'application/json; charset=utf-8',
+      token: '',
+      installId: expect.stringMatching(INSTALL_ID_PATTERN) as string,
+    });
+  });
+
+  it('sends one install id with every request, made once and kept in the protected store', async () => {
+    fetchMock.mockResolvedValue(reply({ data: null, status: { code: '1' } }));
+    await Promise.all([post('/app/app/loadQuestionRand'), post('/app/app/queryWdList')]);
+    const first = sentHeaders(0).installId;
+    expect(sentHeaders(1).installId).toBe(first);
+    expect(await protectedStore.get('installId')).toBe(first);
+    expect(await keyValueStore.get('installId')).toBeNull();
+    // After a restart the stored id is the one sent.
+    forgetInstallIdForTests();
+    await post('/app/app/queryWdList');
+    expect(sentHeaders(2).installId).toBe(first);
+    // A stored value that is no install id is replaced by a fresh one.
+    forgetInstallIdForTests();
+    await Tools.setLocalStore('installId', 'bad id');
+    await post('/app/app/queryWdList');
+    expect(sentHeaders(3).installId).not.toBe(first);
+    expect(sentHeaders(3).installId).toMatch(INSTALL_ID_PATTERN);
   });
 
   it('sends the parameters and the stored token', async () => {

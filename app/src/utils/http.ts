@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { EndpointAt, EndpointPath, ParamsOf, ReplyOf } from '@quendal/protocol';
+import { INSTALL_ID_HEADER } from '@quendal/protocol/paths';
+import { installId } from './installId';
 import { Config } from '../config';
 import { log } from './log';
 import { isRecord, type Received } from './received';
@@ -138,6 +140,7 @@ export class HttpUtils {
       void HttpUtils.uploadFile(path, params, (reply) => deliver(reply, {}), context);
       return;
     }
+    headers[INSTALL_ID_HEADER] = await installId();
     let answered = false;
     const answer: AnyCallback = (data, status) => {
       if (answered) return;

@@ -1,6 +1,6 @@
 import { API } from './api';
 import type { ReplyData } from './http';
-import { receivedList, sentBack } from './received';
+import { parseRecord, receivedList, sentBack } from './received';
 
 describe('a received reply', () => {
   it('names only the fields of the contract, each of unknown kind', () => {
@@ -32,5 +32,17 @@ describe('a received reply', () => {
     [{ id: 1 }, ''],
   ])('sends %j back as %j', (value, sent) => {
     expect(sentBack(value)).toBe(sent);
+  });
+});
+
+describe('parseRecord', () => {
+  it.each([
+    ['a record', '{"id":"7"}', { id: '7' }],
+    ['no JSON', '{"id":', null],
+    ['a list', '[{"id":"7"}]', null],
+    ['a text', '"7"', null],
+    ['null', 'null', null],
+  ])('reads %s', (_name, text, expected) => {
+    expect(parseRecord(text)).toEqual(expected);
   });
 });

@@ -22,6 +22,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The record a stored JSON text holds; null when the text is no JSON or holds no record. */
+export function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A received record; anything else that arrived in its place reads as an empty one. */
 export function receivedRecord<T extends object>(value: T | null | undefined): T {
   return (isRecord(value) ? value : {}) as T;

@@ -4,8 +4,8 @@ import { protectedStore, wasUnreadable } from '../platform/protectedStore';
 import type { PlayerDetail } from './api';
 import { log } from './log';
 
-/** Keys whose values are credentials and live in protected storage. */
-const CREDENTIAL_KEYS = new Set(['token', 'userInfo']);
+/** Keys whose values are credentials (or the install id) and live in protected storage. */
+const CREDENTIAL_KEYS = new Set(['token', 'userInfo', 'installId']);
 
 function storeFor(key: string): TextStore {
   return CREDENTIAL_KEYS.has(key) ? protectedStore : keyValueStore;

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { get, post, type SettingRow, type SettingsPage as Page } from '../api';
-import { Card, Status } from '../components';
-import { useAction, useLoad } from '../hooks';
+import { Card, SaveButton, Status } from '../components';
+import { useLoad } from '../hooks';
+import { RiskSettings } from './RiskSettings';
 
 function Setting({
   row,
@@ -13,7 +14,6 @@ function Setting({
   onSaved: () => void;
 }) {
   const [val, setVal] = useState(row.val);
-  const save = useAction();
   return (
     <div className="setting">
       <label>
@@ -31,23 +31,12 @@ function Setting({
       </label>
       <span className="muted">默认：{row.defaultVal || '（空）'}</span>
       {operator && (
-        <button
-          type="button"
-          disabled={save.busy || val === row.val}
-          onClick={() =>
-            void save.run(
-              () => post('/settings', { code: row.code, val }),
-              () => {
-                onSaved();
-                return '已保存';
-              },
-            )
-          }
-        >
-          保存
-        </button>
+        <SaveButton
+          disabled={val === row.val}
+          save={() => post('/settings', { code: row.code, val })}
+          onSaved={onSaved}
+        />
       )}
-      {save.message && <span role="status">{save.message}</span>}
     </div>
   );
 }
@@ -69,6 +58,7 @@ export function SettingsPage({ operator }: { operator: boolean }) {
           />
         ))}
       </Card>
+      <RiskSettings operator={operator} />
       <Card title="经济参数（只读，由服务器配置决定）">
         <table>
           <tbody>

@@ -1,7 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { get, post, type DecideResult, type OrderRow } from '../api';
+import {
+  fileUrl,
+  get,
+  post,
+  type DecideResult,
+  type OrderPage,
+  type OrderRow,
+  type OrderSelection,
+} from '../api';
 import { Status } from '../components';
-import { dateTime, parseYuan, STATUS_TEXT, yuan } from '../format';
+import { dateTime, parseYuan, STATUS_TEXT, TRANSFER_TEXT, yuan } from '../format';
 import { useAction, useLoad } from '../hooks';
 
 const RESULT_TEXT: Record<DecideResult['result'], string> = {
@@ -9,7 +17,15 @@ const RESULT_TEXT: Record<DecideResult['result'], string> = {
   missing: '订单不存在',
   'not-pending': '已被处理过',
   frozen: '玩家已冻结，未批准',
+  held: '风控暂扣中，请先放行',
 };
+
+/** What a decision did, counted by outcome, with the orders that did not go through named. */
+function summary(done: DecideResult[]): string {
+  const ok = done.filter((r) => r.result === 'done').length;
+  const rest = done.filter((r) => r.result !== 'done');
+  return [`${ok} 笔已处理`, ...rest.map((r) => `#${r.id} ${RESULT_TEXT[r.result]}`)].join('，');
+}
 
 interface Filters {
   status: string;
@@ -36,6 +52,47 @@ function query(f: Filters) {
   };
 }
 
+/** The order's risk score and reasons, and whether it is held. */
+function RiskCell({ order }: { order: OrderRow }) {
+  return (
+    <>
+      <span>{order.riskScore} 分</span>
+      {order.held && order.status === 'pending' && <span className="frozen">风控暂扣</span>}
+      {order.riskReasons.length > 0 && (
+        <ul className="reasons">
+          {order.riskReasons.map((r) => (
+            <li key={r}>{r}</li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+/** The most orders one decision request carries; a larger selection goes in several. */
+const DECIDE_BATCH = 200;
+const PAGE_SIZE = 50;
+
+/** Pending with no bill under way: a refused submission may still be decided. */
+function decidable(o: OrderRow): boolean {
+  return o.status === 'pending' && (!o.transfer || o.transfer.state === 'REFUSED');
+}
+
+function TransferCell({ transfer }: { transfer: OrderRow['transfer'] }) {
+  if (!transfer) return <span className="muted">未提交</span>;
+  return (
+    <div data-testid="transfer">
+      <div>{TRANSFER_TEXT[transfer.state ?? ''] ?? transfer.state}</div>
+      <div className="muted">单号 {transfer.outBillNo}</div>
+      {transfer.billNo && <div className="muted">微信单号 {transfer.billNo}</div>}
+      {transfer.failReason && <div className="frozen">原因：{transfer.failReason}</div>}
+      <div className="muted">
+        提交 {dateTime(transfer.submittedAt)}，更新 {dateTime(transfer.updatedAt)}
+      </div>
+    </div>
+  );
+}
+
 export function OrdersTable({
   rows,
   selected,
@@ -43,8 +100,8 @@ export function OrdersTable({
   actions,
 }: {
   rows: OrderRow[];
-  selected?: Set<number>;
-  onToggle?: (id: number) => void;
+  selected?: Map<number, number>;
+  onToggle?: (order: OrderRow) => void;
   actions?: (order: OrderRow) => ReactNode;
 }) {
   if (rows.length === 0) return <p className="muted">没有订单</p>;
@@ -55,11 +112,14 @@ export function OrdersTable({
           {selected && <th aria-label="选择" />}
           <th>订单号</th>
           <th>玩家</th>
+          <th>收款人</th>
           <th>金额</th>
           <th>状态</th>
           <th>申请时间</th>
           <th>处理时间</th>
+          <th>风险</th>
           <th>备注</th>
+          <th>转账</th>
           {actions && <th>操作</th>}
         </tr>
       </thead>
@@ -68,12 +128,12 @@ export function OrdersTable({
           <tr key={o.id} data-testid="order-row">
             {selected && (
               <td>
-                {o.status === 'pending' && (
+                {decidable(o) && (
                   <input
                     type="checkbox"
                     aria-label={`选择订单${o.id}`}
                     checked={selected.has(o.id)}
-                    onChange={() => onToggle?.(o.id)}
+                    onChange={() => onToggle?.(o)}
                   />
                 )}
               </td>
@@ -85,11 +145,23 @@ export function OrdersTable({
               </a>
               {o.frozen && <span className="frozen">已冻结</span>}
             </td>
+            <td>
+              {o.payee.nickname || '游客'}
+              <div className="muted">openid {o.payee.maskedOpenid || '无'}</div>
+              <div className="muted">绑定于 {dateTime(o.payee.boundSince)}</div>
+              {o.payee.frozen && <span className="frozen">已冻结</span>}
+            </td>
             <td>{yuan(o.amount)}元</td>
             <td>{STATUS_TEXT[o.status]}</td>
             <td>{dateTime(o.createdAt)}</td>
             <td>{dateTime(o.decidedAt)}</td>
+            <td>
+              <RiskCell order={o} />
+            </td>
             <td>{o.note}</td>
+            <td>
+              <TransferCell transfer={o.transfer} />
+            </td>
             {actions && <td>{actions(o)}</td>}
           </tr>
         ))}
@@ -108,8 +180,13 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
     player: '',
   });
   const [filters, setFilters] = useState(draft);
-  const orders = useLoad(() => get<OrderRow[]>('/orders', query(filters)), JSON.stringify(filters));
-  const [selected, setSelected] = useState<Set<number>>(new Set());
+  const [page, setPage] = useState(1);
+  const orders = useLoad(
+    () => get<OrderPage>('/orders', { ...query(filters), page, pageSize: PAGE_SIZE }),
+    JSON.stringify([filters, page]),
+  );
+  /** The chosen orders with their amounts, so that a confirmation can state the sum. */
+  const [selected, setSelected] = useState<Map<number, number>>(new Map());
   const [note, setNote] = useState('');
   const [overrideFrozen, setOverrideFrozen] = useState(false);
   const action = useAction();
@@ -120,7 +197,8 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
     onChange: (e: { target: { value: string } }) => setDraft({ ...draft, [key]: e.target.value }),
   });
 
-  async function decide(ids: number[], decision: 'approve' | 'reject') {
+  async function decide(chosen: Map<number, number>, decision: 'approve' | 'reject') {
+    const ids = [...chosen.keys()];
     if (decision === 'reject' && !note.trim()) {
       action.setMessage('驳回须填写原因');
       return;
@@ -130,26 +208,64 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
       action.setMessage('批准已冻结玩家的订单须填写原因');
       return;
     }
+    if (ids.length > 1) {
+      const sum = [...chosen.values()].reduce((a, b) => a + b, 0);
+      const verb = decision === 'approve' ? '批准' : '驳回';
+      if (!window.confirm(`确定${verb} ${ids.length} 笔订单，合计 ${yuan(sum)} 元？`)) return;
+    }
     const results = await action.run(
-      () =>
-        post<DecideResult[]>('/orders/decide', {
-          ids,
-          action: decision,
-          note,
-          overrideFrozen: override,
-        }),
-      (done) => done.map((r) => `#${r.id} ${RESULT_TEXT[r.result]}`).join('，'),
+      async () => {
+        const done: DecideResult[] = [];
+        for (let i = 0; i < ids.length; i += DECIDE_BATCH) {
+          const batch = ids.slice(i, i + DECIDE_BATCH);
+          const body = { ids: batch, action: decision, note, overrideFrozen: override };
+          done.push(...(await post<DecideResult[]>('/orders/decide', body)));
+        }
+        return done;
+      },
+      (done) => summary(done),
     );
     if (results) {
-      setSelected(new Set());
+      setSelected(new Map());
       setNote('');
       setOverrideFrozen(false);
     }
     orders.reload();
   }
 
+  async function selectAll() {
+    const all = await action.run(
+      () => get<OrderSelection>('/orders/selection', query(filters)),
+      (s) => `已选筛选结果中可审核的 ${s.count} 笔，合计 ${yuan(s.totalFen)} 元`,
+    );
+    if (!all) return;
+    setSelected(new Map(all.orders.map((o) => [o.id, o.amount])));
+  }
+
+  async function release(id: number) {
+    await action.run(
+      () => post<DecideResult[]>('/orders/release', { ids: [id], note }),
+      (done) =>
+        done
+          .map((r) => `#${r.id} ${r.result === 'done' ? '已放行' : RESULT_TEXT[r.result]}`)
+          .join('，'),
+    );
+    orders.reload();
+  }
+
+  async function retry(id: number) {
+    await action.run(
+      () => post<{ retried: boolean }>('/orders/retry', { id }),
+      (r) => (r.retried ? `#${id} 已重新提交` : `#${id} 无需重试（已在处理）`),
+    );
+    orders.reload();
+  }
+
   const refusal = operator ? undefined : '只读账号不能审核';
-  const rows = orders.data ?? [];
+  const rows = orders.data?.rows ?? [];
+  const total = orders.data?.total ?? 0;
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const selectedFen = [...selected.values()].reduce((a, b) => a + b, 0);
   return (
     <>
       <h1>提现审核</h1>
@@ -158,7 +274,8 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
         aria-label="筛选"
         onSubmit={(e) => {
           e.preventDefault();
-          setSelected(new Set());
+          setSelected(new Map());
+          setPage(1);
           setFilters(draft);
         }}
       >
@@ -166,6 +283,7 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           状态
           <select aria-label="状态" {...field('status')}>
             <option value="pending">待审核</option>
+            <option value="held">风控暂扣</option>
             <option value="paid">已打款</option>
             <option value="rejected">已驳回</option>
             <option value="all">全部</option>
@@ -206,11 +324,14 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           />
           也批准已冻结玩家的订单（须填原因，记入审计）
         </label>
+        <button type="button" disabled={busy} onClick={() => void selectAll()}>
+          全选筛选结果
+        </button>
         <button
           type="button"
           disabled={!operator || busy || selected.size === 0}
           title={refusal}
-          onClick={() => void decide([...selected], 'approve')}
+          onClick={() => void decide(selected, 'approve')}
         >
           批准所选（{selected.size}）
         </button>
@@ -218,46 +339,61 @@ export function WithdrawalsPage({ operator }: { operator: boolean }) {
           type="button"
           disabled={!operator || busy || selected.size === 0}
           title={refusal}
-          onClick={() => void decide([...selected], 'reject')}
+          onClick={() => void decide(selected, 'reject')}
         >
           驳回所选（{selected.size}）
         </button>
+        <span className="muted">已选合计 {yuan(selectedFen)} 元</span>
         {refusal && <span className="muted">{refusal}</span>}
       </div>
       {action.message && <p role="status">{action.message}</p>}
       <Status error={orders.error} loading={orders.loading} />
+      <p data-testid="order-totals">
+        共 {total} 笔，合计 {yuan(orders.data?.totalFen ?? 0)} 元
+        <a className="export" href={fileUrl('/orders/export', query(filters))} download>
+          导出CSV
+        </a>
+      </p>
       <OrdersTable
         rows={rows}
         selected={selected}
-        onToggle={(id) => {
-          const next = new Set(selected);
-          if (next.has(id)) next.delete(id);
-          else next.add(id);
+        onToggle={(o) => {
+          const next = new Map(selected);
+          if (next.has(o.id)) next.delete(o.id);
+          else next.set(o.id, o.amount);
           setSelected(next);
         }}
-        actions={(o) =>
-          o.status === 'pending' && (
+        actions={(o) => {
+          // A bill under way is decided by WeChat alone; a refused one may be sent again.
+          if (!decidable(o)) return null;
+          const act = (label: string, run: () => void) => (
+            <button type="button" disabled={!operator || busy} title={refusal} onClick={run}>
+              {label}
+            </button>
+          );
+          const one = new Map([[o.id, o.amount]]);
+          return (
             <>
-              <button
-                type="button"
-                disabled={!operator || busy}
-                title={refusal}
-                onClick={() => void decide([o.id], 'approve')}
-              >
-                批准
-              </button>
-              <button
-                type="button"
-                disabled={!operator || busy}
-                title={refusal}
-                onClick={() => void decide([o.id], 'reject')}
-              >
-                驳回
-              </button>
+              {o.held && act('放行', () => void release(o.id))}
+              {o.transfer
+                ? act('重试提交', () => void retry(o.id))
+                : act('批准', () => void decide(one, 'approve'))}
+              {act('驳回', () => void decide(one, 'reject'))}
             </>
-          )
-        }
+          );
+        }}
       />
+      <nav className="pager" aria-label="翻页">
+        <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)}>
+          上一页
+        </button>
+        <span>
+          第 {page} / {pages} 页
+        </span>
+        <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)}>
+          下一页
+        </button>
+      </nav>
     </>
   );
 }

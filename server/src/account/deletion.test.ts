@@ -1,23 +1,12 @@
 import { approveOrder } from '../payout/payout.js';
-import {
-  DATABASE_KINDS,
-  answer,
-  bindWechat,
-  ledgerMatchesBalances,
-  login,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, answer, bindWechat, login, type TestServer } from '../testing/harness.js';
+import { serversPerTest } from '../testing/fixture.js';
 import { Refusal } from '../game/refusal.js';
 import { deleteAccount, FORFEIT_REASON, PENDING_WITHDRAWAL_MESSAGE } from './deletion.js';
 
 describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
+  const startServer = serversPerTest();
   let server: TestServer;
-
-  afterEach(async () => {
-    expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    await server.close();
-  });
 
   const playerRow = (id: string) =>
     server.db.db
@@ -45,7 +34,7 @@ describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
   }
 
   it('erases the person at once, keeps the books under the id and refuses every old token', async () => {
-    server = await startTestServer(kind);
+    server = await startServer(kind);
     const { visitor, bound } = await richPlayer('wx-leaving');
     const before = await playerRow(bound.id);
     expect(before.balance).toBeGreaterThan(0);
@@ -117,7 +106,7 @@ describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
   });
 
   it('deletes once when two requests race, and refuses a request that read the player before', async () => {
-    server = await startTestServer(kind);
+    server = await startServer(kind);
     const visitor = await login(server);
     for (let i = 0; i < 3; i++) await answer(server, visitor.token, true);
     const stale = await playerRow(visitor.id);
@@ -137,7 +126,7 @@ describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
   it('refuses a WeChat binding that was under way when the account was deleted', async () => {
     let exchanged!: () => void;
     const held = new Promise<void>((resolve) => (exchanged = resolve));
-    server = await startTestServer(kind, {
+    server = await startServer(kind, {
       wechat: {
         exchange: async () => {
           await held;
@@ -161,7 +150,7 @@ describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
   });
 
   it('deletes a visitor that never bound WeChat or earned anything', async () => {
-    server = await startTestServer(kind);
+    server = await startServer(kind);
     const visitor = await login(server);
     expect((await server.call('deleteAccount', {}, visitor.token)).status.code).toBe('1');
     expect(await rowsOf('ledger', visitor.id)).toEqual([]);
@@ -169,7 +158,7 @@ describe.each(DATABASE_KINDS)('account deletion on %s', (kind) => {
   });
 
   it('waits while a withdrawal is being paid, and deletes once it is settled', async () => {
-    server = await startTestServer(kind, { env: { PAYOUT_PROVIDER: 'review' } });
+    server = await startServer(kind, { env: { PAYOUT_PROVIDER: 'review' } });
     const { bound } = await richPlayer('wx-waiting');
     const [order] = await rowsOf('withdraw_orders', bound.id);
     expect(order).toMatchObject({ status: 'pending', openid: 'wx-waiting' });

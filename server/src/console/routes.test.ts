@@ -13,6 +13,7 @@ import {
 } from '../testing/harness.js';
 import { addConsoleUser, SESSION_LIFETIME_MS } from './accounts.js';
 import { CSRF_HEADER } from './routes.js';
+import { csvCell } from './payoutQueue.js';
 import type * as Wire from './wire.js';
 
 const PASSWORD = 'correct horse battery';
@@ -171,15 +172,15 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     const op = (await signIn('op')).agent;
     const first = await playerWithOrder();
     const second = await playerWithOrder();
-    const queue = await op.get<Wire.OrderRow[]>('/orders?status=pending');
-    expect(queue.body.map((o) => [o.id, o.playerId, o.amount])).toEqual([
+    const queue = await op.get<Wire.OrderPage>('/orders?status=pending');
+    expect(queue.body.rows.map((o) => [o.id, o.playerId, o.amount])).toEqual([
       [1, first.playerId, 30],
       [2, second.playerId, 30],
     ]);
-    expect((await op.get<Wire.OrderRow[]>(`/orders?player=${second.playerId}`)).body).toHaveLength(
-      1,
-    );
-    expect((await op.get<Wire.OrderRow[]>('/orders?min=31')).body).toHaveLength(0);
+    expect(
+      (await op.get<Wire.OrderPage>(`/orders?player=${second.playerId}`)).body.rows,
+    ).toHaveLength(1);
+    expect((await op.get<Wire.OrderPage>('/orders?min=31')).body.rows).toHaveLength(0);
     expect((await op.post('/orders/decide', { ids: [1], action: 'reject', note: '' })).status).toBe(
       400,
     );
@@ -293,14 +294,65 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     });
   });
 
+  it('pages the filtered queue with its count and sum, selects all of it and exports it as CSV', async () => {
+    const op = (await signIn('op')).agent;
+    for (let i = 0; i < 3; i++) await playerWithOrder();
+    await server.db.db
+      .updateTable('players')
+      .set({ nickname: '=HYPERLINK("x")' })
+      .where('id', '=', 1)
+      .execute();
+    const page = await op.get<Wire.OrderPage>('/orders?pageSize=2&page=2');
+    expect(page.body).toMatchObject({ total: 3, totalFen: 90, page: 2, pageSize: 2 });
+    expect(page.body.rows.map((o) => o.id)).toEqual([3]);
+    const payee = page.body.rows[0]!.payee;
+    expect(payee.maskedOpenid).toMatch(/^o-or\*{4}er-\d$/);
+    expect([payee.nickname !== '', payee.frozen]).toEqual([true, false]);
+    expect(payee.boundSince).toBe(server.clock.now);
+    expect((await op.get<Wire.OrderSelection>('/orders/selection')).body).toEqual({
+      orders: [1, 2, 3].map((id) => ({ id, amount: 30 })),
+      count: 3,
+      totalFen: 90,
+    });
+    await op.post('/orders/decide', { ids: [2], action: 'reject', note: '核实失败' });
+    const left = (await op.get<Wire.OrderSelection>('/orders/selection')).body;
+    expect(left.orders.map((o) => o.id)).toEqual([1, 3]);
+
+    const csv = await server.app.inject({
+      method: 'GET',
+      url: '/console/api/orders/export?status=all',
+      headers: { cookie: op.cookie },
+    });
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(lines[0]).toContain('商户单号');
+    expect(lines).toHaveLength(4);
+    expect(lines.find((l) => l.startsWith('1,'))).toContain(`"'=HYPERLINK(""x"")"`);
+    expect(lines.find((l) => l.startsWith('2,'))).toContain('rejected');
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+86', "'+86"],
+    ['-3', "'-3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['a,b', '"a,b"'],
+    ['plain', 'plain'],
+  ])('neutralises the CSV cell %j', (cell, expected) => {
+    expect(csvCell(cell)).toBe(expected);
+  });
+
   it("marks a frozen player's orders in the queue and approves them only with an audited override", async () => {
     const op = (await signIn('op')).agent;
     const frozen = await playerWithOrder();
     await playerWithOrder();
     await op.post('/players/freeze', { id: frozen.playerId, frozen: true, reason: '可疑' });
 
-    const queue = await op.get<Wire.OrderRow[]>('/orders');
-    expect(queue.body.map((o) => [o.id, o.frozen])).toEqual([
+    const queue = await op.get<Wire.OrderPage>('/orders');
+    expect(queue.body.rows.map((o) => [o.id, o.frozen])).toEqual([
       [1, true],
       [2, false],
     ]);
@@ -491,6 +543,38 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     expect(audit.slice(0, 2)).toEqual(['question.off', 'question.import']);
   });
 
+  it('keeps the band a played question earned when it is imported again', async () => {
+    const op = (await signIn('op')).agent;
+    const text = '测试题7：请选C';
+    // Play has moved the question to the hardest band; an unplayed one starts from its kind's.
+    await server.db.db
+      .updateTable('questions')
+      .set({ served_cnt: 50, right_cnt: 5, band: 3 })
+      .where('question', '=', text)
+      .execute();
+    const csv = [
+      'question,optionA,optionB,optionC,optionD,answer,category',
+      `${text},选项A,选项B,选项C,选项D,C,测试`,
+      '新题四：未答过,甲,乙,丙,丁,A,测试',
+    ].join('\n');
+    const report = await op.post<Wire.ImportReport>('/questions/import', {
+      format: 'csv',
+      fileName: 'again.csv',
+      content: csv,
+    });
+    expect(report.body).toEqual({ imported: 2, rejected: [] });
+    const rows = await server.db.db
+      .selectFrom('questions')
+      .select(['question', 'band', 'served_cnt'])
+      .where('question', 'in', [text, '新题四：未答过'])
+      .orderBy('served_cnt', 'desc')
+      .execute();
+    expect(rows).toEqual([
+      { question: text, band: 3, served_cnt: 50 },
+      { question: '新题四：未答过', band: 0, served_cnt: 0 },
+    ]);
+  });
+
   it('counts how often each question was served and answered right', async () => {
     const op = (await signIn('op')).agent;
     const { token } = await login(server);
@@ -512,8 +596,7 @@ describe.each(DATABASE_KINDS)('the operator console on %s', (kind) => {
     );
     expect((await op.post('/settings', { code: '2', val: '1' })).status).toBe(400);
     expect((await op.post('/settings', { code: '28', val: '9.9.9' })).status).toBe(200);
-    const settings = (await server.call<{ code: string; val: string }[]>('querySysConfigList', {}))
-      .data;
+    const settings = (await server.call('querySysConfigList', {})).data;
     expect(settings.find((s) => s.code === '28')?.val).toBe('9.9.9');
     const page = (await op.get<Wire.SettingsPage>('/settings')).body;
     expect(page.editable.find((s) => s.code === '28')).toMatchObject({

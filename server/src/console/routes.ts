@@ -8,7 +8,6 @@ import { z } from 'zod';
 import {
   appendAudit,
   findAudit,
-  findOrders,
   importQuestions,
   issueFigures,
   ledgerPage,
@@ -23,7 +22,7 @@ import type { Db } from '../db/database.js';
 import { dayCounts } from '../db/days.js';
 import { credit, debit } from '../db/ledger.js';
 import { findPlayer, lockPlayer, setPlayerFields } from '../db/players.js';
-import type { ConsoleUser, Player, WithdrawOrder } from '../db/schema.js';
+import type { ConsoleUser, Player } from '../db/schema.js';
 import { addDays, localDay, parseLocalDateTime, startOfDay } from '../game/time.js';
 import type { AppContext } from '../routes/context.js';
 import {
@@ -43,6 +42,9 @@ import {
 import { overview } from './figures.js';
 import { carriesNul } from './input.js';
 import { decideOrderAudited } from './orders.js';
+import { ordersCsv, queuePage } from './payoutQueue.js';
+import { queueOrders, queueSelection, type QueueFilter } from '../db/queue.js';
+import { registerRiskRoutes } from './risk.js';
 import { parseImport } from './questionImport.js';
 import type * as Wire from './wire.js';
 
@@ -109,22 +111,6 @@ function dayStart(day: string | undefined, zone: string, after = false): number 
   if (!day) return undefined;
   if (parseLocalDateTime(`${day} 12:00:00`, zone) === null) throw new ConsoleError(400, '日期无效');
   return startOfDay(after ? addDays(day, 1) : day, zone);
-}
-
-function orderRow(o: WithdrawOrder & { nickname: string; frozen: number }): Wire.OrderRow {
-  return {
-    id: o.id,
-    playerId: o.player_id,
-    nickname: o.nickname,
-    optionId: o.option_id,
-    amount: o.amount,
-    status: o.status,
-    openid: o.openid,
-    createdAt: o.created_at,
-    decidedAt: o.decided_at,
-    note: o.note,
-    frozen: o.frozen === 1,
-  };
 }
 
 function playerRow(p: Player): Wire.PlayerRow {
@@ -289,27 +275,61 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
 
       // --- withdrawals ---------------------------------------------------------------------------
 
+      const orderFilter = z.object({
+        status: z.enum(['pending', 'held', 'paid', 'rejected', 'all']).default('pending'),
+        from: dayText,
+        to: dayText,
+        min: fen,
+        max: fen,
+        player: z.coerce.number().int().positive().optional(),
+      });
+      const queueFilter = (q: z.infer<typeof orderFilter>): QueueFilter => ({
+        status: q.status === 'all' || q.status === 'held' ? undefined : q.status,
+        held: q.status === 'held' || undefined,
+        playerId: q.player,
+        from: dayStart(q.from, ctx.config.timeZone),
+        to: dayStart(q.to, ctx.config.timeZone, true),
+        minAmount: q.min,
+        maxAmount: q.max,
+      });
+
       read(
         '/orders',
-        z.object({
-          status: z.enum(['pending', 'paid', 'rejected', 'all']).default('pending'),
-          from: dayText,
-          to: dayText,
-          min: fen,
-          max: fen,
-          player: z.coerce.number().int().positive().optional(),
+        orderFilter.extend({
+          ...pageQuery,
+          pageSize: z.coerce.number().int().min(1).max(200).default(50),
         }),
-        async (q): Promise<Wire.OrderRow[]> => {
-          const rows = await findOrders(db, {
-            status: q.status === 'all' ? undefined : q.status,
-            playerId: q.player,
-            from: dayStart(q.from, ctx.config.timeZone),
-            to: dayStart(q.to, ctx.config.timeZone, true),
-            minAmount: q.min,
-            maxAmount: q.max,
-            limit: 500,
-          });
-          return rows.map(orderRow);
+        async (q): Promise<Wire.OrderPage> => queuePage(db, queueFilter(q), q.page, q.pageSize),
+      );
+
+      read('/orders/selection', orderFilter, async (q): Promise<Wire.OrderSelection> =>
+        queueSelection(db, queueFilter(q)),
+      );
+
+      scope.get(`${API}/orders/export`, async (request, reply) => {
+        const rows = await queueOrders(db, queueFilter(orderFilter.parse(request.query ?? {})));
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', 'attachment; filename="orders.csv"')
+          .send(ordersCsv(rows, ctx.config.timeZone));
+      });
+
+      act(
+        '/orders/retry',
+        z.object({ id: z.number().int().positive() }),
+        async (body, user): Promise<{ retried: boolean }> => {
+          const retried = await ctx.payout.retry(body.id);
+          if (retried) {
+            await ctx.database.transaction((trx) =>
+              audit(trx, user, {
+                action: 'order.retry-transfer',
+                target: `order:${body.id}`,
+                before: null,
+                after: null,
+              }),
+            );
+          }
+          return { retried };
         },
       );
 
@@ -340,12 +360,22 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
               user.name,
               ctx.clock(),
               body.overrideFrozen,
+              ctx.payout,
             );
             results.push({ id, result });
           }
           return results;
         },
       );
+
+      registerRiskRoutes({
+        db,
+        ctx,
+        read,
+        act,
+        audit,
+        fail: (status, message) => new ConsoleError(status, message),
+      });
 
       // --- players -------------------------------------------------------------------------------
 
@@ -370,7 +400,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
           dayCounts(db, id, localDay(ctx.clock(), ctx.config.timeZone)),
           issueFigures(db, id),
           playerSessions(db, id),
-          findOrders(db, { playerId: id, limit: 100 }),
+          queuePage(db, { playerId: id }, 1, 100),
         ]);
         return {
           player: {
@@ -387,7 +417,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
             createdAt: s.created_at,
             lastUsedAt: s.last_used_at,
           })),
-          orders: orders.map(orderRow),
+          orders: orders.rows,
         };
       });
 

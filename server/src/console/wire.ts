@@ -48,11 +48,78 @@ export interface OrderRow {
   note: string;
   /** The player is frozen now: the order is approved only with the audited override. */
   frozen: boolean;
+  /** The risk score when the order was made, its reasons, and whether it is held for review. */
+  riskScore: number;
+  riskReasons: string[];
+  held: boolean;
+  address: string;
+  installId: string;
+  /** Who the money goes to; the order's risk score and hold are above. */
+  payee: { nickname: string; maskedOpenid: string; boundSince: number | null; frozen: boolean };
+  /** The merchant transfer the approval started; null before (or with review payouts). */
+  transfer: {
+    /** WeChat's bill state, SUBMITTING while the reply is unknown, REFUSED when no bill was made. */
+    state: string | null;
+    outBillNo: string;
+    billNo: string | null;
+    failReason: string | null;
+    submittedAt: number | null;
+    updatedAt: number | null;
+  } | null;
+}
+
+/** One page of the filtered orders, with the count and sum of all of them. */
+export interface OrderPage {
+  rows: OrderRow[];
+  total: number;
+  totalFen: number;
+  page: number;
+  pageSize: number;
+}
+
+/** Every decidable order of the filter, for "select all". */
+export interface OrderSelection {
+  orders: { id: number; amount: number }[];
+  count: number;
+  totalFen: number;
 }
 
 export interface DecideResult {
   id: number;
-  result: 'done' | 'missing' | 'not-pending' | 'frozen';
+  result: 'done' | 'missing' | 'not-pending' | 'frozen' | 'held';
+}
+
+/** A group of accounts seen on one address or install id. */
+export interface RiskCluster {
+  kind: 'address' | 'block' | 'install';
+  value: string;
+  accounts: number;
+  playerIds: number[];
+  frozen: number;
+}
+
+export interface RiskPlayerRow {
+  playerId: number;
+  nickname: string;
+  frozen: boolean;
+  /** Mean time from issue to answer over the last day's answers. */
+  meanAnswerMs?: number;
+  /** Fen earned today. */
+  earnedToday?: number;
+}
+
+export interface SuspiciousPage {
+  clusters: RiskCluster[];
+  fastest: RiskPlayerRow[];
+  topEarners: RiskPlayerRow[];
+}
+
+export interface RiskSettingRow {
+  code: string;
+  label: string;
+  val: number;
+  defaultVal: number;
+  overridden: boolean;
 }
 
 export interface PlayerRow {

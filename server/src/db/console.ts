@@ -1,14 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './database.js';
 import { questionRow, type BankEntry } from './questions.js';
-import type {
-  AuditEntry,
-  ConsoleRole,
-  ConsoleUser,
-  LedgerTable,
-  OrderStatus,
-  Player,
-} from './schema.js';
+import type { AuditEntry, ConsoleRole, ConsoleUser, LedgerTable, Player } from './schema.js';
 
 export async function insertConsoleUser(
   db: Db,
@@ -134,33 +127,6 @@ export async function putSetting(db: Db, code: string, val: string, now: number)
 
 // Reads and changes the console makes on the game's own tables.
 
-export interface OrderFilter {
-  status?: OrderStatus;
-  playerId?: number;
-  from?: number;
-  to?: number;
-  minAmount?: number;
-  maxAmount?: number;
-  limit: number;
-}
-
-export function findOrders(db: Db, filter: OrderFilter) {
-  let query = db
-    .selectFrom('withdraw_orders as o')
-    .innerJoin('players as p', 'p.id', 'o.player_id')
-    .selectAll('o')
-    .select(['p.nickname', 'p.frozen']);
-  if (filter.status) query = query.where('o.status', '=', filter.status);
-  if (filter.playerId !== undefined) query = query.where('o.player_id', '=', filter.playerId);
-  if (filter.from !== undefined) query = query.where('o.created_at', '>=', filter.from);
-  if (filter.to !== undefined) query = query.where('o.created_at', '<', filter.to);
-  if (filter.minAmount !== undefined) query = query.where('o.amount', '>=', filter.minAmount);
-  if (filter.maxAmount !== undefined) query = query.where('o.amount', '<=', filter.maxAmount);
-  // The review queue is worked oldest first; decided orders read newest first.
-  const direction = filter.status === 'pending' ? 'asc' : 'desc';
-  return query.orderBy('o.id', direction).limit(filter.limit).execute();
-}
-
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
@@ -268,14 +234,20 @@ export async function setQuestionActive(trx: Db, id: number, active: boolean): P
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Adds (or refreshes) questions as console-managed active rows of `bank`. */
+/** Adds (or refreshes) questions as console-managed active rows of `bank`. A question already
+ *  played keeps the band its play gave it. */
 export async function importQuestions(trx: Db, bank: string, entries: BankEntry[]) {
   for (const e of entries) {
     const { text_hash, ...values } = { ...questionRow(bank, e), managed: 1 };
     await trx
       .insertInto('questions')
       .values({ text_hash, ...values })
-      .onConflict((oc) => oc.column('text_hash').doUpdateSet(values))
+      .onConflict((oc) =>
+        oc.column('text_hash').doUpdateSet({
+          ...values,
+          band: sql<number>`case when questions.served_cnt = 0 then excluded.band else questions.band end`,
+        }),
+      )
       .execute();
   }
 }

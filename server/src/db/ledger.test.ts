@@ -14,21 +14,6 @@ describe.each(DATABASE_KINDS)('ledger on %s', (kind) => {
     const player = await insertPlayer(database.db, {
       visitor_code: 'v1',
       visitor_pwd_hash: 'x',
-      nickname: '',
-      head_img_url: '',
-      wechat_openid: null,
-      wechat_unionid: null,
-      package_name: '',
-      app_channel: '',
-      gender: null,
-      age_range: null,
-      balance: 0,
-      total_answer_cnt: 0,
-      total_right_cnt: 0,
-      streak: 0,
-      open_issue_id: null,
-      login_day: '',
-      login_streak: 0,
       created_at: 0,
     });
     playerId = player.id;

@@ -272,6 +272,58 @@ const questionStats: Migration = {
   },
 };
 
+// Question kinds for variety, each player's pitch and latest kinds, and what makes a pick for a
+// player who has answered most of the bank cheap: a walk over the whole bank in random order,
+// and the oldest still-latest answer of a player found in one index probe.
+// A question's own starting band where its file tells one, in place of its kind's.
+const questionLevel: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('questions').addColumn('level', 'integer').execute();
+  },
+};
+
+const questionPitch: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('questions')
+      .addColumn('kind', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await sql`update questions set kind = category`.execute(db);
+    await db.schema
+      .alterTable('players')
+      .addColumn('pitch', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('players')
+      .addColumn('recent_kinds', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('question_issues')
+      .addColumn('superseded', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // An answer is superseded once the player has answered the same question again.
+    await sql`update question_issues set superseded = 1
+      where answered_at is not null and exists (
+        select 1 from question_issues later
+        where later.player_id = question_issues.player_id
+          and later.question_id = question_issues.question_id
+          and later.answered_at is not null
+          and later.id > question_issues.id)`.execute(db);
+    // Picks walk the whole bank now, not one band.
+    await db.schema.dropIndex('questions_pick').execute();
+    await db.schema
+      .createIndex('questions_walk')
+      .on('questions')
+      .columns(['bank', 'active', 'rand_key'])
+      .execute();
+    await db.schema
+      .createIndex('question_issues_latest')
+      .on('question_issues')
+      .columns(['player_id', 'superseded', 'answered_at', 'id'])
+      .execute();
+  },
+};
+
 // The operators' console: accounts, sessions, the audit log, setting overrides, frozen players, and
 // questions whose state the console owns (imported or switched by hand), which seeding leaves alone.
 function consoleTables(dialect: Dialect): Migration {
@@ -410,6 +462,91 @@ const lostReplies: Migration = {
   },
 };
 
+// Orders paid by merchant transfer: the bill an order became, where it stands, and the lease that
+// lets one instance at a time query the bills left open; and since when a payee's WeChat is bound.
+const merchantTransfers: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('players').addColumn('wechat_bound_at', 'bigint').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('out_bill_no', 'text').execute();
+    await db.schema
+      .createIndex('withdraw_orders_out_bill_no')
+      .on('withdraw_orders')
+      .column('out_bill_no')
+      .unique()
+      .execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('transfer_bill_no', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('transfer_state', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('fail_reason', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('package_info', 'text').execute();
+    await db.schema.alterTable('withdraw_orders').addColumn('submitted_at', 'bigint').execute();
+    await db.schema
+      .alterTable('withdraw_orders')
+      .addColumn('transfer_updated_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('withdraw_orders_transfer_state')
+      .on('withdraw_orders')
+      .column('transfer_state')
+      .execute();
+    await db.schema
+      .createTable('payout_notifications')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('received_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('leases')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('holder', 'text', (c) => c.notNull())
+      .addColumn('until', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// Where each account was seen (address, its block, install id) and each order's risk mark.
+const riskSignals: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('risk_sightings')
+      .addColumn('player_id', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('first_seen', 'bigint', (c) => c.notNull())
+      .addColumn('last_seen', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('risk_sightings_pk', ['player_id', 'kind', 'value'])
+      .execute();
+    await db.schema
+      .createIndex('risk_sightings_value')
+      .on('risk_sightings')
+      .columns(['kind', 'value'])
+      .execute();
+    for (const column of ['address', 'address_block', 'install_id']) {
+      await db.schema
+        .alterTable('withdraw_orders')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    }
+    await db.schema
+      .alterTable('withdraw_orders')
+      .addColumn('risk_score', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    for (const column of ['risk_reasons', 'risk_rules']) {
+      await db.schema
+        .alterTable('withdraw_orders')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
+    }
+    await db.schema
+      .alterTable('withdraw_orders')
+      .addColumn('held', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('withdraw_orders_block_time')
+      .on('withdraw_orders')
+      .columns(['address_block', 'created_at'])
+      .execute();
+  },
+};
+
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
 
@@ -423,7 +560,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '006_reward_transactions': rewardTransactionsAndAuditTruncate(dialect),
     '010_account_deletion': accountDeletion,
     '011_dev_wechat_codes': devWechatCodes,
+    '012_question_pitch': questionPitch,
+    '014_merchant_transfers': merchantTransfers,
+    '015_risk_signals': riskSignals,
     '016_lost_replies': lostReplies,
+    '017_question_level': questionLevel,
   };
 }
 

@@ -2,8 +2,30 @@ import { isSqlite, type Db } from './database.js';
 import { hotQuery } from './statements.js';
 import type { NewPlayer, Player } from './schema.js';
 
-export async function insertPlayer(db: Db, values: NewPlayer): Promise<Player> {
-  return db.insertInto('players').values(values).returningAll().executeTakeFirstOrThrow();
+/** A new visitor: nothing played, nothing bound, nothing earned. */
+type NewVisitor = Pick<NewPlayer, 'visitor_code' | 'visitor_pwd_hash' | 'created_at'> &
+  Partial<NewPlayer>;
+
+export async function insertPlayer(db: Db, values: NewVisitor): Promise<Player> {
+  const row: NewPlayer = {
+    nickname: '',
+    head_img_url: '',
+    wechat_openid: null,
+    wechat_unionid: null,
+    package_name: '',
+    app_channel: '',
+    gender: null,
+    age_range: null,
+    balance: 0,
+    total_answer_cnt: 0,
+    total_right_cnt: 0,
+    streak: 0,
+    open_issue_id: null,
+    login_day: '',
+    login_streak: 0,
+    ...values,
+  };
+  return db.insertInto('players').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
 const playerById = hotQuery((db, id: number) =>
@@ -82,6 +104,8 @@ export interface AnswerCounts {
   totalRightCnt: number;
   streak: number;
   recentRight: number;
+  pitch: number;
+  recentKinds: string;
 }
 
 const issueClosed = hotQuery(
@@ -93,6 +117,8 @@ const issueClosed = hotQuery(
     totalRightCnt: number,
     streak: number,
     recentRight: number,
+    pitch: number,
+    recentKinds: string,
   ) =>
     trx
       .updateTable('players')
@@ -102,6 +128,8 @@ const issueClosed = hotQuery(
         total_right_cnt: totalRightCnt,
         streak,
         recent_right: recentRight,
+        pitch,
+        recent_kinds: recentKinds,
       })
       .where('id', '=', id)
       .where('open_issue_id', '=', issueId)
@@ -125,6 +153,8 @@ export async function closeIssue(
     c.totalRightCnt,
     c.streak,
     c.recentRight,
+    c.pitch,
+    c.recentKinds,
   );
   return closed.rows[0];
 }
@@ -156,6 +186,7 @@ export async function anonymisePlayer(trx: Db, id: number, now: number): Promise
       nickname: '',
       head_img_url: '',
       wechat_openid: null,
+      wechat_bound_at: null,
       wechat_unionid: null,
       gender: null,
       age_range: null,

@@ -9,8 +9,11 @@ export interface BankEntry {
   options: [string, string, string, string];
   answer: string;
   category: string;
+  kind: string;
   /** Band before any play; a question already played keeps the band its play gave it. */
   band: number;
+  /** Starting band its file names, which sets its prior in place of its kind's. */
+  level: number | null;
   randKey: number;
 }
 
@@ -26,8 +29,10 @@ export function questionRow(bank: string, e: BankEntry) {
     option_d: e.options[3],
     answer: e.answer,
     category: e.category,
+    kind: e.kind,
     active: 1,
     band: e.band,
+    level: e.level,
     rand_key: e.randKey,
   };
 }
@@ -59,6 +64,8 @@ export async function replaceBank(trx: Db, bank: string, entries: BankEntry[]): 
             option_d: eb.ref('excluded.option_d'),
             answer: eb.ref('excluded.answer'),
             category: eb.ref('excluded.category'),
+            kind: eb.ref('excluded.kind'),
+            level: eb.ref('excluded.level'),
             active: 1,
             rand_key: eb.ref('excluded.rand_key'),
             band: sql<number>`case when questions.served_cnt = 0 then excluded.band else questions.band end`,
@@ -100,64 +107,91 @@ export async function findIssuedQuestion(db: Db, issueId: number): Promise<Quest
   return (await issuedQuestion(db, issueId)).rows[0];
 }
 
-function unanswered(db: Db, playerId: number, bank: string) {
+/** How many kinds a pick is told to avoid; unused places hold an empty text, no kind's name. */
+export const AVOIDED_KINDS = 4;
+type Avoided = [string, string, string, string];
+
+// Probes (player_id, question_id) once per question walked.
+const notAnswered = (playerId: number) =>
+  sql<boolean>`not exists (select 1 from question_issues i where i.question_id = q.id and i.player_id = ${playerId} and i.answered_at is not null)`;
+
+/** The first `window` active questions of the bank along the random order from `key`, or those
+ *  before `key` from the start. */
+function walk(db: Db, bank: string, window: number, from: 'key' | 'start', key: number) {
   return db
-    .selectFrom('questions as q')
-    .where('q.bank', '=', bank)
-    .where('q.active', '=', 1)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('question_issues as i')
-            .select('i.id')
-            .whereRef('i.question_id', '=', 'q.id')
-            .where('i.player_id', '=', playerId)
-            .where('i.answered_at', 'is not', null),
-        ),
-      ),
-    );
+    .selectFrom('questions')
+    .selectAll()
+    .where('bank', '=', bank)
+    .where('active', '=', 1)
+    .where('rand_key', from === 'key' ? '>=' : '<', key)
+    .orderBy('rand_key')
+    .limit(window);
 }
 
-function unansweredInBand(db: Db, playerId: number, bank: string, band: number) {
-  return unanswered(db, playerId, bank)
-    .selectAll('q')
-    .where('q.band', '=', band)
-    .orderBy('q.rand_key')
-    .limit(1);
+/** The best unanswered question among the next `window` of the walk: nearest to the band, and
+ *  of a kind not avoided, a kind just played counting as 3 more (a band counts `bandWeight`). */
+const along = (from: 'key' | 'start') =>
+  hotQuery(
+    (
+      db,
+      playerId: number,
+      bank: string,
+      band: number,
+      bandWeight: number,
+      key: number,
+      window: number,
+      a: string,
+      b: string,
+      c: string,
+      d: string,
+    ) =>
+      db
+        .selectFrom(walk(db, bank, window, from, key).as('q'))
+        .selectAll('q')
+        .where(notAnswered(playerId))
+        .orderBy(
+          (eb) =>
+            sql<number>`abs(${eb.ref('q.band')} - ${band}) * ${bandWeight} + case when ${eb.ref('q.kind')} in (${a}, ${b}, ${c}, ${d}) then 3 else 0 end`,
+        )
+        .orderBy('q.rand_key')
+        .limit(1),
+  );
+const nearFromKey = along('key');
+const nearFromStart = along('start');
+
+export interface Near {
+  playerId: number;
+  bank: string;
+  band: number;
+  /** What one band away counts against a question; a kind just played counts 3. */
+  bandWeight: number;
+  key: number;
+  window: number;
+  avoid: readonly string[];
 }
 
-const someUnanswered = hotQuery((db, playerId: number, bank: string) =>
-  unanswered(db, playerId, bank).select('q.id').limit(1),
-);
-
-/** Whether any active question of the bank is one this player has never answered. */
-export async function hasUnanswered(db: Db, playerId: number, bank: string): Promise<boolean> {
-  return (await someUnanswered(db, playerId, bank)).rows.length > 0;
+function avoided(kinds: readonly string[]): Avoided {
+  const out = kinds.slice(0, AVOIDED_KINDS);
+  while (out.length < AVOIDED_KINDS) out.push('');
+  return out as Avoided;
 }
-
-const unansweredFrom = hotQuery((db, playerId: number, bank: string, band: number, key: number) =>
-  unansweredInBand(db, playerId, bank, band).where('q.rand_key', '>=', key),
-);
-const unansweredBefore = hotQuery((db, playerId: number, bank: string, band: number, key: number) =>
-  unansweredInBand(db, playerId, bank, band).where('q.rand_key', '<', key),
-);
 
 /**
- * An active question of `band` this player has never answered: the first at or after `key` along
- * the band's random order, wrapping round. Walks the (bank, active, band, rand_key) index.
+ * A question this player has never answered among the bank's next `window` questions along the
+ * random order from `key` (the first ones from the start when none is left after `key`): the
+ * nearest to `band`, preferring kinds not avoided. Nothing when all of them have been answered.
  */
-export async function pickUnansweredInBand(
-  db: Db,
-  playerId: number,
-  bank: string,
-  band: number,
-  key: number,
-): Promise<Question | undefined> {
-  return (
-    (await unansweredFrom(db, playerId, bank, band, key)).rows[0] ??
-    (await unansweredBefore(db, playerId, bank, band, key)).rows[0]
-  );
+export async function pickUnansweredNear(db: Db, n: Near): Promise<Question | undefined> {
+  const args = [
+    n.playerId,
+    n.bank,
+    n.band,
+    n.bandWeight,
+    n.key,
+    n.window,
+    ...avoided(n.avoid),
+  ] as const;
+  return (await nearFromKey(db, ...args)).rows[0] ?? (await nearFromStart(db, ...args)).rows[0];
 }
 
 /** Counts one more answer to a question and stores the band its play now gives it. */
@@ -181,24 +215,50 @@ export async function addQuestionResult(
   await questionResult(trx, questionId, isRight ? 1 : 0, band);
 }
 
+// Along (player_id, superseded, answered_at, id): the first row whose question is still active in
+// the bank, which is the first row but for questions switched off since.
 const oldestAnswered = hotQuery((db, playerId: number, bank: string) =>
   db
     .selectFrom('question_issues as i')
     .innerJoin('questions as q', 'q.id', 'i.question_id')
-    .select('q.id')
+    .selectAll('q')
     .where('i.player_id', '=', playerId)
+    .where('i.superseded', '=', 0)
     .where('i.answered_at', 'is not', null)
     .where('q.bank', '=', bank)
     .where('q.active', '=', 1)
-    .groupBy('q.id')
-    .orderBy((eb) => eb.fn.max('i.answered_at'), 'asc')
-    .orderBy((eb) => eb.fn.max('i.id'), 'asc')
+    .orderBy('i.answered_at')
+    .orderBy('i.id')
     .limit(1),
 );
 
-/** The active question this player answered longest ago. */
-export async function pickOldestAnswered(db: Db, playerId: number, bank: string) {
+/** The active question this player answered longest ago (by its latest answer). */
+export async function pickOldestAnswered(
+  db: Db,
+  playerId: number,
+  bank: string,
+): Promise<Question | undefined> {
   return (await oldestAnswered(db, playerId, bank)).rows[0];
+}
+
+const earlierAnswers = hotQuery((trx, playerId: number, questionId: number, issueId: number) =>
+  trx
+    .updateTable('question_issues')
+    .set({ superseded: 1 })
+    .where('player_id', '=', playerId)
+    .where('question_id', '=', questionId)
+    .where('id', '<>', issueId)
+    .where('superseded', '=', 0),
+);
+
+/** Marks the player's earlier answers to this question as no longer their latest. */
+export async function supersedeEarlierAnswers(
+  trx: Db,
+  playerId: number,
+  questionId: number,
+  issueId: number,
+): Promise<void> {
+  await earlierAnswers(trx, playerId, questionId, issueId);
 }
 
 const newIssue = hotQuery((trx, playerId: number, questionId: number, now: number) =>

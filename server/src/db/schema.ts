@@ -9,6 +9,9 @@ export interface PlayersTable {
   nickname: string;
   head_img_url: string;
   wechat_openid: string | null;
+  /** When the current WeChat identity was bound; null for a visitor (and bindings made before
+   *  this was kept). */
+  wechat_bound_at: Generated<number | null>;
   wechat_unionid: string | null;
   package_name: string;
   app_channel: string;
@@ -26,6 +29,10 @@ export interface PlayersTable {
   retired_pwd_hashes: string | null;
   /** Running right-rate of the latest answers, per mille. */
   recent_right: Generated<number>;
+  /** Difficulty the player is served at, in thousandths of a band. */
+  pitch: Generated<number>;
+  /** Kinds of the latest answers, newest first, joined by "|". */
+  recent_kinds: Generated<string>;
   /** 1 = withdrawals refused by an operator; credits still land. */
   frozen: Generated<number>;
   /** When the player deleted the account; its personal data went at that moment. */
@@ -54,12 +61,16 @@ export interface QuestionsTable {
   option_d: string;
   answer: string;
   category: string;
+  /** What sort of question it is (next line, poet, capital, …); see questions/kinds.ts. */
+  kind: string;
   active: number;
   /** Answers given to the question, and how many of them were right. */
   served_cnt: Generated<number>;
   right_cnt: Generated<number>;
   /** Difficulty band from the smoothed right-rate, 0 = easiest. */
   band: number;
+  /** The band the question starts from by a signal inside its kind; null: its kind's prior. */
+  level: number | null;
   /** Fixed random position, from the text hash, for random picks along an index. */
   rand_key: number;
   /** 1 = imported or switched in the console; seeding leaves the row alone. */
@@ -76,6 +87,8 @@ export interface QuestionIssuesTable {
   is_right: number | null;
   /** The answer's reply data (JSON), given again to a repeat of the same answer. */
   reply: string | null;
+  /** 1 once the player has answered the same question again. */
+  superseded: Generated<number>;
 }
 
 export interface LedgerTable {
@@ -178,6 +191,61 @@ export interface WithdrawOrdersTable {
   note: string;
   /** The withdrawal chance whose draw produced this order; null for a regular withdrawal. */
   chance_id: number | null;
+  /** Where the order came from ('' when unknown): the client address, its block, install id. */
+  address: Generated<string>;
+  address_block: Generated<string>;
+  install_id: Generated<string>;
+  /** The risk score when the order was made, and its reasons (JSON list of texts). */
+  risk_score: Generated<number>;
+  risk_reasons: Generated<string>;
+  /** The ids of the rules that fired (JSON list), for tuning. */
+  risk_rules: Generated<string>;
+  /** 1 = held by the risk score: nothing pays it until an operator releases it. */
+  held: Generated<number>;
+  /** The merchant transfer this order became once approved; null before. */
+  out_bill_no: Generated<string | null>;
+  transfer_bill_no: Generated<string | null>;
+  /** WeChat's bill state, or SUBMITTING (reply not known yet) or REFUSED (no bill was made). */
+  transfer_state: Generated<TransferState | null>;
+  fail_reason: Generated<string | null>;
+  /** What the app hands WeChat for the player's confirmation, byte for byte. */
+  package_info: Generated<string | null>;
+  submitted_at: Generated<number | null>;
+  transfer_updated_at: Generated<number | null>;
+}
+
+export type TransferState =
+  | 'SUBMITTING'
+  | 'REFUSED'
+  | 'ACCEPTED'
+  | 'PROCESSING'
+  | 'WAIT_USER_CONFIRM'
+  | 'TRANSFERING'
+  | 'CANCELING'
+  | 'SUCCESS'
+  | 'FAIL'
+  | 'CANCELLED';
+
+export interface PayoutNotificationsTable {
+  id: string;
+  received_at: number;
+}
+
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
+export type SightingKind = 'address' | 'block' | 'install';
+
+/** One account seen on one address, address block or install id. */
+export interface RiskSightingsTable {
+  player_id: number;
+  kind: SightingKind;
+  value: string;
+  first_seen: number;
+  last_seen: number;
 }
 
 export type ConsoleRole = 'operator' | 'viewer';
@@ -233,7 +301,10 @@ export interface Schema {
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   sys_settings: SysSettingsTable;
+  risk_sightings: RiskSightingsTable;
   dev_wechat_codes: DevWechatCodesTable;
+  payout_notifications: PayoutNotificationsTable;
+  leases: LeasesTable;
 }
 
 /** A code of the development WeChat stand-in. */

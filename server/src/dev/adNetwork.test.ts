@@ -1,32 +1,24 @@
-import {
-  DATABASE_KINDS,
-  answer,
-  login,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, answer, login } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 import { SIMULATED_REWARD_PATH } from './adNetwork.js';
 
 describe.each(DATABASE_KINDS)('the simulated ad network on %s', (kind) => {
-  let server: TestServer;
   let logged: Record<string, unknown>[];
-
-  beforeEach(async () => {
+  beforeEach(() => {
     logged = [];
-    server = await startTestServer(kind, {
-      random: () => 0,
-      logger: {
-        level: 'info',
-        stream: {
-          write: (line: string) => logged.push(JSON.parse(line) as Record<string, unknown>),
-        },
+  });
+  const server = withServer(kind, {
+    random: () => 0,
+    logger: {
+      level: 'info',
+      stream: {
+        write: (line: string) => logged.push(JSON.parse(line) as Record<string, unknown>),
       },
-    });
+    },
+  });
+  beforeEach(async () => {
     // The network reaches the callback over real HTTP.
     await server.app.listen({ port: 0, host: '127.0.0.1' });
-  });
-  afterEach(async () => {
-    await server.close();
   });
 
   const answered = (n: number) =>

@@ -65,20 +65,26 @@ export interface WithdrawOption {
 export interface QuestionSelection {
   /** Lowest estimated right-rate of each band but the hardest, easiest band first. */
   bandFloors: number[];
-  /** Right-rate a question starts from before anyone answers it, by category; `*` for the rest. */
+  /** Right-rate a question starts from before anyone answers it, by kind; `*` for the rest. */
   priorRightRate: Record<string, number>;
+  /** Right-rate a question starts from when its file names its starting band, by band. */
+  levelRightRate: number[];
   /** How many answers the prior weighs as; play outweighs it as answers come in. */
   priorWeight: number;
   /** A new player's first answers all come from the easiest band. */
   newcomerAnswers: number;
-  /** Player levels per band: levels 1 to this one play band 0, and so on. */
-  levelsPerBand: number;
+  /** Right-rate each player is pitched at: their band rises after a right answer by
+   *  `pitchStep` × (1 − aim) and falls after a wrong one by `pitchStep` × aim, so it settles
+   *  where they get this share right. */
+  rightRateAim: number;
+  /** Bands one answer moves a player's pitch by, at most. */
+  pitchStep: number;
   /** Weight of the newest answer in a player's running right-rate. */
   recentWeight: number;
-  /** Band steps by running right-rate: the first entry whose `minRate` it reaches applies. */
-  recentShifts: { minRate: number; shift: number }[];
-  /** Share of questions drawn one band easier, and as many one band harder, for a mix. */
-  neighbourShare: number;
+  /** A pick avoids the kinds of this many of the player's latest answers. */
+  recentKindsAvoided: number;
+  /** Questions looked at, in random order, before a search gives up on a band or on the bank. */
+  nearWindow: number;
 }
 
 export interface Economy {
@@ -115,27 +121,46 @@ export const DEFAULT_ECONOMY: Economy = {
   questionSelection: {
     // Four bands: at least 80 % right, 65 %, 50 %, and below.
     bandFloors: [0.8, 0.65, 0.5],
+    // Everyday facts and famous lines start easy; districts, rare lines and old prose hard.
     priorRightRate: {
       '*': 0.85,
-      诗词: 0.7,
-      蒙学: 0.7,
-      论语: 0.6,
-      孟子: 0.55,
-      四书: 0.55,
-      诗经: 0.45,
-      古文: 0.45,
+      科学: 0.8,
+      历史: 0.75,
+      地理: 0.75,
+      成语: 0.8,
+      语文: 0.75,
+      艺术: 0.75,
+      天文: 0.75,
+      数学: 0.8,
+      世界: 0.82,
+      节气: 0.8,
+      节日: 0.82,
+      '诗词·名句': 0.85,
+      '诗词·下句': 0.72,
+      '诗词·上句': 0.62,
+      '诗词·诗人': 0.6,
+      '诗词·词人': 0.48,
+      '诗词·诗题': 0.55,
+      '蒙学·接句': 0.7,
+      '论语·接句': 0.6,
+      '孟子·接句': 0.52,
+      '四书·接句': 0.52,
+      '诗经·接句': 0.45,
+      '古文·接句': 0.42,
+      '地理·省会': 0.88,
+      '地理·城市': 0.7,
+      '地理·直辖市': 0.6,
+      '地理·辖区': 0.45,
     },
+    // The middle of each band.
+    levelRightRate: [0.9, 0.72, 0.57, 0.42],
     priorWeight: 20,
     newcomerAnswers: 10,
-    levelsPerBand: 2,
+    rightRateAim: 0.72,
+    pitchStep: 0.5,
     recentWeight: 0.1,
-    recentShifts: [
-      { minRate: 0.85, shift: 1 },
-      { minRate: 0.6, shift: 0 },
-      { minRate: 0.4, shift: -1 },
-      { minRate: 0, shift: -2 },
-    ],
-    neighbourShare: 0.1,
+    recentKindsAvoided: 4,
+    nearWindow: 64,
   },
   // 5 right answers from nothing pay 50 fen, enough for the 0.3元 newcomer withdrawal.
   answerRewards: [

@@ -2,14 +2,20 @@ import type { QuestionSelection } from './economy.js';
 
 // Which difficulty band a question is in, and which band a player is served from next.
 
-/** Smoothed right-rate of a question: its play, started from the prior of its category. */
+/** Smoothed right-rate of a question: its play, started from the prior of its own starting band
+ *  where its file names one, else of its kind. */
 export function estimatedRightRate(
   served: number,
   right: number,
-  category: string,
+  kind: string,
   s: QuestionSelection,
+  level: number | null = null,
 ): number {
-  const prior = s.priorRightRate[category] ?? s.priorRightRate['*'] ?? 0.5;
+  const prior =
+    (level === null ? undefined : s.levelRightRate[level]) ??
+    s.priorRightRate[kind] ??
+    s.priorRightRate['*'] ??
+    0.5;
   return (right + prior * s.priorWeight) / (served + s.priorWeight);
 }
 
@@ -26,10 +32,11 @@ export function bandOfRate(rate: number, s: QuestionSelection): number {
 export function questionBand(
   served: number,
   right: number,
-  category: string,
+  kind: string,
   s: QuestionSelection,
+  level: number | null = null,
 ): number {
-  return bandOfRate(estimatedRightRate(served, right, category, s), s);
+  return bandOfRate(estimatedRightRate(served, right, kind, s, level), s);
 }
 
 /** A player's running right-rate after one more answer (per mille, as stored). */
@@ -37,31 +44,31 @@ export function nextRecentRight(perMille: number, isRight: boolean, s: QuestionS
   return Math.round(perMille + s.recentWeight * ((isRight ? 1000 : 0) - perMille));
 }
 
-export interface PlayerStanding {
-  answered: number;
-  level: number;
-  /** Running right-rate, 0 to 1. */
-  recentRate: number;
+/** Largest pitch: the hardest band, in thousandths of a band as stored. */
+export function maxPitch(s: QuestionSelection): number {
+  return (bandCount(s) - 1) * 1000;
 }
 
 /**
- * The band to serve from: the easiest for a newcomer; otherwise one band per `levelsPerBand`
- * levels, moved by the running right-rate, and now and then a neighbour band (`roll` in [0, 1)).
+ * A player's pitch after one more answer: up by `pitchStep` × (1 − aim) bands after a right
+ * answer, down by `pitchStep` × aim after a wrong one. Where the player gets the aimed share
+ * right the two balance, so the pitch settles there, and it falls as readily as it rose.
  */
-export function targetBand(player: PlayerStanding, s: QuestionSelection, roll: number): number {
-  if (player.answered < s.newcomerAnswers) return 0;
-  const byLevel = Math.floor((Math.max(player.level, 1) - 1) / s.levelsPerBand);
-  const shift = s.recentShifts.find((r) => player.recentRate >= r.minRate)?.shift ?? 0;
-  const mix = roll < s.neighbourShare ? -1 : roll < 2 * s.neighbourShare ? 1 : 0;
-  return Math.min(Math.max(byLevel + shift + mix, 0), bandCount(s) - 1);
+export function nextPitch(pitch: number, isRight: boolean, s: QuestionSelection): number {
+  const step = 1000 * s.pitchStep * (isRight ? 1 - s.rightRateAim : -s.rightRateAim);
+  return Math.min(Math.max(Math.round(pitch + step), 0), maxPitch(s));
 }
 
-/** Bands to look in when the target has nothing left: nearest first, the easier one first. */
-export function bandsFrom(target: number, count: number): number[] {
-  const order = [target];
-  for (let d = 1; d < count; d++) {
-    if (target - d >= 0) order.push(target - d);
-    if (target + d < count) order.push(target + d);
-  }
-  return order;
+/**
+ * The band to serve from: the easiest for a newcomer; otherwise a pitch between two bands
+ * serves the harder one in proportion to how far it has gone towards it (`roll` in [0, 1)).
+ */
+export function targetBand(
+  player: { answered: number; pitch: number },
+  s: QuestionSelection,
+  roll: number,
+): number {
+  if (player.answered < s.newcomerAnswers) return 0;
+  const band = Math.floor(player.pitch / 1000 + roll);
+  return Math.min(Math.max(band, 0), bandCount(s) - 1);
 }

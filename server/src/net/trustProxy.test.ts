@@ -1,11 +1,7 @@
 import { addConsoleUser } from '../console/accounts.js';
 import { ConfigError, loadConfig } from '../config.js';
-import {
-  DATABASE_KINDS,
-  startTestServer,
-  type Reply,
-  type TestServer,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, type Reply, type TestServer } from '../testing/harness.js';
+import { serversPerTest } from '../testing/fixture.js';
 
 const settingOf = (value: string) => loadConfig({ SIMULATORS: '1', TRUST_PROXY: value }).trustProxy;
 
@@ -37,10 +33,8 @@ const CLIENT = '198.51.100.7';
 const PROXY = '10.9.0.1';
 
 describe.each(DATABASE_KINDS)('behind a trusted proxy on %s', (kind) => {
+  const startServer = serversPerTest();
   let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
 
   /** A request from the client as the proxy forwards it: the client's own X-Forwarded-For
    *  entries first, then the one the proxy appended. */
@@ -72,7 +66,7 @@ describe.each(DATABASE_KINDS)('behind a trusted proxy on %s', (kind) => {
     ).statusCode;
 
   it('counts every forged entry against the address the proxy appended', async () => {
-    server = await startTestServer(kind, {
+    server = await startServer(kind, {
       env: { TRUST_PROXY: '1', RATE_LIMIT_PER_ADDRESS: '12', NEW_VISITORS_PER_ADDRESS_HOUR: '3' },
     });
     await addConsoleUser(server.db.db, 'op', 'operator', PASSWORD, server.clock.now);
@@ -112,7 +106,7 @@ describe.each(DATABASE_KINDS)('behind a trusted proxy on %s', (kind) => {
   });
 
   it('with a list, walks back over the proxies named and ignores a hop not on it', async () => {
-    server = await startTestServer(kind, {
+    server = await startServer(kind, {
       env: { TRUST_PROXY: '10.0.0.0/8', NEW_VISITORS_PER_ADDRESS_HOUR: '2' },
     });
     // Two proxies of ours in a row: the client is the entry before the inner one.

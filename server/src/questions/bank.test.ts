@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { SEED_DIR } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { countActive } from '../db/questions.js';
+import type { Player } from '../db/schema.js';
+import { DEFAULT_ECONOMY } from '../game/economy.js';
 import { DATABASE_KINDS, freshDatabase } from '../testing/harness.js';
-import { parseBankFile, seedQuestions } from './bank.js';
+import { BANK_FILES, parseBankFile, seedQuestions } from './bank.js';
+import { recordPlay } from './select.js';
 
 const good = { question: '1+1=?', options: ['1', '2', '3', '4'], answer: 'B', category: '数学' };
 
@@ -72,24 +75,54 @@ describe('question bank', () => {
   });
 
   it.each(DATABASE_KINDS)(
-    'starts questions at their category prior and keeps the band play gave them (%s)',
+    "starts questions at their kind's prior and keeps the band play gave them (%s)",
     async (kind) => {
       const dir = await mkdtemp(join(tmpdir(), 'quendal-bank-'));
       const fresh = await freshDatabase(kind);
       const database = await openDatabase(fresh.url);
-      const classic = { ...good, question: '“关关雎鸠”的下一句是？', category: '诗经' };
-      await writeFile(join(dir, 'questions-fixture.json'), JSON.stringify([good, classic]));
+      const classic = { ...good, question: '《诗经》中“关关雎鸠”的下一句是？', category: '诗经' };
+      // A famous line named as such in the file starts easier than a line its text alone tells.
+      const famous = {
+        ...good,
+        question: '“床前明月光”的下一句是？',
+        category: '诗词',
+        kind: '诗词·名句',
+      };
+      const line = { ...good, question: '“春眠不觉晓”的下一句是？', category: '诗词' };
+      // A file may name a question's starting band, which its play then starts from.
+      const rare = { ...good, question: '货币代码“DZD”是哪国的？', category: '世界', level: 3 };
+      await writeFile(
+        join(dir, 'questions-fixture.json'),
+        JSON.stringify([good, classic, famous, line, rare]),
+      );
       const bands = async () =>
         (
           await database.db
             .selectFrom('questions')
-            .select(['question', 'band'])
+            .select(['question', 'kind', 'band'])
             .orderBy('question')
             .execute()
-        ).map((q) => `${q.question} ${q.band}`);
+        ).map((q) => `${q.question} ${q.kind} ${q.band}`);
       try {
         await seedQuestions(database, 'fixture', dir, () => {});
-        expect(await bands()).toEqual(['1+1=? 0', '“关关雎鸠”的下一句是？ 3']);
+        expect(await bands()).toEqual([
+          '1+1=? 数学 0',
+          '“床前明月光”的下一句是？ 诗词·名句 0',
+          '“春眠不觉晓”的下一句是？ 诗词·下句 1',
+          '《诗经》中“关关雎鸠”的下一句是？ 诗经·接句 3',
+          '货币代码“DZD”是哪国的？ 世界 3',
+        ]);
+        // A right answer refines it from its own start: still hard, where its kind's prior
+        // (世界 0.82) would move it to the easiest band.
+        const rareRow = await database.db
+          .selectFrom('questions')
+          .selectAll()
+          .where('category', '=', '世界')
+          .executeTakeFirstOrThrow();
+        const player = { id: 1, recent_right: 700, pitch: 0, recent_kinds: '' } as Player;
+        await database.transaction((trx) =>
+          recordPlay(trx, player, rareRow, 1, true, DEFAULT_ECONOMY),
+        );
         // Played: its band is play's now. Unplayed: a changed prior applies on the next start.
         await database.db
           .updateTable('questions')
@@ -102,7 +135,13 @@ describe('question bank', () => {
           .where('category', '=', '数学')
           .execute();
         await seedQuestions(database, 'fixture', dir, () => {});
-        expect(await bands()).toEqual(['1+1=? 0', '“关关雎鸠”的下一句是？ 0']);
+        expect(await bands()).toEqual([
+          '1+1=? 数学 0',
+          '“床前明月光”的下一句是？ 诗词·名句 0',
+          '“春眠不觉晓”的下一句是？ 诗词·下句 1',
+          '《诗经》中“关关雎鸠”的下一句是？ 诗经·接句 0',
+          '货币代码“DZD”是哪国的？ 世界 3',
+        ]);
       } finally {
         await database.close();
         await fresh.drop();
@@ -110,6 +149,18 @@ describe('question bank', () => {
       }
     },
   );
+
+  it('starts every band of the default bank with many kinds', async () => {
+    const kinds = [new Set<string>(), new Set<string>(), new Set<string>(), new Set<string>()];
+    for (const name of BANK_FILES.default) {
+      const raw: unknown = JSON.parse(await readFile(join(SEED_DIR, name), 'utf8'));
+      for (const e of parseBankFile(name, raw, () => {})) kinds[e.band]!.add(e.kind);
+    }
+    // The hardest band is the narrowest: few everyday kinds have questions that hard.
+    for (const [band, held] of kinds.entries()) {
+      expect(held.size, `band ${band}`).toBeGreaterThanOrEqual(12);
+    }
+  });
 
   it('warns about missing files instead of failing', async () => {
     const fresh = await freshDatabase('sqlite');

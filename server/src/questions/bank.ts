@@ -6,6 +6,7 @@ import { replaceBank, type BankEntry } from '../db/questions.js';
 import type { Database } from '../db/database.js';
 import { DEFAULT_ECONOMY, type QuestionSelection } from '../game/economy.js';
 import { questionBand } from '../game/selection.js';
+import { kindOf } from './kinds.js';
 
 /** The messages of the checks across fields, which an import reports in its own words. */
 export const BANK_RULES = {
@@ -31,6 +32,10 @@ export const bankEntrySchema = z
     options: z.tuple([option, option, option, text(0, MAX_OPTION_CHARS)]),
     answer: z.enum(['A', 'B', 'C', 'D']),
     category: z.string().trim().max(50),
+    // Only where the text alone does not tell it (see kinds.ts).
+    kind: z.string().trim().min(1).max(20).optional(),
+    // Where a signal inside the kind tells it: the band the question starts in.
+    level: z.number().int().min(0).max(3).optional(),
   })
   .refine((e) => !(e.answer === 'D' && e.options[3] === ''), BANK_RULES.emptyAnswer)
   .refine((e) => {
@@ -44,6 +49,8 @@ export const BANK_FILES: Record<'default' | 'fixture', string[]> = {
     'questions-poetry.json',
     'questions-classics.json',
     'questions-geography.json',
+    'questions-modern.json',
+    'questions-general.json',
   ],
   fixture: ['questions-fixture.json'],
 };
@@ -83,19 +90,22 @@ export function parseBankFile(
   return entries;
 }
 
-/** A checked entry, keyed by a stable hash of its text, starting in its category's band. */
+/** A checked entry, keyed by a stable hash of its text, starting in its kind's band. */
 export function toBankEntry(
   e: z.infer<typeof bankEntrySchema>,
   selection: QuestionSelection = DEFAULT_ECONOMY.questionSelection,
 ): BankEntry {
   const textHash = createHash('sha256').update(e.question, 'utf8').digest('hex');
+  const kind = e.kind ?? kindOf(e.question, e.category);
   return {
     textHash,
     question: e.question,
     options: e.options,
     answer: e.answer,
     category: e.category,
-    band: questionBand(0, 0, e.category, selection),
+    kind,
+    band: questionBand(0, 0, kind, selection, e.level ?? null),
+    level: e.level ?? null,
     randKey: randKeyOf(textHash),
   };
 }

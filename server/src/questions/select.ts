@@ -1,26 +1,28 @@
 import type { Db } from '../db/database.js';
 import {
+  AVOIDED_KINDS,
   addQuestionResult,
-  findQuestion,
-  hasUnanswered,
   pickOldestAnswered,
-  pickUnansweredInBand,
+  pickUnansweredNear,
+  supersedeEarlierAnswers,
 } from '../db/questions.js';
 import type { Player, Question } from '../db/schema.js';
 import type { Economy } from '../game/economy.js';
-import { playerLevel, type Random } from '../game/rules.js';
-import {
-  bandCount,
-  bandsFrom,
-  nextRecentRight,
-  questionBand,
-  targetBand,
-} from '../game/selection.js';
+import type { Random } from '../game/rules.js';
+import { nextPitch, nextRecentRight, questionBand, targetBand } from '../game/selection.js';
 import { RAND_KEY_RANGE } from './bank.js';
 
+const KIND_SEPARATOR = '|';
+
+/** The kinds of a player's latest answers, newest first. */
+export function recentKinds(player: Pick<Player, 'recent_kinds'>): string[] {
+  return player.recent_kinds === '' ? [] : player.recent_kinds.split(KIND_SEPARATOR);
+}
+
 /**
- * The next question for a player: one never answered from the band that fits them, else from the
- * nearest band that still has one, else the one they answered longest ago.
+ * The next question for a player: among the next questions of the bank's random order, one never
+ * answered, from the band their pitch calls for or the nearest, of a kind none of their latest
+ * answers had if it can; when none of those is unanswered, the one they answered longest ago.
  */
 export async function pickQuestion(
   trx: Db,
@@ -30,42 +32,51 @@ export async function pickQuestion(
   random: Random,
 ): Promise<Question | undefined> {
   const s = economy.questionSelection;
-  const target = targetBand(
-    {
-      answered: player.total_answer_cnt,
-      level: playerLevel(player.total_right_cnt, economy),
-      recentRate: player.recent_right / 1000,
-    },
-    s,
-    random(),
-  );
-  const key = Math.floor(random() * RAND_KEY_RANGE);
-  for (const [i, band] of bandsFrom(target, bandCount(s)).entries()) {
-    // Past the target band, one look tells whether any band still has a question for them.
-    if (i === 1 && !(await hasUnanswered(trx, player.id, bank))) break;
-    const pick = await pickUnansweredInBand(trx, player.id, bank, band, key);
-    if (pick) return pick;
-  }
-  const oldest = await pickOldestAnswered(trx, player.id, bank);
-  return oldest && findQuestion(trx, oldest.id);
+  const newcomer = player.total_answer_cnt < s.newcomerAnswers;
+  const near = {
+    playerId: player.id,
+    bank,
+    band: targetBand({ answered: player.total_answer_cnt, pitch: player.pitch }, s, random()),
+    // A newcomer stays on easy questions; later, a new kind is worth one band and a half.
+    bandWeight: newcomer ? 10 : 2,
+    key: Math.floor(random() * RAND_KEY_RANGE),
+    window: s.nearWindow,
+    avoid: recentKinds(player).slice(0, Math.min(s.recentKindsAvoided, AVOIDED_KINDS)),
+  };
+  return (await pickUnansweredNear(trx, near)) ?? (await pickOldestAnswered(trx, player.id, bank));
+}
+
+/** What one answer changes in the player's standing for the next pick. */
+export interface PlayAfter {
+  recentRight: number;
+  pitch: number;
+  recentKinds: string;
 }
 
 /** Play statistics of one answer, in the answer's own transaction: the question's are written,
- *  the player's running right-rate is returned for the answer's one write of the player. */
+ *  the player's are returned for the answer's one write of the player. */
 export async function recordPlay(
   trx: Db,
   player: Player,
   question: Question,
+  issueId: number,
   isRight: boolean,
   economy: Economy,
-): Promise<number> {
+): Promise<PlayAfter> {
   const s = economy.questionSelection;
   const band = questionBand(
     question.served_cnt + 1,
     question.right_cnt + (isRight ? 1 : 0),
-    question.category,
+    question.kind,
     s,
+    question.level,
   );
   await addQuestionResult(trx, question.id, isRight, band);
-  return nextRecentRight(player.recent_right, isRight, s);
+  await supersedeEarlierAnswers(trx, player.id, question.id, issueId);
+  const kinds = [question.kind, ...recentKinds(player).filter((k) => k !== question.kind)];
+  return {
+    recentRight: nextRecentRight(player.recent_right, isRight, s),
+    pitch: nextPitch(player.pitch, isRight, s),
+    recentKinds: kinds.slice(0, AVOIDED_KINDS).join(KIND_SEPARATOR),
+  };
 }

@@ -4,32 +4,28 @@ import {
   DATABASE_KINDS,
   answer,
   confirmVideo,
-  ledgerMatchesBalances,
   login,
   rewardCallback,
-  startTestServer,
   type TestServer,
 } from '../testing/harness.js';
+import { serversPerTest } from '../testing/fixture.js';
 
 const SECOND = 1000;
 const DAY = 24 * 60 * 60 * SECOND;
 
 describe.each(DATABASE_KINDS)('video awards paid on the ad network callback on %s', (kind) => {
+  const startServer = serversPerTest();
   let server: TestServer;
   let logged: string[];
 
   async function start(env: Record<string, string> = {}) {
     logged = [];
-    server = await startTestServer(kind, {
+    server = await startServer(kind, {
       random: () => 0,
       env,
       logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } },
     });
   }
-  afterEach(async () => {
-    expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    await server.close();
-  });
 
   const balance = async (id: string) =>
     (

@@ -2,42 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { verifyRewardSignature } from '../ads/signature.js';
 import { clientText } from '@quendal/protocol';
-import {
-  bindTransaction,
-  callbacksSince,
-  claimAward,
-  findAward,
-  findCallback,
-  insertCallback,
-  lastCallbackAt,
-} from '../db/awards.js';
-import type { Db } from '../db/database.js';
-import { credit } from '../db/ledger.js';
-import { lockPlayer, setPlayerFields } from '../db/players.js';
-import type { Player, VideoAward } from '../db/schema.js';
-import { startOfLocalDay } from '../game/time.js';
+import { settleRewardCallback } from '../play/rewardCallback.js';
 import type { AppContext } from './context.js';
 
 export const AD_REWARD_CALLBACK_PATH = '/ad/reward-callback';
-
-/** Pays a video award to its player, whose row the caller holds locked; null when it was
- *  already paid. A multiplied reward credits the multiple; a revive gives back the streak it was
- *  offered for, so unclaimed revives cannot add up to a streak the player never had. */
-export async function payVideoAward(
-  trx: Db,
-  player: Player,
-  award: VideoAward,
-  now: number,
-): Promise<number | null> {
-  const pay = award.award_type === '1' ? award.base_amount * award.multiplier : 0;
-  if (!(await claimAward(trx, award.trans_id, pay, now))) return null;
-  if (pay > 0) await credit(trx, player.id, pay, `video:${award.trans_id}`, 'video-award', now);
-  if (award.award_type === '2') {
-    const streak = Math.max(player.streak, award.streak_to_restore);
-    await setPlayerFields(trx, player.id, { streak });
-  }
-  return pay;
-}
 
 const field = (max: number) => clientText(max).trim();
 
@@ -53,18 +21,6 @@ const callbackQuery = z.object({
   reward_amount: field(20).default(''),
   reward_name: field(64).default(''),
 });
-type Callback = z.infer<typeof callbackQuery>;
-
-type Outcome =
-  | 'paid'
-  | 'replay'
-  | 'transaction-reused'
-  | 'unknown-award'
-  | 'wrong-user'
-  | 'stale-award'
-  | 'already-paid'
-  | 'daily-cap'
-  | 'too-soon';
 
 /**
  * The ad network's server-to-server reward callback: the only way a video award is paid unless
@@ -73,58 +29,7 @@ type Outcome =
  * malformed query, 403 for a bad signature, else 200 so the network does not retry it.
  */
 export function registerAdRewardCallback(app: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.database.db;
-  const { economy } = ctx.config;
   const { secret } = ctx.config.adReward;
-
-  const seenBefore = (seen: { award_trans_id: string; player_id: number }, cb: Callback) =>
-    seen.award_trans_id === cb.extra_data && String(seen.player_id) === cb.user_id
-      ? 'replay'
-      : 'transaction-reused';
-
-  async function settle(cb: Callback, now: number): Promise<Outcome> {
-    // A signed transaction id is good for the player and award it first came with, whatever
-    // came of it: refused once, it must not pay someone else later.
-    const bound = await bindTransaction(db, {
-      network_trans_id: cb.trans_id,
-      user_id: cb.user_id,
-      award_trans_id: cb.extra_data,
-      created_at: now,
-    });
-    if (bound.user_id !== cb.user_id || bound.award_trans_id !== cb.extra_data) {
-      return 'transaction-reused';
-    }
-    const seen = await findCallback(db, cb.trans_id);
-    if (seen) return seenBefore(seen, cb);
-    const award = await findAward(db, cb.extra_data);
-    if (!award) return 'unknown-award';
-    if (String(award.player_id) !== cb.user_id) return 'wrong-user';
-    if (now - award.created_at > economy.videoRewardLifetime * 1000) return 'stale-award';
-    return ctx.database.transaction(async (trx): Promise<Outcome> => {
-      const player = await lockPlayer(trx, award.player_id);
-      // Duplicates that raced past the first look wait for the lock and see the winner here.
-      const again = await findCallback(trx, cb.trans_id);
-      if (again) return seenBefore(again, cb);
-      const current = (await findAward(trx, award.trans_id))!;
-      if (current.claimed_at !== null) return 'already-paid';
-      const today = await callbacksSince(trx, player.id, startOfLocalDay(now, ctx.config.timeZone));
-      if (today >= economy.videoRewardsPerDay) return 'daily-cap';
-      const last = await lastCallbackAt(trx, player.id);
-      if (last !== null && now - last < economy.videoRewardMinInterval * 1000) return 'too-soon';
-      const recorded = await insertCallback(trx, {
-        network_trans_id: cb.trans_id,
-        award_trans_id: award.trans_id,
-        player_id: player.id,
-        network_firm_id: cb.network_firm_id,
-        placement_id: cb.placement_id,
-        created_at: now,
-      });
-      if (!recorded || (await payVideoAward(trx, player, current, now)) === null) {
-        throw new Error(`video award ${award.trans_id} was paid outside the player lock`);
-      }
-      return 'paid';
-    });
-  }
 
   app.get(AD_REWARD_CALLBACK_PATH, async (request, reply) => {
     const parsed = callbackQuery.safeParse(request.query ?? {});
@@ -145,7 +50,7 @@ export function registerAdRewardCallback(app: FastifyInstance, ctx: AppContext):
       request.log.warn({ reason: 'bad-signature', ...about }, 'ad reward callback refused');
       return reply.code(403).send({ success: false, reason: 'bad-signature' });
     }
-    const outcome = await settle(cb, ctx.clock());
+    const outcome = await settleRewardCallback(ctx, cb);
     if (outcome === 'paid' || outcome === 'replay') {
       request.log.info({ outcome, ...about }, 'ad reward callback accepted');
       return reply.send({ success: true });

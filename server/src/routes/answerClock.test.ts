@@ -1,13 +1,6 @@
-import {
-  DATABASE_KINDS,
-  fixtureAnswer,
-  ledgerMatchesBalances,
-  login,
-  md5,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness.js';
-import type { Question } from '@quendal/protocol';
+import { DATABASE_KINDS, fixtureAnswer, login, md5 } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
+import type { Endpoints, ParamsOf } from '@quendal/protocol';
 
 const MINUTE = 60;
 const DAY = 24 * 60 * MINUTE;
@@ -15,20 +8,15 @@ const DAY = 24 * 60 * MINUTE;
 // A phone whose clock is off plays as long as it says by how much; a request sent again later
 // does not.
 describe.each(DATABASE_KINDS)('the answer clock on %s', (kind) => {
-  let server: TestServer;
+  const server = withServer(kind, { random: () => 0 });
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer(kind, { random: () => 0 });
     token = (await login(server)).token;
-  });
-  afterEach(async () => {
-    expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    await server.close();
   });
 
   /** The open question's right answer, signed on a phone clock `skew` seconds off. */
   async function signedAnswer(skew: number, clockOffset: number | undefined) {
-    const q = await server.call<Question>('loadQuestionRand', {}, token);
+    const q = await server.call('loadQuestionRand', {}, token);
     const id = q.data.id;
     const letter = fixtureAnswer(q.data.question);
     const nowUnix = Math.floor(server.clock.now / 1000) + skew;
@@ -41,7 +29,7 @@ describe.each(DATABASE_KINDS)('the answer clock on %s', (kind) => {
     };
   }
 
-  const commit = (params: Record<string, unknown>) =>
+  const commit = (params: ParamsOf<Endpoints['commitQuestionAnswer']>) =>
     server.call('commitQuestionAnswer', params, token);
 
   it.each([
@@ -72,7 +60,7 @@ describe.each(DATABASE_KINDS)('the answer clock on %s', (kind) => {
         status: { code: 'app-CLOCK_SKEW', message: '手机时间不准确，请校准时间后再答题' },
       });
     }
-    const detail = await server.call<{ totalAnswerCnt: string }>('loadPlayerExtend', {}, token);
+    const detail = await server.call('loadPlayerExtend', {}, token);
     expect(detail.data.totalAnswerCnt).toBe('0');
   });
 

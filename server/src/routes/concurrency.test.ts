@@ -7,18 +7,11 @@ import {
   ledgerMatchesBalances,
   login,
   rewardCallback,
-  startTestServer,
-  type TestServer,
 } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 
 describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind, { random: () => 0 });
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = withServer(kind, { random: () => 0 });
 
   it('100 withdrawals at once pay only what the limits and the balance allow', async () => {
     const { token } = await login(server);
@@ -44,16 +37,14 @@ describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
   it('loads and answers of one question at once issue it once and pay it once', async () => {
     const { token } = await login(server);
     const loads = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        server.call<Record<string, string>>('loadQuestionRand', {}, token),
-      ),
+      Array.from({ length: 20 }, () => server.call('loadQuestionRand', {}, token)),
     );
     const question = loads[0]!.data;
     expect(loads.every((r) => r.status.code === '1' && r.data.id === question.id)).toBe(true);
     const issued = await server.db.db.selectFrom('question_issues').selectAll().execute();
     expect(issued).toHaveLength(1);
 
-    const letter = fixtureAnswer(question.question!);
+    const letter = fixtureAnswer(question.question);
     const nowUnix = Math.floor(server.clock.now / 1000);
     const commit = {
       id: Number(question.id),
@@ -64,18 +55,20 @@ describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         i % 2 === 0
-          ? server.call<Record<string, string>>('commitQuestionAnswer', commit, token)
-          : server.call<Record<string, string>>('loadQuestionRand', {}, token),
+          ? server.call('commitQuestionAnswer', commit, token)
+          : server.call('loadQuestionRand', {}, token),
       ),
     );
     const answers = replies.filter((_, i) => i % 2 === 0);
     // Every copy of the one answer gets the same reply: the first, which paid.
-    expect(answers.every((r) => r.status.code === '1' && r.data.money === '10')).toBe(true);
+    expect(
+      answers.every((r) => r.status.code === '1' && 'money' in r.data && r.data.money === '10'),
+    ).toBe(true);
     const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
     expect(player.balance).toBe(10);
     expect(player.total_answer_cnt).toBe(1);
     expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    const next = await server.call<Record<string, string>>('loadQuestionRand', {}, token);
+    const next = await server.call('loadQuestionRand', {}, token);
     expect(next.data.id).not.toBe(question.id);
   });
 
@@ -96,27 +89,21 @@ describe.each(DATABASE_KINDS)('simultaneous money requests on %s', (kind) => {
 });
 
 describe.each(DATABASE_KINDS)('simultaneous claims trusted to the app on %s', (kind) => {
+  const server = withServer(kind, { random: () => 0, env: { AD_REWARD_VERIFY: 'client' } });
+
   it('50 claims of one video award at once pay it once', async () => {
-    const server = await startTestServer(kind, {
-      random: () => 0,
-      env: { AD_REWARD_VERIFY: 'client' },
-    });
-    try {
-      const { token } = await login(server);
-      const right = await answer(server, token, true);
-      const replies = await Promise.all(
-        Array.from({ length: 50 }, () =>
-          server.call('getAwardInfo', { transId: right.data.extra }, token),
-        ),
-      );
-      const paid = replies.filter((r) => r.status.code === '1');
-      expect(paid).toHaveLength(1);
-      expect(replies.filter((r) => r.status.code === 'app-ALREADY_DONE')).toHaveLength(49);
-      const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
-      expect(player.balance).toBe(10 + 30);
-      expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    } finally {
-      await server.close();
-    }
+    const { token } = await login(server);
+    const right = await answer(server, token, true);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        server.call('getAwardInfo', { transId: right.data.extra }, token),
+      ),
+    );
+    const paid = replies.filter((r) => r.status.code === '1');
+    expect(paid).toHaveLength(1);
+    expect(replies.filter((r) => r.status.code === 'app-ALREADY_DONE')).toHaveLength(49);
+    const player = await server.db.db.selectFrom('players').selectAll().executeTakeFirstOrThrow();
+    expect(player.balance).toBe(10 + 30);
+    expect(await ledgerMatchesBalances(server.db)).toBe(true);
   });
 });

@@ -1,13 +1,7 @@
 import { runAdmin } from '../admin.js';
 import { overview } from '../console/figures.js';
-import {
-  DATABASE_KINDS,
-  answer,
-  bindWechat,
-  login,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, answer, bindWechat, login } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 
 // Each pair runs the process in one zone and the game in another, so a day that followed the
 // process's clock would end at the wrong moment.
@@ -20,7 +14,6 @@ const MINUTE = 60 * 1000;
 
 describe.each(DATABASE_KINDS)('game days on %s', (kind) => {
   describe.each(ZONES)('with the process in $process and the game in $gameDays', (zones) => {
-    let server: TestServer;
     const processZone = process.env.TZ;
 
     beforeAll(() => {
@@ -30,12 +23,7 @@ describe.each(DATABASE_KINDS)('game days on %s', (kind) => {
       if (processZone === undefined) delete process.env.TZ;
       else process.env.TZ = processZone;
     });
-    beforeEach(async () => {
-      server = await startTestServer(kind, {
-        env: zones.game ? { GAME_TIME_ZONE: zones.game } : {},
-      });
-    });
-    afterEach(() => server.close());
+    const server = withServer(kind, { env: zones.game ? { GAME_TIME_ZONE: zones.game } : {} });
 
     /** Sets the clock to a wall time of the game's zone, worked out here from its offset. */
     const at = (text: string) => {
@@ -53,8 +41,7 @@ describe.each(DATABASE_KINDS)('game days on %s', (kind) => {
       const first = await login(server);
       await answer(server, first.token, true);
       const today = async () =>
-        (await server.call<{ todayAnswerRightCnt: string }>('queryDayTaskList', {}, first.token))
-          .data.todayAnswerRightCnt;
+        (await server.call('queryDayTaskList', {}, first.token)).data.todayAnswerRightCnt;
       expect(await today()).toBe('1');
 
       server.clock.advance(20 * MINUTE);
@@ -87,7 +74,7 @@ describe.each(DATABASE_KINDS)('game days on %s', (kind) => {
       expect((await server.call('withdraw', { withdrawId: '1' }, token)).status.code).toBe('1');
 
       const list = (createTimeBegin: string, createTimeEnd: string) =>
-        server.call<{ rows: { createTime: string }[] }>(
+        server.call(
           'queryWithdrawOrderList',
           { page: { pageSize: 50, pageNum: 1 }, createTimeBegin, createTimeEnd },
           token,

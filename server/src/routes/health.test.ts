@@ -4,30 +4,33 @@ import {
   DATABASE_KINDS,
   READY_POLL,
   freshDatabase,
-  startTestServer,
   testConfig,
   type FreshDatabase,
   type Reply,
 } from '../testing/harness.js';
+import { serversPerTest } from '../testing/fixture.js';
 import { startRelay, type Relay } from '../testing/relay.js';
 
 describe.each(DATABASE_KINDS)('health on %s', (kind) => {
+  const startServer = serversPerTest();
+
   it('answers /healthz and /readyz without a login, past any limit, with no data', async () => {
-    const server = await startTestServer(kind, { env: { RATE_LIMIT_PER_ADDRESS: '2' } });
+    const server = await startServer(kind, { env: { RATE_LIMIT_PER_ADDRESS: '2' } });
     for (let i = 0; i < 5; i++) {
       const health = await server.app.inject('/healthz');
       const ready = await server.app.inject('/readyz');
       expect([health.statusCode, health.body]).toEqual([200, 'ok']);
       expect([ready.statusCode, ready.body]).toEqual([200, 'ready']);
     }
-    await server.close();
   });
 });
 
 describe.each(DATABASE_KINDS)('a flood of readiness checks on %s', (kind) => {
+  const startServer = serversPerTest();
+
   it('costs the database one probe, not one per check', async () => {
     const token = 'metrics-token-for-tests';
-    const server = await startTestServer(kind, { env: { METRICS_TOKEN: token } });
+    const server = await startServer(kind, { env: { METRICS_TOKEN: token } });
     const selects = async () => {
       const reply = await server.app.inject({
         url: '/metrics',
@@ -44,7 +47,6 @@ describe.each(DATABASE_KINDS)('a flood of readiness checks on %s', (kind) => {
     expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([200]));
     // The scrapes' own withdrawal figures are a select or two.
     expect((await selects()) - before).toBeLessThanOrEqual(3);
-    await server.close();
   });
 });
 

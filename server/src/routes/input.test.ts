@@ -1,22 +1,13 @@
 import { BODY_LIMIT_BYTES } from '../app.js';
-import {
-  DATABASE_KINDS,
-  login,
-  startTestServer,
-  type TestServer,
-  type Reply,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, login, type TestServer, type Reply } from '../testing/harness.js';
+import { serversPerTest, withServer } from '../testing/fixture.js';
 
 // Bad input is the same on every database; SQLite keeps these quick.
 describe('bad input', () => {
-  let server: TestServer;
+  const server = withServer('sqlite');
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer('sqlite');
     token = (await login(server)).token;
-  });
-  afterEach(async () => {
-    await server.close();
   });
 
   const raw = (url: string, payload: string, headers: Record<string, string> = {}) =>
@@ -113,7 +104,7 @@ describe('bad input', () => {
     'refuses token %j on every player endpoint',
     async (bad) => {
       for (const name of withToken) {
-        const reply = await server.call(name, {}, bad);
+        const reply = await server.send(name, {}, bad);
         expect(reply, name).toEqual({
           data: null,
           status: { code: 'app-LOGIN_EXPIRED', message: '登录已过期，请重新打开应用' },
@@ -129,13 +120,11 @@ describe('bad input', () => {
 });
 
 describe('rate limits', () => {
+  const startServer = serversPerTest();
   let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
 
   it('limits each address', async () => {
-    server = await startTestServer('sqlite', {
+    server = await startServer('sqlite', {
       env: { RATE_LIMIT_PER_ADDRESS: '5', RATE_LIMIT_PER_TOKEN: '100' },
     });
     const from = (remoteAddress: string) =>
@@ -157,7 +146,7 @@ describe('rate limits', () => {
   });
 
   it('limits each token, whatever the address', async () => {
-    server = await startTestServer('sqlite', {
+    server = await startServer('sqlite', {
       env: { RATE_LIMIT_PER_ADDRESS: '100', RATE_LIMIT_PER_TOKEN: '3' },
     });
     const { token } = await login(server);
@@ -180,23 +169,21 @@ describe('rate limits', () => {
 // PostgreSQL refuses a NUL character in text and integers past 32 bits, where SQLite stores
 // them: both must give the same refusal before anything reaches the database.
 describe.each(DATABASE_KINDS)('input the database cannot hold, on %s', (kind) => {
-  let server: TestServer;
-  let token: string;
   const logged: { level: number; msg: string }[] = [];
-  beforeEach(async () => {
+  beforeEach(() => {
     logged.length = 0;
-    server = await startTestServer(kind, {
-      logger: {
-        level: 'warn',
-        stream: {
-          write: (line: string) => logged.push(JSON.parse(line) as (typeof logged)[number]),
-        },
-      },
-    });
-    token = (await login(server)).token;
   });
-  afterEach(async () => {
-    await server.close();
+  const server = withServer(kind, {
+    logger: {
+      level: 'warn',
+      stream: {
+        write: (line: string) => logged.push(JSON.parse(line) as (typeof logged)[number]),
+      },
+    },
+  });
+  let token: string;
+  beforeEach(async () => {
+    token = (await login(server)).token;
   });
 
   const NUL = 'a\u0000b';
@@ -213,7 +200,7 @@ describe.each(DATABASE_KINDS)('input the database cannot hold, on %s', (kind) =>
     ['withdraw', { withdrawId: BIG }, 'withdrawId'],
     ['commitQuestionAnswer', { id: BIG, answer: 'A', nowUnix: 1, sign: 'x' }, 'id'],
   ])('refuses %s with %j', async (name, body, field) => {
-    const reply = await server.call(name, body, token);
+    const reply = await server.send(name, body, token);
     expect(reply).toEqual({
       data: null,
       status: { code: 'app-BAD_REQUEST', message: `请求参数有误：${field}` },
@@ -225,7 +212,7 @@ describe.each(DATABASE_KINDS)('input the database cannot hold, on %s', (kind) =>
     ['wdcDrawAward', { taskId: String(BIG), wdcType: '1' }],
     ['wdcDrawAward', { taskId: '99999999999999999999', wdcType: '1' }],
   ])('refuses %s with %j as a missing chance', async (name, body) => {
-    const reply = await server.call(name, body, token);
+    const reply = await server.send(name, body, token);
     expect(reply.status).toEqual({ code: 'app-FAILED', message: '提现机会不存在' });
     expect(logged.filter((line) => line.level >= 50)).toEqual([]);
   });

@@ -4,32 +4,24 @@ import {
   bindWechat,
   confirmVideo,
   fixtureAnswer,
-  ledgerMatchesBalances,
   login,
   md5,
-  startTestServer,
   wrongLetter,
-  type TestServer,
   type Reply,
 } from '../testing/harness.js';
-import { replies as wire, type WithdrawChance } from '@quendal/protocol';
+import { withServer } from '../testing/fixture.js';
+import { replies as wire, type AnswerLetter, type WithdrawChance } from '@quendal/protocol';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
 describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
-  let server: TestServer;
   // Every random choice (video multiplier, prize, red packet amount) reads this.
   let dice = 0;
-
-  beforeEach(async () => {
+  beforeEach(() => {
     dice = 0;
-    server = await startTestServer(kind, { random: () => dice });
   });
-  afterEach(async () => {
-    expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    await server.close();
-  });
+  const server = withServer(kind, { random: () => dice });
 
   const detail = async (token: string) =>
     wire.playerDetail.parse((await server.call('loadPlayerExtend', {}, token)).data);
@@ -106,11 +98,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(
       (await server.call('playerBindWechat', { wechatCode: code }, stranger.token)).status.code,
     ).toBe('1');
-    const repeated = await server.call<{ id: string }>(
-      'playerBindWechat',
-      { wechatCode: code },
-      stranger.token,
-    );
+    const repeated = await server.call('playerBindWechat', { wechatCode: code }, stranger.token);
     expect(repeated.status.code).toBe('1');
     const other = await login(server);
     const reused = await server.call('playerBindWechat', { wechatCode: code }, other.token);
@@ -125,7 +113,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     const nowUnix = Math.floor(server.clock.now / 1000);
     const submit = (
       id: number,
-      letter: string,
+      letter: AnswerLetter,
       unix = nowUnix,
       sign = md5(`${id}${letter}${unix}${id}`),
     ) => server.call('commitQuestionAnswer', { id, answer: letter, nowUnix: unix, sign }, token);
@@ -157,7 +145,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     // Another letter for the answered question is refused (the same one would be a retry).
     const repeat = await submit(Number(q1.id), wrongLetter(fixtureAnswer(q1.question)));
     expect(repeat.status.code).toBe('app-ALREADY_DONE');
-    const q2 = (await server.call<Record<string, string>>('loadQuestionRand', {}, token)).data;
+    const q2 = (await server.call('loadQuestionRand', {}, token)).data;
     expect(q2.id).not.toBe(q1.id);
 
     let last = r1;
@@ -207,10 +195,10 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
 
   it('refuses the empty fourth option of a three-option question without closing it', async () => {
     const { token } = await login(server);
-    let open = (await server.call<Record<string, string>>('loadQuestionRand', {}, token)).data;
+    let open = (await server.call('loadQuestionRand', {}, token)).data;
     while (open.optionD !== '') {
       await answer(server, token, true);
-      open = (await server.call<Record<string, string>>('loadQuestionRand', {}, token)).data;
+      open = (await server.call('loadQuestionRand', {}, token)).data;
     }
     const nowUnix = Math.floor(server.clock.now / 1000);
     const sign = md5(`${open.id}D${nowUnix}${open.id}`);
@@ -252,9 +240,14 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       .execute();
     expect(new Set(answered.map((r) => r.question_id)).size).toBe(40);
     // All 40 answered: the one answered longest ago comes back.
-    const recycled = (await server.call<Record<string, string>>('loadQuestionRand', {}, token))
-      .data;
+    const recycled = (await server.call('loadQuestionRand', {}, token)).data;
     expect(recycled.id).toBe(String(answered[0]!.question_id));
+    // Answered again, it is the latest answer; the next oldest comes back after it, and the
+    // search for it is one step along an index.
+    server.clock.advance(1000);
+    await answer(server, token, true);
+    const next = (await server.call('loadQuestionRand', {}, token)).data;
+    expect(next.id).toBe(String(answered[1]!.question_id));
   });
 
   it('opens red packets on their cool-downs and pays tasks once', async () => {
@@ -271,9 +264,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(opened.awardMoney).toBe('5');
     // Opening it again in its cool-down is a retry: the same reply, nothing paid.
     expect((await server.call('openRedPacket', { code: ready.code }, token)).data).toEqual(opened);
-    const cooling = (
-      await server.call<{ code: string; countDown: string }[]>('queryRedPacketList', {}, token)
-    ).data;
+    const cooling = (await server.call('queryRedPacketList', {}, token)).data;
     const coolDown = Number(cooling.find((p) => p.code === ready.code)!.countDown);
     expect(coolDown).toBeGreaterThan(0);
     expect(wire.lastAward.parse((await server.call('getLastAwardSelf', {}, token)).data)).toEqual({
@@ -425,9 +416,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(done.status).toEqual({ code: '1', message: '提现申请已提交' });
     expect(wire.withdrawResult.parse(done.data)).toEqual({ money: '30' });
     expect((await detail(token)).money).toBe('20');
-    const after = (
-      await server.call<{ id: string; limit: string }[]>('queryWithdrawConfigList', {}, token)
-    ).data;
+    const after = (await server.call('queryWithdrawConfigList', {}, token)).data;
     expect(after.find((o) => o.id === '1')!.limit).toBe('0');
     expect((await withdraw('1')).status.code).toBe('app-FALSE_WITHDRAW');
 

@@ -1,9 +1,5 @@
-import {
-  DATABASE_KINDS,
-  startTestServer,
-  type TestServer,
-  type Reply,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, type TestServer, type Reply } from '../testing/harness.js';
+import { serversPerTest, withServer } from '../testing/fixture.js';
 
 // The router decodes percent-escapes, so one endpoint answers to many spellings of its path.
 // Each must either reach no endpoint, or be limited and answered in the envelope.
@@ -25,14 +21,8 @@ const SPELLINGS: [string, (name: string) => string][] = [
 ];
 
 describe.each(DATABASE_KINDS)('every spelling of an endpoint path on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind, {
-      env: { RATE_LIMIT_PER_ADDRESS: '6', RATE_LIMIT_PER_TOKEN: '3' },
-    });
-  });
-  afterEach(async () => {
-    await server.close();
+  const server = withServer(kind, {
+    env: { RATE_LIMIT_PER_ADDRESS: '6', RATE_LIMIT_PER_TOKEN: '3' },
   });
 
   const post = (url: string, remoteAddress: string, payload = '{}', token = '') =>
@@ -86,13 +76,11 @@ describe.each(DATABASE_KINDS)('every spelling of an endpoint path on %s', (kind)
 });
 
 describe.each(DATABASE_KINDS)('new visitors on %s', (kind) => {
+  const startServer = serversPerTest();
   let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
 
   it('are limited per address and hour; resuming is not', async () => {
-    server = await startTestServer(kind, { env: { NEW_VISITORS_PER_ADDRESS_HOUR: '3' } });
+    server = await startServer(kind, { env: { NEW_VISITORS_PER_ADDRESS_HOUR: '3' } });
     const visit = (body: Record<string, unknown>, remoteAddress: string) =>
       server.app.inject({
         method: 'POST',

@@ -4,26 +4,19 @@ import {
   DATABASE_KINDS,
   confirmVideo,
   fixtureAnswer,
-  ledgerMatchesBalances,
   login,
   md5,
-  startTestServer,
   wrongLetter,
-  type TestServer,
 } from '../testing/harness.js';
-import type { Question } from '@quendal/protocol';
+import { withServer } from '../testing/fixture.js';
+import type { AnswerLetter } from '@quendal/protocol';
 
 // A reply lost after the server acted: the phone sends the same request again.
 describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
-  let server: TestServer;
+  const server = withServer(kind, { random: () => 0 });
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer(kind, { random: () => 0 });
     token = (await login(server)).token;
-  });
-  afterEach(async () => {
-    expect(await ledgerMatchesBalances(server.db)).toBe(true);
-    await server.close();
   });
 
   const ledgerRows = async (reason: string) =>
@@ -36,9 +29,9 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
     ).length;
 
   async function openQuestion() {
-    const q = await server.call<Question>('loadQuestionRand', {}, token);
+    const q = await server.call('loadQuestionRand', {}, token);
     const right = fixtureAnswer(q.data.question);
-    const commit = (letter: string) => {
+    const commit = (letter: AnswerLetter) => {
       const nowUnix = Math.floor(server.clock.now / 1000);
       const id = q.data.id;
       return server.call(
@@ -87,7 +80,7 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
     const bound = await bindWechat(server, token);
     const t = bound.data.token;
     for (let i = 0; i < 5; i++) await answer(server, t, true);
-    const chances = await server.call<{ taskId: string; wdcType: string }[]>('queryWdcList', {}, t);
+    const chances = await server.call('queryWdcList', {}, t);
     const { taskId, wdcType } = chances.data[0]!;
     const draw = () => server.call('wdcDrawAward', { taskId, wdcType }, t);
     const first = await draw();

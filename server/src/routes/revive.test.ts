@@ -1,21 +1,10 @@
-import {
-  DATABASE_KINDS,
-  answer,
-  confirmVideo,
-  login,
-  rewardCallback,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, answer, confirmVideo, login, rewardCallback } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 
 const MINUTE = 60 * 1000;
 
 describe.each(DATABASE_KINDS)('revive videos on %s', (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer(kind, { random: () => 0 });
-  });
-  afterEach(() => server.close());
+  const server = withServer(kind, { random: () => 0 });
 
   const streakOf = async (id: string) =>
     (

@@ -1,22 +1,14 @@
-import {
-  DATABASE_KINDS,
-  answer,
-  bindWechat,
-  login,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness.js';
+import { DATABASE_KINDS, answer, bindWechat, login, type TestServer } from '../testing/harness.js';
+import { serversPerTest } from '../testing/fixture.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 describe.each(DATABASE_KINDS)('visitor accounts on %s', (kind) => {
+  const startServer = serversPerTest();
   let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
 
   it('keeps the old visitor password working when the binding reply is lost', async () => {
-    server = await startTestServer(kind);
+    server = await startServer(kind);
     const stored = await login(server);
     await answer(server, stored.token, true);
     const resume = (record: Record<string, string>) =>
@@ -40,7 +32,7 @@ describe.each(DATABASE_KINDS)('visitor accounts on %s', (kind) => {
   });
 
   it('prunes sessions unused for 30 days', async () => {
-    server = await startTestServer(kind);
+    server = await startServer(kind);
     const idle = await login(server);
     server.clock.advance(20 * DAY);
     const active = await login(server);

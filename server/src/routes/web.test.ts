@@ -6,13 +6,14 @@ import { buildApp } from '../app.js';
 import {
   DATABASE_KINDS,
   freshDatabase,
-  startTestServer,
   testConfig,
   type TestServer,
   type Reply,
 } from '../testing/harness.js';
+import { serversPerTest } from '../testing/fixture.js';
 
 describe('web pages', () => {
+  const startServer = serversPerTest();
   let server: TestServer;
   let dist: string;
 
@@ -25,16 +26,16 @@ describe('web pages', () => {
     await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js'), bundle);
     await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js.br'), brotliCompressSync(bundle));
     await writeFile(join(dist, 'assets', 'index-B1Bg-o4_.js.gz'), gzipSync(bundle));
+    // Pictures and sounds carry their content hash too; one may begin with "-".
+    await writeFile(join(dist, 'assets', 'dayred--oOawe_9.gif'), 'GIF89a');
+    await writeFile(join(dist, 'assets', 'homeBg-sCRgAl8b.mp3'), 'ID3');
   });
   afterAll(async () => {
     await rm(dist, { recursive: true, force: true });
   });
-  afterEach(async () => {
-    await server.close();
-  });
 
   it('serves the built app, with index.html for client routes but never for protocol paths', async () => {
-    server = await startTestServer('sqlite', { env: { APP_DIST: dist } });
+    server = await startServer('sqlite', { env: { APP_DIST: dist } });
     const get = (url: string) => server.app.inject({ method: 'GET', url });
     expect((await get('/')).body).toContain('app shell');
     expect((await get('/assets/main.js')).body).toBe('console.log(1)');
@@ -50,7 +51,7 @@ describe('web pages', () => {
   });
 
   it("sends the build's compressed copies, and keeps only hashed bundle files for a year", async () => {
-    server = await startTestServer('sqlite', { env: { APP_DIST: dist } });
+    server = await startServer('sqlite', { env: { APP_DIST: dist } });
     const get = (url: string, encoding = 'gzip, deflate, br') =>
       server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
     const hashed = await get('/assets/index-B1Bg-o4_.js');
@@ -64,6 +65,11 @@ describe('web pages', () => {
     const plain = await get('/assets/index-B1Bg-o4_.js', 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe('console.log("hashed bundle")');
+    for (const url of ['/assets/dayred--oOawe_9.gif', '/assets/homeBg-sCRgAl8b.mp3']) {
+      expect((await get(url)).headers['cache-control'], url).toBe(
+        'public, max-age=31536000, immutable',
+      );
+    }
     // Without a content hash, or the page itself: checked again on every use.
     for (const url of ['/assets/main.js', '/', '/index.html', '/withdrawal']) {
       expect((await get(url)).headers['cache-control'], url).toBe('no-cache');
@@ -74,7 +80,7 @@ describe('web pages', () => {
     'sends the security headers with every kind of reply on %s',
     async (kind) => {
       const metricsToken = 'web-test-metrics-token';
-      server = await startTestServer(kind, {
+      server = await startServer(kind, {
         env: { APP_DIST: dist, CONSOLE_DIST: dist, METRICS_TOKEN: metricsToken },
       });
       const bearer = { authorization: `Bearer ${metricsToken}` };
@@ -129,7 +135,7 @@ describe('web pages', () => {
   );
 
   it('serves the console page beside the app, never in place of a missing file or the API', async () => {
-    server = await startTestServer('sqlite', { env: { APP_DIST: dist, CONSOLE_DIST: dist } });
+    server = await startServer('sqlite', { env: { APP_DIST: dist, CONSOLE_DIST: dist } });
     const get = (url: string) => server.app.inject({ method: 'GET', url });
     for (const url of ['/console', '/console/', '/console/players/3']) {
       expect((await get(url)).body).toContain('app shell');
@@ -144,14 +150,14 @@ describe('web pages', () => {
   });
 
   it('says to build the app when there is no build', async () => {
-    server = await startTestServer('sqlite');
+    server = await startServer('sqlite');
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('npm run build');
   });
 
   it('serves both agreements in Chinese, with the withdrawal conditions in section 9', async () => {
-    server = await startTestServer('sqlite');
+    server = await startServer('sqlite');
     const user = await server.app.inject({ method: 'GET', url: '/agreement/user' });
     expect(user.headers['content-type']).toContain('text/html');
     expect(user.body).toContain('name="viewport"');
@@ -166,8 +172,10 @@ describe('web pages', () => {
 });
 
 describe('development stand-ins', () => {
+  const startServer = serversPerTest();
+
   it('hands out one-time WeChat codes only with the simulators on', async () => {
-    const server = await startTestServer('sqlite');
+    const server = await startServer('sqlite');
     const issued = await server.app.inject({
       method: 'POST',
       url: '/dev/wechat/code',
@@ -182,7 +190,6 @@ describe('development stand-ins', () => {
       payload: { openid: '../x' },
     });
     expect(bad.json<Reply>().status.code).toBe('app-BAD_REQUEST');
-    await server.close();
 
     const fresh = await freshDatabase('sqlite');
     const production = await buildApp(

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { BindRecord } from '@quendal/protocol';
 import { buildApp } from '../app.js';
 import type { CodeWish } from '../wechat/simulated.js';
 import { redisDatabase } from '../testing/instances.js';
@@ -8,12 +7,11 @@ import {
   DATABASE_KINDS,
   freshDatabase,
   login,
-  startTestServer,
   testConfig,
   wechatCode,
   type Reply,
-  type TestServer,
 } from '../testing/harness.js';
+import { withServer } from '../testing/fixture.js';
 
 // Bindings against the simulated WeChat, which answers with WeChat's own codes and delays.
 
@@ -32,23 +30,20 @@ const REFUSED = '微信授权失败，请重新登录微信';
 const UNAVAILABLE = '微信暂时无法连接，请稍后重新登录微信';
 
 describe.each(DATABASE_KINDS)('binding WeChat on %s', (kind) => {
-  let server: TestServer;
   let lines: Line[];
-
-  beforeEach(async () => {
+  beforeEach(() => {
     lines = [];
-    server = await startTestServer(kind, {
-      env: { METRICS_TOKEN },
-      logger: {
-        level: 'warn',
-        stream: { write: (line: string) => lines.push(JSON.parse(line) as Line) },
-      },
-    });
   });
-  afterEach(() => server.close());
+  const server = withServer(kind, {
+    env: { METRICS_TOKEN },
+    logger: {
+      level: 'warn',
+      stream: { write: (line: string) => lines.push(JSON.parse(line) as Line) },
+    },
+  });
 
   const bind = async (token: string, code: string) =>
-    server.call<BindRecord>('playerBindWechat', { wechatCode: code }, token);
+    server.call('playerBindWechat', { wechatCode: code }, token);
   const bindWith = async (token: string, wish: CodeWish) =>
     bind(token, await wechatCode(server.app, wish));
   const stored = (openid: string) =>
@@ -110,7 +105,7 @@ describe.each(DATABASE_KINDS)('binding WeChat on %s', (kind) => {
     const a = (await bindWith(first.token, { openid: 'o-phones' })).data;
     await answer(server, a.token, true);
     const money = async (token: string) =>
-      (await server.call<{ money: string }>('loadPlayerMoneySelf', {}, token)).data.money;
+      (await server.call('loadPlayerMoneySelf', {}, token)).data.money;
     const balance = await money(a.token);
     expect(Number(balance)).toBeGreaterThan(0);
 

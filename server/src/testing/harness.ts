@@ -5,7 +5,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { rewardSignature } from '../ads/signature.js';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import type { AnswerResult, BindRecord, Question, UserRecord } from '@quendal/protocol';
+import {
+  protocolClient,
+  type Endpoints,
+  type ParamsOf,
+  type CallReply,
+  type ProtocolClient,
+} from '@quendal/protocol';
 import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
@@ -81,10 +87,13 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
   });
 }
 
-export interface Reply<T = Record<string, unknown>> {
-  data: T;
-  status: { code: string; message: string };
-}
+/** A fixed noon of the game's day keeps day boundaries out of the way unless a test moves the
+ *  clock. */
+export const startingNoon = (timeZone: string) =>
+  parseLocalDateTime('2024-03-05 12:00:00', timeZone)!;
+
+/** A reply of the server's envelope; `data` as its endpoint's once the code is "1". */
+export type Reply<T = Record<string, unknown>> = CallReply<T>;
 
 export interface TestServer {
   app: FastifyInstance;
@@ -92,11 +101,10 @@ export interface TestServer {
   /** A second handle on the same database, for checking what the server wrote. */
   db: Database;
   clock: { now: number; advance(ms: number): void };
-  call<T = Record<string, unknown>>(
-    name: string,
-    body?: unknown,
-    token?: string,
-  ): Promise<Reply<T>>;
+  /** An endpoint called by name: the body and the reply typed by the contract. */
+  call: ProtocolClient['call'];
+  /** Any body at all, for the server's reaction to input the contract forbids. */
+  send: ProtocolClient['send'];
   close(): Promise<void>;
 }
 
@@ -112,9 +120,7 @@ export async function startTestServer(
   const fresh = await freshDatabase(kind);
   const config = testConfig(fresh.url, options.env);
   const clock = {
-    // A fixed noon of the game's day keeps day boundaries out of the way unless a test moves
-    // the clock.
-    now: parseLocalDateTime('2024-03-05 12:00:00', config.timeZone)!,
+    now: startingNoon(config.timeZone),
     advance(ms: number) {
       this.now += ms;
     },
@@ -126,21 +132,23 @@ export async function startTestServer(
     wechat: options.wechat,
   });
   const db = await openDatabase(fresh.url);
+  const client = protocolClient(async (url, body, token) => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json; charset=utf-8', token },
+      payload: JSON.stringify(body),
+    });
+    if (response.statusCode !== 200) throw new Error(`${url}: HTTP ${response.statusCode}`);
+    return response.json();
+  });
   return {
     app,
     config,
     db,
     clock,
-    async call(name, body = {}, token = '') {
-      const response = await app.inject({
-        method: 'POST',
-        url: `/app/app/${name}`,
-        headers: { 'content-type': 'application/json; charset=utf-8', token },
-        payload: JSON.stringify(body),
-      });
-      if (response.statusCode !== 200) throw new Error(`${name}: HTTP ${response.statusCode}`);
-      return response.json();
-    },
+    call: client.call,
+    send: client.send,
     async close() {
       await app.close();
       await db.close();
@@ -164,8 +172,11 @@ export function wrongLetter(right: string): 'A' | 'B' | 'C' {
   return right === 'A' ? 'B' : 'A';
 }
 
-export async function login(server: TestServer, body: Record<string, unknown> = {}) {
-  const reply = await server.call<UserRecord>('playerLoginVisitor', {
+export async function login(
+  server: TestServer,
+  body: ParamsOf<Endpoints['playerLoginVisitor']> = {},
+) {
+  const reply = await server.call('playerLoginVisitor', {
     packageName: 'com.quendal.app',
     appChannel: 'toutiao',
     ...body,
@@ -176,13 +187,13 @@ export async function login(server: TestServer, body: Record<string, unknown> = 
 
 /** Fetches the open question and answers it right or wrong on purpose. */
 export async function answer(server: TestServer, token: string, right: boolean) {
-  const question = await server.call<Question>('loadQuestionRand', {}, token);
+  const question = await server.call('loadQuestionRand', {}, token);
   if (question.status.code !== '1') throw new Error(`no question: ${question.status.message}`);
   const correct = fixtureAnswer(question.data.question);
   const letter = right ? correct : wrongLetter(correct);
   const id = question.data.id;
   const nowUnix = Math.floor(server.clock.now / 1000);
-  return server.call<AnswerResult>(
+  return server.call(
     'commitQuestionAnswer',
     { id: Number(id), answer: letter, nowUnix, sign: md5(`${id}${letter}${nowUnix}${id}`) },
     token,
@@ -198,7 +209,7 @@ export async function wechatCode(app: FastifyInstance, wish: CodeWish = {}): Pro
 /** Binds a fresh simulated WeChat identity (or the one named) to the player of `token`. */
 export async function bindWechat(server: TestServer, token: string, wish: CodeWish = {}) {
   const code = await wechatCode(server.app, wish);
-  return server.call<BindRecord>('playerBindWechat', { wechatCode: code }, token);
+  return server.call('playerBindWechat', { wechatCode: code }, token);
 }
 
 /** Every player's ledger adds up to its balance and no balance is negative. */

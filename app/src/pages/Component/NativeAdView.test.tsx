@@ -1,3 +1,5 @@
+import '../../test/fluMengMock';
+import '../../test/logMock';
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,8 +14,6 @@ import { FluMeng } from '../../utils/fluMeng';
 import { NativeAdView, nativeAdLayout } from './NativeAdView';
 
 vi.mock('../../topsize', () => ({ topSizeTool: { getWidth: () => 360, getHeight: () => 780 } }));
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../../utils/log', () => ({ log: vi.fn() }));
 
 const h = vi.hoisted(() => ({ readyAt: [] as boolean[] }));
 const calls: MethodCall[] = [];

@@ -1,8 +1,8 @@
+import '../../test/fluMengMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorQuestionModalContent, RedModalContent } from './RewardDialogs';
 
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => {}) } }));
 vi.mock('./NativeAdView', () => ({
   NativeAdView: () => <div data-testid="native-ad" />,
 }));

@@ -8,6 +8,7 @@ import { shortYuan } from '../../utils/tools';
 import { answerProgress, progressCaption } from './progress';
 import { RewardsText } from './rewardsText';
 import styles from './RewardDialogs.module.css';
+import { assetUrl } from '../../assetUrl';
 
 /** Streaks longer than this show their bonus line. */
 const STREAK_LINE_FROM = 10;
@@ -16,7 +17,7 @@ const STREAK_LINE_FROM = 10;
 export function RewardCard({ awardMoney, caption }: { awardMoney: unknown; caption: string }) {
   return (
     <div className={styles.card}>
-      <img src="images/template2/openRedBg.png" alt="" width={190} />
+      <img src={assetUrl('images/template2/openRedBg.png')} alt="" width={190} />
       <div className={styles.cardText}>
         <span className={styles.amount}>+{shortYuan(replyText(awardMoney))}元</span>
         <span className={styles.caption}>{caption}</span>
@@ -104,7 +105,12 @@ export function ErrorQuestionModalContent(props: ErrorQuestionModalContentProps)
   const content = (
     <div className={styles.column}>
       <DialogMoneyBox page={props.page} withdraw={props.withdraw} />
-      <img className={styles.pity} src="images/template2/haokexi.png" alt="好可惜" width={255} />
+      <img
+        className={styles.pity}
+        src={assetUrl('images/template2/haokexi.png')}
+        alt="好可惜"
+        width={255}
+      />
       {/* What is still missing, or that the chance is there, as the progress card says. */}
       {progress.canGetMoney ? (
         <p className={styles.nextLine}>{progressCaption(progress)}</p>

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import styles from './templates.module.css';
+import { assetUrl } from '../../assetUrl';
 
 /** Backdrop layout of the templates whose boxes sit in a vertically centred column. */
 export const CENTRED_COLUMN: CSSProperties = {
@@ -17,7 +18,7 @@ export function CloseButton({ onTap, className }: { onTap: () => void; className
       aria-label="关闭"
       onClick={() => onTap()}
     >
-      <img src="images/close.png" alt="" height={30} />
+      <img src={assetUrl('images/close.png')} alt="" height={30} />
     </button>
   );
 }

@@ -1,3 +1,5 @@
+import '../../test/fluMengMock';
+import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -12,7 +14,17 @@ import { Unionad } from '../../utils/Unionad';
 import { listenWechatAuth } from '../Component/QsUI/WechatLogin';
 import { Question } from './Question';
 import { _QuestionState, usableQuestion } from './questionState';
-import { answer, callsTo, heldReply, serve, server, type Reply } from '../../test/fakeServer';
+import {
+  answer,
+  callsTo,
+  heldReply,
+  serve,
+  serveUnchecked,
+  server,
+  type FixtureData,
+  type Reply,
+} from '../../test/fakeServer';
+import type { EndpointName } from '@quendal/protocol';
 
 type Params = Record<string, unknown>;
 
@@ -41,13 +53,6 @@ const fake = vi.hoisted(() => {
   return { store, spoken, ttsStops, createTextToSpeech };
 });
 
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
-vi.mock('../../utils/fluMeng', () => ({
-  FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },
-}));
 vi.mock('../../utils/Unionad', () => ({ Unionad: { loadRewardVideoAd: vi.fn() } }));
 vi.mock('../../tracking/tracking', () => ({
   Tracking: { setEvent: vi.fn(), setLoginSuccessBusiness: vi.fn() },
@@ -78,7 +83,7 @@ const QUESTION_1 = {
   optionB: '乙',
   optionC: '丙',
   optionD: '丁',
-};
+} satisfies FixtureData<'loadQuestionRand'>;
 const QUESTION_2 = { ...QUESTION_1, id: '102', question: '测试题2：请选A' };
 const DETAIL = {
   totalAnswerCnt: '3',
@@ -87,10 +92,17 @@ const DETAIL = {
   totalAnswerRightCnt: '2',
   nextWdcAnswerCnt: '5',
   totalContinueAnswerRightCnt: '2',
-};
+} satisfies FixtureData<'loadPlayerExtend'>;
 
-function answerReply(fields: Params): Params {
-  return { ...DETAIL, isRight: '1', awardMoney: '30', extra: '1-extra', money: '280', ...fields };
+function answerReply(fields: FixtureData<'commitQuestionAnswer'>) {
+  return {
+    ...DETAIL,
+    isRight: '1',
+    awardMoney: '30',
+    extra: '1-extra',
+    money: '280',
+    ...fields,
+  } satisfies FixtureData<'commitQuestionAnswer'>;
 }
 
 async function settle(ms = 0): Promise<void> {
@@ -109,7 +121,7 @@ function dialogProps<P>(route = topRoute()): P {
 }
 
 /** Answers the endpoint's requests with `replies`, one each, in turn. */
-function serveInTurn(name: string, replies: Reply[]): void {
+function serveInTurn<N extends EndpointName>(name: N, replies: Reply<N>[]): void {
   let left = replies;
   serve(name, () => {
     const [next, ...rest] = left;
@@ -194,7 +206,7 @@ describe('_QuestionState start-up and presentation', () => {
     expect(JSON.parse(fake.store.get('lastQuestion')!)).toEqual(QUESTION_1);
     expect(AudioBg.instance.play).toHaveBeenCalledTimes(1);
     expect(callsTo('querySysConfigList')).toEqual([{ packageName: 'cn.quendal.qz' }]);
-    for (const path of ['loadPlayerExtend', 'queryWdcList', 'queryRedPacketList'])
+    for (const path of ['loadPlayerExtend', 'queryWdcList', 'queryRedPacketList'] as const)
       expect(callsTo(path)).toHaveLength(1);
     expect(state.money).toBe('250');
     expect(state.withdrawTarget).toBe('3000');
@@ -278,7 +290,10 @@ describe('_QuestionState start-up and presentation', () => {
   });
 
   it('caches no unusable reply; the retry control fetches again and presents the question', async () => {
-    let replies: Reply[] = [{ data: {} }, { data: null, status: { code: 'app-NO_REPLY' } }];
+    let replies: Reply<'loadQuestionRand'>[] = [
+      { data: {} },
+      { data: null, status: { code: 'app-NO_REPLY' } },
+    ];
     serve('loadQuestionRand', () => {
       const [next, ...rest] = replies;
       replies = rest;
@@ -314,7 +329,7 @@ describe('_QuestionState start-up and presentation', () => {
   });
 
   it('stores the settings list when the reply comes after the page has gone', async () => {
-    const held = heldReply();
+    const held = heldReply<'querySysConfigList'>();
     serve('querySysConfigList', () => held.reply);
     const state = startPage();
     await settle();
@@ -774,7 +789,7 @@ describe('_QuestionState standing', () => {
     [[{ countDown: '0' }, { countDown: -3 }], 2],
     [[], 0],
   ])('counts ready red envelopes %j as %i', async (list, count) => {
-    serve('queryRedPacketList', () => ({ data: list }));
+    serveUnchecked('queryRedPacketList', () => ({ data: list }));
     const state = startPage();
     await settle();
     expect(state.redCount).toBe(count);
@@ -817,7 +832,7 @@ describe('_QuestionState standing', () => {
     await settle(1500);
     expect(state.pulseOn).toBe(true); // stopped at its last size
 
-    serve('queryWdcList', () => ({ data: [{ taskId: 1 }] }));
+    serveUnchecked('queryWdcList', () => ({ data: [{ taskId: 1 }] }));
     state.queryWdcList();
     await settle(500);
     expect(state.pulseOn).toBe(false);
@@ -1039,7 +1054,7 @@ describe('Question view', () => {
 
   it('a tap on "开始答题赚钱" before the first question arrives presents it on arrival', async () => {
     fake.store.delete('firstLogin');
-    const held = heldReply();
+    const held = heldReply<'loadQuestionRand'>();
     serve('loadQuestionRand', () => held.reply);
     renderPage();
     await settle();

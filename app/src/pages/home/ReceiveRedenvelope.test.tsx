@@ -1,3 +1,5 @@
+import '../../test/fluMengMock';
+import '../../test/fakeServerMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { navigator, NavigatorHost } from '../../framework';
@@ -5,12 +7,6 @@ import { FluMeng } from '../../utils/fluMeng';
 import { server } from '../../test/fakeServer';
 import { Tools } from '../../utils/tools';
 import { ReceiveRedenvelope } from './ReceiveRedenvelope';
-
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { pageIn: vi.fn() } }));
 
 let noHand: MockInstance<typeof Tools.setNoHandTime>;
 

@@ -5,6 +5,7 @@ import { HttpUtils } from '../../utils/http';
 import { Tools } from '../../utils/tools';
 import { replyText } from '../Component/QsUI/replyText';
 import styles from './ReceiveRedenvelope.module.css';
+import { assetUrl } from '../../assetUrl';
 
 /** Award type "2" is stamina; any other is red envelope vouchers. */
 const STAMINA = '2';
@@ -55,11 +56,11 @@ export function ReceiveRedenvelope() {
   return (
     <div className={styles.page}>
       <button type="button" className={styles.back} aria-label="返回" onClick={() => state.close()}>
-        <img src="images/arrowWhite.png" alt="" />
+        <img src={assetUrl('images/arrowWhite.png')} alt="" />
       </button>
       <div className={styles.column}>
         <h1 className={styles.title}>恭喜获得</h1>
-        <img className={styles.envelope} src="images/index/redEnvelope.png" alt="" />
+        <img className={styles.envelope} src={assetUrl('images/index/redEnvelope.png')} alt="" />
         <p className={styles.award}>
           <span className={styles.quantity}>+{state.awardQuantity}</span>
           {state.unit}

@@ -1,4 +1,5 @@
 import { createElement, useSyncExternalStore, type ComponentProps } from 'react';
+import { assetUrl } from '../../assetUrl';
 
 /** The pictures the home tab paints on its first screen (the tab bar's included). */
 export const HOME_PICTURES = [
@@ -30,7 +31,7 @@ function fetchPictures(paths: readonly string[]): void {
   for (const path of paths) {
     const picture = new Image();
     picture.decoding = 'async';
-    picture.src = path;
+    picture.src = assetUrl(path);
     // Decoded now, the first frame of the page only draws them.
     if (typeof picture.decode === 'function') picture.decode().catch(() => undefined);
     warmed.push(picture);
@@ -67,10 +68,13 @@ function subscribeDecorations(listener: () => void): () => void {
 const NOTHING_YET =
   'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-/** The address a decorative picture shows: an empty one until `freeDecorations` has run. */
-export function useDecoration(src: string): string {
+/**
+ * The address a decorative picture (named as the app names it) shows: an empty one until
+ * `freeDecorations` has run.
+ */
+export function useDecoration(name: string): string {
   const free = useSyncExternalStore(subscribeDecorations, () => decorationsFree);
-  return free ? src : NOTHING_YET;
+  return free ? assetUrl(name) : NOTHING_YET;
 }
 
 /** A decorative picture of the home tab: its file is asked for once `freeDecorations` has run. */

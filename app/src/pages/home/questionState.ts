@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { Config } from '../../config';
 import { AnimationController, navigator, State, type Route, type Timer } from '../../framework';
 import { createTextToSpeech, type TextToSpeech } from '../../platform/tts';
 import { Tracking } from '../../tracking/tracking';
@@ -25,6 +24,8 @@ import {
   type ParamsFor,
 } from '../../utils/http';
 import { log } from '../../utils/log';
+import { parseRecord } from '../../utils/received';
+import { loadSettings } from '../../utils/settings';
 import { clockOffsetSeconds } from '../../utils/serverClock';
 import { Tools } from '../../utils/tools';
 import { Unionad } from '../../utils/Unionad';
@@ -109,15 +110,6 @@ export function usableQuestion(value: unknown): QuestionRecord | null {
   const usable =
     /^\d+$/.test(textOf(value.id)) && textOf(value.question) !== '' && options.length >= 2;
   return usable ? value : null;
-}
-
-function parseRecord(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 /** An option's offset from its place, in its own widths: 1.5 at the start, 0 when arrived. */
@@ -545,19 +537,11 @@ export class _QuestionState extends State implements QuestionHost {
   // ---- remote configuration and the version check
 
   querySysConfigList(): void {
-    this.post(API.querySysConfigList, { packageName: Config.packageName }, (data) => {
-      if (!Array.isArray(data)) return;
-      void this.storeSettings(data);
-    });
+    loadSettings(this, (list) => this.useSettings(list));
   }
 
   /** The list is kept even when the page has gone; only the page's own use of it is skipped. */
-  private async storeSettings(list: unknown[]): Promise<void> {
-    try {
-      await Tools.setLocalStore('settingList', JSON.stringify(list));
-    } catch (error) {
-      log('catchError===>', error);
-    }
+  private async useSettings(list: unknown[]): Promise<void> {
     if (!this.mounted) return;
     await this.getSettingVals();
     await this.checkVerSon(list);

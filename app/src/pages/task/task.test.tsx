@@ -1,3 +1,5 @@
+import '../../test/fluMengMock';
+import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../framework';
@@ -9,15 +11,8 @@ import { task_key } from '../pageKeys';
 import { User } from '../user/User';
 import { Task } from './task';
 import { readyRedCount } from './taskState';
-import { answer, postsTo as posts, server } from '../../test/fakeServer';
+import { answer, answerUnchecked, postsTo as posts, server } from '../../test/fakeServer';
 
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
-vi.mock('../../utils/fluMeng', () => ({
-  FluMeng: { event: vi.fn(async () => {}), pageIn: vi.fn() },
-}));
 vi.mock('../../utils/Unionad', () => ({ Unionad: { loadRewardVideoAd: vi.fn(async () => {}) } }));
 vi.mock('../Component/NativeAdView', () => ({
   NativeAdView: () => <div data-testid="native-ad" />,
@@ -63,8 +58,8 @@ async function openPage(
   render(<NavigatorHost />);
   act(() => void navigator.pushNamed('/task'));
   await settle();
-  answer(DETAIL, detail);
-  answer(TASKS, taskReply);
+  answerUnchecked(DETAIL, detail);
+  answerUnchecked(TASKS, taskReply);
   return callback;
 }
 
@@ -154,7 +149,7 @@ describe('task page layout', () => {
     expect(screen.queryAllByTestId('task-item')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
     expect(posts(TASKS)).toHaveLength(2);
-    answer(TASKS, { tasks: [task({})] });
+    answerUnchecked(TASKS, { tasks: [task({})] });
     expect(items()).toHaveLength(1);
     expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
   });
@@ -172,7 +167,12 @@ describe('task page layout', () => {
 
   it('counts red envelopes at 0 or below: 0, -3 and 12 give 2', async () => {
     await openPage();
-    answer(REDS, [{ countDown: '0' }, { countDown: -3 }, { countDown: '12' }, { countDown: 'x' }]);
+    answerUnchecked(REDS, [
+      { countDown: '0' },
+      { countDown: -3 },
+      { countDown: '12' },
+      { countDown: 'x' },
+    ]);
     expect(screen.getByRole('button', { name: /^红包\s?\d+$/ })).toHaveTextContent('2');
     expect(readyRedCount([{ countDown: '' }, {}, null, { countDown: '-1' }])).toBe(1);
   });
@@ -303,7 +303,7 @@ describe('task page and its key', () => {
     await openPage();
     act(() => void task_key.currentState!.rewardedVideoDidCloseAndShowDialog(type, `${type}abc`));
     expect(posts(AWARD).map((p) => p.params)).toEqual([{ transId: `${type}abc` }]);
-    answer(AWARD, data);
+    answerUnchecked(AWARD, data);
     const confirm = navigator.top()!;
     expect(confirm).toMatchObject({ barrierColor: 'transparent', barrierDismissible: false });
     expect(screen.getByText('看视频辛苦了')).toBeInTheDocument();
@@ -361,7 +361,7 @@ describe('task page and its key', () => {
     const state = task_key.currentState as unknown as { money: string | null; taskData: unknown };
     act(() => navigator.reset());
     answer(DETAIL, { money: '999' });
-    answer(TASKS, { tasks: [task({})] });
+    answerUnchecked(TASKS, { tasks: [task({})] });
     expect(state.money).toBeNull();
     expect(state.taskData).toBeNull();
   });

@@ -12,6 +12,7 @@ import { replyText } from '../Component/QsUI/replyText';
 import { task_key } from '../pageKeys';
 import { _TaskState, hasChanceTag, statusLabel, type TaskProps } from './taskState';
 import styles from './task.module.css';
+import { assetUrl } from '../../assetUrl';
 
 function Bar({
   fraction,
@@ -50,7 +51,7 @@ function TaskItem({ state, task }: { state: _TaskState; task: Task }) {
           <p className={styles.subTitle}>{subTitle}</p>
         )}
         <div className={styles.reward}>
-          <img src="images/index/redEnvelope.png" alt="" width={22} />
+          <img src={assetUrl('images/index/redEnvelope.png')} alt="" width={22} />
           <span>x{shortYuan(replyText(task.taskMoney))}元</span>
         </div>
       </div>

@@ -1,13 +1,10 @@
+import '../../test/fakeServerMock';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDetail } from './MoneyDetail';
-import { splitCreateTime } from './moneyDetailState';
-import { callsTo, serve, server, settle } from '../../test/fakeServer';
-
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
+import { RELOAD_AFTER_CONFIRM_MS, splitCreateTime } from './moneyDetailState';
+import { connectWebWechat, parseWechatResponse, type WechatPeer } from '../../platform/wechat';
+import { callsTo, serve, serveUnchecked, server, settle } from '../../test/fakeServer';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -37,7 +34,7 @@ describe('MoneyDetail', () => {
   });
 
   it('lists the rows as received: date over time, amount twice', async () => {
-    serve('queryWithdrawOrderList', () => ({
+    serveUnchecked('queryWithdrawOrderList', () => ({
       data: {
         rows: [
           { createTime: '2021-08-23 14:05:10', wdRmb: '0.3' },
@@ -74,7 +71,7 @@ describe('MoneyDetail', () => {
     ['an empty list of rows', { rows: [], total: '0' }],
     ['no rows member and a total of 0', { total: '0' }],
   ])('shows an empty panel for a reply with %s', async (_case, data) => {
-    serve('queryWithdrawOrderList', () => ({ data }));
+    serveUnchecked('queryWithdrawOrderList', () => ({ data }));
     render(<MoneyDetail />);
     await settle();
     expect(screen.getByTestId('money-list')).toBeEmptyDOMElement();
@@ -91,7 +88,7 @@ describe('MoneyDetail', () => {
       { data: { rows: [] }, status: { code: '0', message: '系统繁忙' } },
     ],
   ])('offers to read the records again after %s instead of showing none', async (_case, reply) => {
-    serve('queryWithdrawOrderList', () => reply);
+    serveUnchecked('queryWithdrawOrderList', () => reply);
     render(<MoneyDetail />);
     await settle();
     expect(screen.queryAllByTestId('money-item')).toHaveLength(0);
@@ -108,6 +105,80 @@ describe('MoneyDetail', () => {
     expect(splitCreateTime('2021-08-23 14:05:10 CST')).toEqual({
       date: '2021-08-23',
       time: '14:05:10 CST',
+    });
+  });
+
+  describe('a transfer that waits for the player', () => {
+    const waiting = {
+      createTime: '2027-01-02 10:00:00',
+      wdRmb: '0.3',
+      confirm: { mchId: '1900000001', appId: 'wx0123456789abcdef', package: 'ABBQ+/o=' },
+    };
+    const peer = {
+      registerApp: vi.fn(),
+      isInstalled: vi.fn(() => true),
+      sendAuth: vi.fn(),
+      openBusinessView: vi.fn<WechatPeer['openBusinessView']>(),
+    };
+
+    it('shows 待确认收款 and opens WeChat with the package encoded, then reads the records again', async () => {
+      const link = connectWebWechat(peer);
+      serve('queryWithdrawOrderList', () => ({ data: { rows: [waiting] } }));
+      render(<MoneyDetail />);
+      await settle();
+      expect(screen.getByText('待确认收款')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: '确认收款' }));
+      await settle();
+      expect(peer.openBusinessView).toHaveBeenCalledWith({
+        businessType: 'requestMerchantTransfer',
+        query: 'mchId=1900000001&appId=wx0123456789abcdef&package=ABBQ%2B%2Fo%3D',
+      });
+      serve('queryWithdrawOrderList', () => ({
+        data: { rows: [{ ...waiting, confirm: undefined }] },
+      }));
+      link.emit({
+        type: 'businessView',
+        errCode: 0,
+        businessType: 'requestMerchantTransfer',
+        extMsg: '{"result":"success"}',
+      });
+      await vi.advanceTimersByTimeAsync(RELOAD_AFTER_CONFIRM_MS);
+      await settle();
+      expect(callsTo('queryWithdrawOrderList')).toHaveLength(2);
+      expect(screen.queryByText('待确认收款')).toBeNull();
+      link.disconnect();
+    });
+
+    it.each([
+      ['no package', { ...waiting.confirm, package: '' }],
+      ['a number for the merchant', { ...waiting.confirm, mchId: 1900000001 }],
+      ['no object', 'yes'],
+    ])('shows no button for a record with %s', async (_case, confirm) => {
+      serveUnchecked('queryWithdrawOrderList', () => ({
+        data: { rows: [{ ...waiting, confirm }] },
+      }));
+      render(<MoneyDetail />);
+      await settle();
+      expect(screen.getAllByTestId('money-item')).toHaveLength(1);
+      expect(screen.queryByRole('button', { name: '确认收款' })).toBeNull();
+    });
+
+    it('takes a business view reply from WeChat and drops a malformed one', () => {
+      expect(
+        parseWechatResponse({
+          type: 'businessView',
+          errCode: 0,
+          businessType: 'requestMerchantTransfer',
+          extMsg: '{"result":"cancel"}',
+        }),
+      ).toEqual({
+        type: 'businessView',
+        errCode: 0,
+        businessType: 'requestMerchantTransfer',
+        extMsg: '{"result":"cancel"}',
+      });
+      expect(parseWechatResponse({ type: 'businessView', errCode: 0 })).toBeNull();
+      expect(parseWechatResponse({ type: 'businessView', businessType: 'x' })).toBeNull();
     });
   });
 });

@@ -1,7 +1,12 @@
 import { useRoute, useStateObject } from '../../framework';
 import { QSComponents } from '../Component/QSComponents';
 import { replyText } from '../Component/QsUI/replyText';
-import { _MoneyDetailState, splitCreateTime } from './moneyDetailState';
+import {
+  _MoneyDetailState,
+  splitCreateTime,
+  waitingTransfer,
+  type WaitingTransfer,
+} from './moneyDetailState';
 import type { WithdrawOrder } from '../../utils/api';
 import { PageHeader } from './userParts';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
@@ -9,9 +14,16 @@ import { retryButton } from '../Component/retryButton';
 import parts from './userParts.module.css';
 import styles from './MoneyDetail.module.css';
 
-function MoneyItem({ record }: { record: WithdrawOrder }) {
+function MoneyItem({
+  record,
+  onConfirm,
+}: {
+  record: WithdrawOrder;
+  onConfirm: (t: WaitingTransfer) => void;
+}) {
   const { date, time } = splitCreateTime(replyText(record.createTime));
   const amount = replyText(record.wdRmb);
+  const waiting = waitingTransfer(record);
   return (
     <li className={styles.moneyItem} data-testid="money-item">
       <div className={styles.left}>
@@ -23,6 +35,19 @@ function MoneyItem({ record }: { record: WithdrawOrder }) {
           提现<span className={styles.red}>{amount}</span>元
         </span>
         <span className={styles.amount}>-{amount}元</span>
+        {waiting && (
+          <>
+            <span className={styles.waiting}>待确认收款</span>
+            <button
+              type="button"
+              className={styles.confirm}
+              data-testid="confirm-receipt"
+              onClick={() => onConfirm(waiting)}
+            >
+              确认收款
+            </button>
+          </>
+        )}
       </div>
     </li>
   );
@@ -42,7 +67,11 @@ export function MoneyDetail() {
           {QSComponents.house(
             <ul className={styles.content} data-testid="money-list">
               {rows.map((record, index) => (
-                <MoneyItem key={index} record={record} />
+                <MoneyItem
+                  key={index}
+                  record={record}
+                  onConfirm={(transfer) => state.confirmReceipt(transfer)}
+                />
               ))}
               {state.loadFailed && state.rows === null && (
                 <li className={styles.retry}>{retryButton(() => state.retry())}</li>

@@ -1,3 +1,4 @@
+import '../../test/fakeServerMock';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../framework';
@@ -9,10 +10,6 @@ import { answer, callsTo, server, settle, store, useMemoryStore } from '../../te
 import { Setting } from './Setting';
 
 vi.mock('../../platform/appClose', () => ({ exitApp: vi.fn(() => Promise.resolve()) }));
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
 
 const SETTINGS = JSON.stringify([
   { code: '22', val: 'https://a.example/user' },

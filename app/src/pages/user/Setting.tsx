@@ -10,9 +10,10 @@ import { Avatar, PageHeader } from './userParts';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './Setting.module.css';
+import { assetUrl } from '../../assetUrl';
 
 function Chevron() {
-  return <img className={styles.chevron} src="images/arrowGreen.png" alt="" />;
+  return <img className={styles.chevron} src={assetUrl('images/arrowGreen.png')} alt="" />;
 }
 
 function Row({ label, children }: { label: string; children: ReactNode }) {

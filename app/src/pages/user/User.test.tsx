@@ -1,3 +1,5 @@
+import '../../test/fluMengMock';
+import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,13 +8,16 @@ import { toastHost } from '../../framework/toast';
 import { Tracking } from '../../tracking/tracking';
 import { bus } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
+import { Tools } from '../../utils/tools';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
 import {
   answer,
   callsTo,
+  type FixtureData,
   heldReply,
   serve,
+  serveUnchecked,
   server,
   settle,
   store,
@@ -28,13 +33,6 @@ const local = (ms: number) => utcDateTime(ms - new Date(ms).getTimezoneOffset() 
 
 const wechat = vi.hoisted(() => ({ onCode: null as ((code: string) => void) | null }));
 
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
-vi.mock('../../utils/fluMeng', () => ({
-  FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },
-}));
 vi.mock('../../tracking/tracking', () => ({ Tracking: { setEvent: vi.fn() } }));
 vi.mock('../Component/QsUI/WechatLogin', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -45,15 +43,19 @@ vi.mock('../Component/QsUI/WechatLogin', async (importOriginal) => ({
 
 type Option = { id: string; name: string; money: string; limit: string };
 
-const OPTIONS: Option[] = [
+const OPTIONS = [
   { id: '1', name: '0.3元', money: '30', limit: '1' },
   { id: '2', name: '0.5元', money: '50', limit: '1' },
   { id: '3', name: '1元', money: '100', limit: '1' },
   { id: '4', name: '5元', money: '500', limit: '1' },
   { id: '5', name: '10元', money: '1000', limit: '1' },
   { id: '6', name: '20元', money: '2000', limit: '1' },
-];
-const DETAIL = { money: '3000', totalAnswerRightCnt: '7', nextWdcAnswerCnt: '10' };
+] satisfies FixtureData<'queryWithdrawConfigList'>;
+const DETAIL = {
+  money: '3000',
+  totalAnswerRightCnt: '7',
+  nextWdcAnswerCnt: '10',
+} satisfies FixtureData<'loadPlayerExtend'>;
 
 const pages: _UserState[] = [];
 
@@ -108,7 +110,7 @@ describe('_UserState start-up', () => {
       'loadPlayerExtend',
       'queryWdcList',
       'queryWdList',
-    ]) {
+    ] as const) {
       expect(callsTo(path)).toEqual([{}]);
     }
     expect(callsTo('querySysConfigList')).toEqual([{ packageName: 'cn.quendal.qz' }]);
@@ -119,6 +121,17 @@ describe('_UserState start-up', () => {
     expect(state.wechatCode).toBe('wx-code');
     expect(state.money).toBe('3000');
     expect(state.withdrawSetList).toEqual(OPTIONS);
+  });
+
+  it.each([
+    ['a text', 'service busy'],
+    ['a record', { code: '22', val: 'https://new.example/u' }],
+  ])('keeps the stored settings readable when their reply is %s', async (_name, data) => {
+    store.set('settingList', JSON.stringify([{ code: '22', val: 'https://kept.example/u' }]));
+    serveUnchecked('querySysConfigList', () => ({ data }));
+    startPage();
+    await settle();
+    await expect(Tools.getSettingVal('22')).resolves.toBe('https://kept.example/u');
   });
 
   it('reads an absent user record as an empty one and an absent code as none', async () => {
@@ -159,7 +172,7 @@ describe('_UserState withdrawal', () => {
   });
 
   it('sends one withdrawal for taps while one is on its way, and takes a tap after its reply', async () => {
-    const held = heldReply();
+    const held = heldReply<'withdraw'>();
     serve('withdraw', () => held.reply);
     const state = await withOption('3000', { money: '30', limit: '3' });
     state.withdrawTap();
@@ -258,7 +271,7 @@ describe('_UserState withdrawal', () => {
     ['a success reply with a record without money', {}, '1'],
   ])('after %s looks the withdrawal up and announces what happened', async (_case, data, code) => {
     vi.setSystemTime(Date.UTC(2024, 4, 6, 10, 0, 30));
-    serve('withdraw', () => ({ data, status: { code, message: 'x' } }));
+    serveUnchecked('withdraw', () => ({ data, status: { code, message: 'x' } }));
     render(<NavigatorHost />);
     const state = await withOption('3000', {});
     state.withdrawTap();
@@ -326,7 +339,7 @@ describe('_UserState withdrawal', () => {
   });
 
   it('tells a player who left the page that the withdrawal went through', async () => {
-    const held = heldReply();
+    const held = heldReply<'withdraw'>();
     serve('withdraw', () => held.reply);
     serve('queryWithdrawOrderList', () => ({
       data: { rows: [{ createTime: local(Date.now()), wdRmb: '0.30' }] },
@@ -355,7 +368,7 @@ describe('_UserState withdrawal', () => {
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('成功提现0.3元');
     expect(dialog).toHaveTextContent('可在【提现记录】查看到账情况');
-    for (const path of ['queryWithdrawConfigList', 'loadPlayerExtend', 'queryWdcList'])
+    for (const path of ['queryWithdrawConfigList', 'loadPlayerExtend', 'queryWdcList'] as const)
       expect(callsTo(path)).toHaveLength(2);
 
     fireEvent.click(within(dialog).getByRole('button', { name: '开始答题赚钱' }));
@@ -367,7 +380,7 @@ describe('_UserState withdrawal', () => {
 describe('_UserState countdowns', () => {
   it('ticks both lists once a second; a reload stops its ticker before asking', async () => {
     serve('queryWdcList', () => ({ data: [{ countDown: '10', taskId: '1', wdcType: '1' }] }));
-    serve('queryWdList', () => ({ data: [{ countDown: 20, Money: '30' }] }));
+    serveUnchecked('queryWdList', () => ({ data: [{ countDown: 20, Money: '30' }] }));
     const state = startPage();
     await settle();
     await settle(2000);
@@ -387,7 +400,7 @@ describe('_UserState countdowns', () => {
   });
 
   it('keeps one ticker per list when two reloads overlap, and none after dispose', async () => {
-    serve('queryWdcList', () => ({ data: [{ countDown: 10 }] }));
+    serveUnchecked('queryWdcList', () => ({ data: [{ countDown: 10 }] }));
     const state = startPage();
     state.queryWdcList();
     await settle();
@@ -407,7 +420,7 @@ describe('_UserState events and binding', () => {
     await settle(149);
     expect(callsTo('queryWdcList')).toHaveLength(1);
     await settle(1);
-    for (const path of ['queryWdList', 'queryWdcList', 'loadPlayerExtend'])
+    for (const path of ['queryWdList', 'queryWdcList', 'loadPlayerExtend'] as const)
       expect(callsTo(path)).toHaveLength(2);
 
     bus.emit('initWdcList', 'other');
@@ -450,8 +463,8 @@ describe('_UserState events and binding', () => {
 
   it('stores what a binding or settings reply brings after the page has gone, and no more', async () => {
     const user = { id: '42', visitorCode: 'v9', visitorPwd: 'new-pwd' };
-    const binding = heldReply();
-    const settings = heldReply();
+    const binding = heldReply<'playerBindWechat'>();
+    const settings = heldReply<'querySysConfigList'>();
     serve('playerBindWechat', () => binding.reply);
     serve('querySysConfigList', () => settings.reply);
     store.set('xrhbExtra', 'extra');
@@ -569,10 +582,10 @@ describe('User view', () => {
   });
 
   it('shows running chances and offers only, counting down; a lapsed one stays hidden', async () => {
-    serve('queryWdcList', () => ({
+    serveUnchecked('queryWdcList', () => ({
       data: [{ countDown: 1 }, { countDown: 75 }, { countDown: '75' }, { countDown: '0' }],
     }));
-    serve('queryWdList', () => ({
+    serveUnchecked('queryWdList', () => ({
       data: [
         { countDown: '75', Money: '30' },
         { countDown: 3, Money: '100' },
@@ -602,8 +615,10 @@ describe('User view', () => {
   });
 
   it('wires the taps: draw, answer, offer, option and records', async () => {
-    serve('queryWdcList', () => ({ data: [{ countDown: 60, taskId: '5', wdcType: '1' }] }));
-    serve('queryWdList', () => ({ data: [{ countDown: 60, Money: '30' }] }));
+    serveUnchecked('queryWdcList', () => ({
+      data: [{ countDown: 60, taskId: '5', wdcType: '1' }],
+    }));
+    serveUnchecked('queryWdList', () => ({ data: [{ countDown: 60, Money: '30' }] }));
     const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
     const callback = renderUser();
     await settle();

@@ -12,6 +12,7 @@ import { _UserState, NEWCOMER_OPTION, type UserProps } from './userState';
 import { PageBackground, USER_BACKGROUND } from '../Component/PageBackground';
 import parts from './userParts.module.css';
 import styles from './User.module.css';
+import { assetUrl } from '../../assetUrl';
 
 export const WITHDRAW_NOTES: readonly string[] = [
   '1.由于微信提现支付需要实名制,非实名用户账号无法支持提现,请务必将提现的微信号进行实名认证',
@@ -169,7 +170,7 @@ export function User(props: UserProps) {
               aria-label="设置"
               onClick={() => state.openSetting()}
             >
-              <img src="images/set.png" alt="" />
+              <img src={assetUrl('images/set.png')} alt="" />
             </button>
           }
         />

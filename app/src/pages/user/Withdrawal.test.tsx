@@ -1,3 +1,5 @@
+import '../../test/fluMengMock';
+import '../../test/fakeServerMock';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +8,7 @@ import { toastHost } from '../../framework/toast';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
 import {
   callsTo,
+  type FixtureData,
   heldReply,
   serve,
   server,
@@ -18,13 +21,6 @@ import { _WithdrawalState, limitTagText } from './withdrawalState';
 
 const wechat = vi.hoisted(() => ({ onCode: null as ((code: string) => void) | null }));
 
-vi.mock('../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/http')>()),
-  HttpUtils: (await import('../../test/fakeServer')).FakeHttpUtils,
-}));
-vi.mock('../../utils/fluMeng', () => ({
-  FluMeng: { init: vi.fn(), signIn: vi.fn(), event: vi.fn(), pageIn: vi.fn() },
-}));
 vi.mock('../Component/QsUI/WechatLogin', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   listenWechatAuth: (_page: unknown, onCode: (code: string) => void) => {
@@ -36,7 +32,7 @@ const OPTIONS = [
   { id: '1', name: '0.3元', money: '30', limit: '1' },
   { id: '2', name: '0.5元', money: '50', limit: '3' },
   { id: '3', name: '1元', money: '100', limit: '0' },
-];
+] satisfies FixtureData<'queryWithdrawConfigList'>;
 
 function renderPage() {
   render(
@@ -129,7 +125,7 @@ describe('Withdrawal page', () => {
 
   it('stores the binding record when the reply comes after the page has gone', async () => {
     const user = { id: '9', visitorCode: 'v9', visitorPwd: 'new-pwd' };
-    const binding = heldReply();
+    const binding = heldReply<'playerBindWechat'>();
     serve('playerBindWechat', () => binding.reply);
     const state = new _WithdrawalState({}, null);
     state.initState();

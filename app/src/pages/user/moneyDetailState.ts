@@ -2,6 +2,30 @@ import { State, type Route } from '../../framework';
 import { API, orderListRange, type WithdrawOrder } from '../../utils/api';
 import { HttpUtils, isRecord, type ReplyData } from '../../utils/http';
 import { receivedList } from '../../utils/received';
+import * as wechat from '../../platform/wechat';
+import { log } from '../../utils/log';
+import { Toast } from '../Component/Toast';
+
+/** How long after WeChat's confirmation page answers the records are read again: the server
+ *  learns the outcome from WeChat Pay, not from the app. */
+export const RELOAD_AFTER_CONFIRM_MS = 1500;
+
+export interface WaitingTransfer {
+  mchId: string;
+  appId: string;
+  package: string;
+}
+
+/** The transfer a record waits for the player to accept, when all its fields are text. */
+export function waitingTransfer(record: WithdrawOrder): WaitingTransfer | null {
+  const c = record.confirm;
+  if (!isRecord(c)) return null;
+  const { mchId, appId, package: pkg } = c;
+  if (typeof mchId !== 'string' || typeof appId !== 'string' || typeof pkg !== 'string') {
+    return null;
+  }
+  return mchId && appId && pkg ? { mchId, appId, package: pkg } : null;
+}
 
 /** The first page of the month's withdrawals is all this page shows. */
 const PAGE = { pageSize: 50, pageNum: 1 };
@@ -40,7 +64,32 @@ export class _MoneyDetailState extends State {
 
   override initState(): void {
     super.initState();
+    this.own(
+      wechat.onResponse((response) => {
+        if (
+          response.type !== 'businessView' ||
+          response.businessType !== wechat.MERCHANT_TRANSFER
+        ) {
+          return;
+        }
+        log('transfer confirmation answered', response.extMsg);
+        if (this.mounted) this.after(RELOAD_AFTER_CONFIRM_MS, () => this.getWithdrawRecordList());
+      }),
+    );
     this.getWithdrawRecordList();
+  }
+
+  /** Opens WeChat's page on which the player accepts a waiting transfer. */
+  confirmReceipt(transfer: WaitingTransfer): void {
+    wechat
+      .openBusinessView({
+        businessType: wechat.MERCHANT_TRANSFER,
+        query: wechat.merchantTransferQuery(transfer),
+      })
+      .catch((error: unknown) => {
+        log('error===>', error);
+        Toast.toast(this, '无法打开微信，请安装或更新微信后重试');
+      });
   }
 
   getWithdrawRecordList(): void {

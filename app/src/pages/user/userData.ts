@@ -1,7 +1,15 @@
 import type { State } from '../../framework';
-import type { InstantWithdrawal, UserInfo, WithdrawChance } from '../../utils/api';
-import { isRecord } from '../../utils/http';
+import {
+  API,
+  type InstantWithdrawal,
+  type PlayerDetail,
+  type UserInfo,
+  type WithdrawChance,
+  type WithdrawOption,
+} from '../../utils/api';
+import { HttpUtils, isRecord } from '../../utils/http';
 import { log } from '../../utils/log';
+import { receivedList } from '../../utils/received';
 import { Tools } from '../../utils/tools';
 import { replyText } from '../Component/QsUI/replyText';
 import { bindWechat, listenWechatAuth } from '../Component/QsUI/WechatLogin';
@@ -21,6 +29,26 @@ export async function readStoredUserInfo(): Promise<UserInfo | null> {
   }
   log('catchError===>', 'stored userInfo is not a JSON record');
   return null;
+}
+
+/** Asks for the withdrawal options; `onOptions` gets them while the page is shown. A reply that
+ *  is not a list brings none. */
+export function requestWithdrawOptions(
+  page: State,
+  onOptions: (options: WithdrawOption[]) => void,
+): void {
+  new HttpUtils().post(page, API.queryWithdrawConfigList, {}, (data) => {
+    const options = receivedList(data);
+    if (options && page.mounted) onOptions(options);
+  });
+}
+
+/** Asks for the player's standing; `onDetail` gets it while the page is shown. A reply that is
+ *  not a record brings none. */
+export function requestPlayerDetail(page: State, onDetail: (detail: PlayerDetail) => void): void {
+  new HttpUtils().post(page, API.loadPlayerExtend, {}, (data) => {
+    if (isRecord(data) && page.mounted) onDetail(data);
+  });
 }
 
 /** A page that hosts the WeChat binding: the user and withdrawal pages. */

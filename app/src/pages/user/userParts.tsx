@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import type { UserInfo } from '../../utils/api';
 import { headImgUrlOf } from './userData';
 import styles from './userParts.module.css';
+import { assetUrl } from '../../assetUrl';
 
-const DEFAULT_HEAD = 'images/defaultHead.png';
+const DEFAULT_HEAD = assetUrl('images/defaultHead.png');
 
 /** The 48-high header: a centred title, optionally the back arrow at the left and an icon at the right. */
 export function PageHeader({
@@ -25,7 +26,7 @@ export function PageHeader({
           aria-label="返回"
           onClick={() => onBack()}
         >
-          <img src="images/arrowGreen.png" alt="" height={20} />
+          <img src={assetUrl('images/arrowGreen.png')} alt="" height={20} />
         </button>
       )}
       <h1 className={styles.headerTitle}>{title}</h1>

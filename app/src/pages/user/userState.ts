@@ -15,7 +15,6 @@ import { FluMeng } from '../../utils/fluMeng';
 import type { EndpointPath } from '@quendal/protocol';
 import {
   HttpUtils,
-  isRecord,
   NO_REPLY_CODE,
   type HttpCallback,
   type ParamsFor,
@@ -23,6 +22,7 @@ import {
 } from '../../utils/http';
 import { receivedList, receivedRecord, sentBack } from '../../utils/received';
 import { log } from '../../utils/log';
+import { loadSettings } from '../../utils/settings';
 import { Tools } from '../../utils/tools';
 import { QsUI } from '../Component/QsUI';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
@@ -30,7 +30,14 @@ import { PopTemplate } from '../Component/QsUI/PopTemplate';
 import { replyText } from '../Component/QsUI/replyText';
 import { WithdrawSuccess } from '../Component/QsUI/WithdrawSuccess';
 import { Toast } from '../Component/Toast';
-import { hostWechatBinding, ONE_SECOND, readStoredUserInfo, tickCountDowns } from './userData';
+import {
+  hostWechatBinding,
+  ONE_SECOND,
+  readStoredUserInfo,
+  requestPlayerDetail,
+  requestWithdrawOptions,
+  tickCountDowns,
+} from './userData';
 import { DaysLimit, MoneyLimit } from './withdrawDialogs';
 import { lookUpWithdrawal, type WithdrawalOutcome } from './withdrawalOutcome';
 
@@ -136,36 +143,23 @@ export class _UserState extends State {
   }
 
   getWithdrawSet(): void {
-    this.post(API.queryWithdrawConfigList, {}, (data) => {
-      const options = receivedList(data);
-      if (!options) return;
-      this.setState(() => (this.withdrawSetList = options));
-    });
+    requestWithdrawOptions(this, (options) =>
+      this.setState(() => (this.withdrawSetList = options)),
+    );
   }
 
   getUserQsDetail(): void {
-    this.post(API.loadPlayerExtend, {}, (data) => {
-      if (!isRecord(data)) return;
+    requestPlayerDetail(this, (detail) =>
       this.setState(() => {
-        this.userQsDetail = data;
-        this.money = replyText(data.money) || '0';
-      });
-    });
+        this.userQsDetail = detail;
+        this.money = replyText(detail.money) || '0';
+      }),
+    );
   }
 
   /** Stored even when the page has gone meanwhile: it is app-wide, not this page's. */
   querySysConfigList(): void {
-    new HttpUtils().post(
-      this,
-      API.querySysConfigList,
-      { packageName: Config.packageName },
-      (data) => {
-        if (data === null || data === undefined) return;
-        Tools.setLocalStore('settingList', data).catch((error: unknown) =>
-          log('catchError===>', error),
-        );
-      },
-    );
+    loadSettings(this);
   }
 
   queryWdcList(): void {

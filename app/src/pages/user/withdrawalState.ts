@@ -1,14 +1,19 @@
 import { navigator, State, type Route } from '../../framework';
 import { API, type PlayerDetail, type UserInfo, type WithdrawOption } from '../../utils/api';
 import type { EndpointPath } from '@quendal/protocol';
-import { HttpUtils, isRecord, type HttpCallback, type ParamsFor } from '../../utils/http';
-import { receivedList, receivedRecord } from '../../utils/received';
+import { HttpUtils, type HttpCallback, type ParamsFor } from '../../utils/http';
+import { receivedRecord } from '../../utils/received';
 import { log } from '../../utils/log';
 import { Tools } from '../../utils/tools';
 import { QsUI } from '../Component/QsUI';
 import { replyText } from '../Component/QsUI/replyText';
 import { Toast } from '../Component/Toast';
-import { hostWechatBinding, readStoredUserInfo } from './userData';
+import {
+  hostWechatBinding,
+  readStoredUserInfo,
+  requestPlayerDetail,
+  requestWithdrawOptions,
+} from './userData';
 
 export interface WithdrawalProps {
   /** The route's arguments: kept, never read. */
@@ -75,18 +80,13 @@ export class _WithdrawalState extends State {
   }
 
   getWithdrawSet(): void {
-    this.post(API.queryWithdrawConfigList, {}, (data) => {
-      const options = receivedList(data);
-      if (!options) return;
-      this.setState(() => (this.withdrawSetList = options));
-    });
+    requestWithdrawOptions(this, (options) =>
+      this.setState(() => (this.withdrawSetList = options)),
+    );
   }
 
   getUserQsDetail(): void {
-    this.post(API.loadPlayerExtend, {}, (data) => {
-      if (!isRecord(data)) return;
-      this.setState(() => (this.userQsDetail = data));
-    });
+    requestPlayerDetail(this, (detail) => this.setState(() => (this.userQsDetail = detail)));
   }
 
   close(): void {

@@ -1,3 +1,5 @@
+import '../../test/fluMengMock';
+import '../../test/logMock';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListenerManager } from '../../manager/listenerManager';
@@ -9,8 +11,6 @@ import type { AdKnobs } from './knobs';
 
 vi.mock('../../utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn(), play: vi.fn() } } }));
 vi.mock('../../utils/tools', () => ({ Tools: { setNoHandTime: vi.fn() } }));
-vi.mock('../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../../utils/log', () => ({ log: vi.fn() }));
 
 // The app's own ad code against the simulator, the way a browser build runs it.
 const knobs: AdKnobs = {

@@ -1,10 +1,9 @@
+import '../../test/logMock';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, webPlatformViewFactory, type CodecMap } from '../../platform/methodChannel';
 import { AdSimulator } from './adSimulator';
 import { DEFAULT_AD_SECONDS, DEFAULT_CALLBACK_MS, parseAdKnobs, type AdKnobs } from './knobs';
-
-vi.mock('../../utils/log', () => ({ log: vi.fn() }));
 
 const fresh: AdKnobs = {
   failLoad: false,

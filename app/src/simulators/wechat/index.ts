@@ -1,5 +1,10 @@
 import { Config } from '../../config';
-import { connectWebWechat, type AuthRequest, type WechatPeerLink } from '../../platform/wechat';
+import {
+  connectWebWechat,
+  type AuthRequest,
+  type BusinessViewRequest,
+  type WechatPeerLink,
+} from '../../platform/wechat';
 import { log } from '../../utils/log';
 import { el, openOverlay, type Overlay } from '../overlay';
 
@@ -67,6 +72,60 @@ function button(label: string, primary: boolean): HTMLButtonElement {
   );
 }
 
+/** Hands the player's answer on the confirmation page to the simulated WeChat Pay. */
+async function confirmTransfer(query: string, accept: boolean): Promise<string> {
+  const q = new URLSearchParams(query);
+  const response = await fetch(`${Config.baseURL}/dev/wxpay/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      mchId: q.get('mchId') ?? '',
+      appId: q.get('appId') ?? '',
+      package: q.get('package') ?? '',
+      accept,
+    }),
+  });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const body = (await response.json()) as { result?: unknown } | null;
+  return typeof body?.result === 'string' ? body.result : 'fail';
+}
+
+/** A bottom sheet of the stand-in with a title, a few lines and two buttons. */
+function openSheet(id: string, title: string, lines: string[], labels: [string, string]) {
+  const overlay = openOverlay(id, title);
+  Object.assign(overlay.panel.style, {
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'flex-end',
+    background: 'rgba(0, 0, 0, 0.5)',
+  });
+  const card = el('div', {
+    background: '#FFFFFF',
+    borderRadius: '16px 16px 0 0',
+    padding: '20px 20px 28px',
+    color: '#222222',
+  });
+  const no = button(labels[0], false);
+  const yes = button(labels[1], true);
+  const row = el('div', { display: 'flex', gap: '12px', marginTop: '20px' });
+  row.append(no, yes);
+  card.append(
+    el('div', { fontSize: '17px', fontWeight: '700' }, title),
+    ...lines.map((line, i) =>
+      el(
+        'div',
+        i === 0
+          ? { fontSize: '15px', marginTop: '16px' }
+          : { fontSize: '13px', marginTop: '6px', color: '#888888' },
+        line,
+      ),
+    ),
+    row,
+  );
+  overlay.panel.append(card);
+  return { overlay, yes, no };
+}
+
 /**
  * The browser stand-in for the WeChat app: an authorisation sheet whose 允许 asks the game
  * server for a code and whose 拒绝 reports the denial, both through the SDK's response stream.
@@ -77,31 +136,17 @@ export function installWechatSimulator(): () => void {
 
   const showSheet = ({ state }: AuthRequest): void => {
     sheet?.close();
-    const overlay = openOverlay('wechat-auth-sheet', '微信授权（模拟）');
-    sheet = overlay;
-    Object.assign(overlay.panel.style, {
-      display: 'flex',
-      flexDirection: 'column',
-      justifyContent: 'flex-end',
-      background: 'rgba(0, 0, 0, 0.5)',
-    });
-    const card = el('div', {
-      background: '#FFFFFF',
-      borderRadius: '16px 16px 0 0',
-      padding: '20px 20px 28px',
-      color: '#222222',
-    });
-    const allow = button('允许', true);
-    const deny = button('拒绝', false);
-    const row = el('div', { display: 'flex', gap: '12px', marginTop: '20px' });
-    row.append(deny, allow);
-    card.append(
-      el('div', { fontSize: '17px', fontWeight: '700' }, '微信授权（模拟）'),
-      el('div', { fontSize: '15px', marginTop: '16px' }, `${Config.appName} 申请使用`),
-      el('div', { fontSize: '13px', marginTop: '6px', color: '#888888' }, '你的昵称、头像'),
-      row,
+    const {
+      overlay,
+      yes: allow,
+      no: deny,
+    } = openSheet(
+      'wechat-auth-sheet',
+      '微信授权（模拟）',
+      [`${Config.appName} 申请使用`, '你的昵称、头像'],
+      ['拒绝', '允许'],
     );
-    overlay.panel.append(card);
+    sheet = overlay;
 
     const finish = (response: Record<string, unknown>) => {
       overlay.close();
@@ -127,10 +172,42 @@ export function installWechatSimulator(): () => void {
     });
   };
 
+  // WeChat Pay's confirmation page for a merchant transfer.
+  const showConfirmation = ({ businessType, query }: BusinessViewRequest): void => {
+    sheet?.close();
+    const { overlay, yes, no } = openSheet(
+      'wechat-transfer-sheet',
+      '确认收款（模拟）',
+      [`${Config.appName} 向你转账`, '收款后将存入微信零钱'],
+      ['取消', '确认收款'],
+    );
+    sheet = overlay;
+    const finish = (result: string) => {
+      overlay.close();
+      if (sheet === overlay) sheet = null;
+      link?.emit({
+        type: 'businessView',
+        errCode: 0,
+        businessType,
+        extMsg: JSON.stringify({ result }),
+      });
+    };
+    no.addEventListener('click', () => finish('cancel'));
+    yes.addEventListener('click', () => {
+      yes.disabled = true;
+      no.disabled = true;
+      confirmTransfer(query, true).then(finish, (error: unknown) => {
+        log('wechat simulator: confirmation failed', error);
+        finish('fail');
+      });
+    });
+  };
+
   link = connectWebWechat({
     registerApp: (appId) => log('wechat simulator: registered', appId),
     isInstalled: installed,
     sendAuth: showSheet,
+    openBusinessView: showConfirmation,
   });
   const current = link;
   return () => {

@@ -3,6 +3,7 @@ import { State, useStateObject } from '../../../framework';
 import { log } from '../../../utils/log';
 import { Tools } from '../../../utils/tools';
 import styles from './AnswerFiveDialog.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 export class _AnswerFiveDialogState extends State {
   override initState(): void {
@@ -17,7 +18,7 @@ export function AnswerFiveDialog() {
   useStateObject(() => new _AnswerFiveDialogState());
   return (
     <div className={styles.box}>
-      <img src="images/template2/rightFiveQs.png" alt="" width={159} />
+      <img src={assetUrl('images/template2/rightFiveQs.png')} alt="" width={159} />
       <p className={styles.line}>
         答对<span className={styles.five}>5</span>道题即可提现
       </p>

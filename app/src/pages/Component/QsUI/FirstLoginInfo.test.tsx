@@ -1,3 +1,4 @@
+import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config';
@@ -10,10 +11,6 @@ const h = vi.hoisted(() => ({
   calls: [] as string[],
 }));
 
-vi.mock('../../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
-}));
 vi.mock('../../../platform/appClose', () => ({
   exitApp: vi.fn(() => {
     h.calls.push('exitApp');

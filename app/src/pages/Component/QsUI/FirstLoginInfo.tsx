@@ -1,10 +1,7 @@
-import { Config } from '../../../config';
 import { navigator, State, useRoute, useStateObject, touchTarget } from '../../../framework';
 import { exitApp } from '../../../platform/appClose';
-import { API } from '../../../utils/api';
 import { AudioBg } from '../../../utils/audio';
-import { HttpUtils } from '../../../utils/http';
-import { log } from '../../../utils/log';
+import { loadSettings } from '../../../utils/settings';
 import { Tools } from '../../../utils/tools';
 import { btns } from '../btns';
 import { openAgreement } from './WechatLogin';
@@ -30,21 +27,7 @@ export class _FirstLoginInfoState extends State {
   }
 
   querySysConfigList(): void {
-    new HttpUtils().post(
-      this,
-      API.querySysConfigList,
-      { packageName: Config.packageName },
-      (data) => {
-        // Anything but a list would spoil the stored settings for every later look-up.
-        if (!Array.isArray(data)) {
-          if (data !== null) log('querySysConfigList: not a list', data);
-          return;
-        }
-        Tools.setLocalStore('settingList', data)
-          .then(() => this.getData())
-          .catch((error: unknown) => log('error===>', error));
-      },
-    );
+    loadSettings(this, () => this.getData());
   }
 
   async getData(): Promise<void> {

@@ -1,13 +1,9 @@
+import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost, toastHost } from '../../../framework';
 import { server } from '../../../test/fakeServer';
 import { AGE_LIST, InformationCollect, InformationParams } from './InformationCollect';
-
-vi.mock('../../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
-}));
 
 const GREEN = 'rgb(40, 218, 118)'; // style 1 fill
 const GREY = 'rgb(237, 237, 237)'; // style 3 fill

@@ -7,6 +7,7 @@ import { btns } from '../btns';
 import { Toast } from '../Toast';
 import { PopTemplate } from './PopTemplate';
 import styles from './InformationCollect.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 /** What the questionnaire reports on completion; it carries nothing. */
 export class InformationParams {}
@@ -90,7 +91,7 @@ export function InformationCollect({ money, onDone }: InformationCollectProps) {
     <div className={styles.content}>
       <img
         className={styles.congratulation}
-        src="images/template2/congratulation.png"
+        src={assetUrl('images/template2/congratulation.png')}
         alt=""
         height={50}
       />

@@ -1,15 +1,18 @@
+import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost, toastHost } from '../../../framework';
 import { randomInt } from '../../../platform/random';
 import { bus } from '../../../utils/eventBus';
 import { _LuckyDrawState, cellOfPrize, LuckyDraw } from './LuckyDraw';
-import { answer, postsTo as posts, server } from '../../../test/fakeServer';
+import {
+  answer,
+  answerUnchecked,
+  type FixtureData,
+  postsTo as posts,
+  server,
+} from '../../../test/fakeServer';
 
-vi.mock('../../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
-}));
 vi.mock('../../../platform/random', () => ({ randomInt: vi.fn(() => 0) }));
 
 const AWARDS = '/app/app/queryWdcAwardList';
@@ -18,7 +21,7 @@ const DRAW = '/app/app/wdcDrawAward';
 const notices: unknown[] = [];
 bus.on('initWdcList', (value) => notices.push(value));
 
-function prizes(ids = ['1', '2', '3', '4', '5', '6', '7', '8']) {
+function prizes(ids = ['1', '2', '3', '4', '5', '6', '7', '8']): FixtureData<typeof AWARDS> {
   return ids.map((id, i) => ({
     id,
     title: i % 2 ? '提现机会' : '现金礼包',
@@ -111,9 +114,9 @@ describe('the lucky draw spin', () => {
 
   it('picks the later of two prizes with the drawn id (compared as text)', () => {
     const { state } = openState();
-    answer(AWARDS, [...prizes(['1', '2', '9', '4', '5', '6']), { id: 9 }, { id: '8' }]);
+    answerUnchecked(AWARDS, [...prizes(['1', '2', '9', '4', '5', '6']), { id: 9 }, { id: '8' }]);
     state.drawTap();
-    answer(DRAW, { id: 9, money: '100', awardMoneyType: '2' });
+    answerUnchecked(DRAW, { id: 9, money: '100', awardMoneyType: '2' });
     expect(state.awardResult).toEqual({ index: 6, money: '100', awardMoneyType: '2' });
   });
 
@@ -124,7 +127,7 @@ describe('the lucky draw spin', () => {
     const { state, close } = openState();
     answer(AWARDS, prizes());
     state.drawTap();
-    answer(DRAW, { id: '3', money, awardMoneyType: type });
+    answer(DRAW, { id: '3', money, awardMoneyType: type as '1' | '2' });
     advance(66 + 1999);
     expect(close).not.toHaveBeenCalled();
     advance(1);

@@ -17,6 +17,7 @@ import { retryButton } from '../retryButton';
 import { Toast } from '../Toast';
 import { replyText } from './replyText';
 import styles from './LuckyDraw.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 export interface LuckyDrawProps {
   /** The withdrawal chance being spent; the dialog counts down its own copy. */
@@ -300,7 +301,11 @@ export function LuckyDraw({ wdcItem }: LuckyDrawProps) {
     // Taps beside the board and the box reach the barrier, which the opener may make dismissible.
     <DialogBackdrop color="rgba(0, 0, 0, 0.6)" style={LAYOUT}>
       <div className={styles.board} data-testid="lucky-draw">
-        <img className={styles.boardPicture} src="images/template2/luckyDrawBg.png" alt="" />
+        <img
+          className={styles.boardPicture}
+          src={assetUrl('images/template2/luckyDrawBg.png')}
+          alt=""
+        />
         <div className={styles.grid}>
           {state.awardList.length > 0 && [1, 2, 3].map((row) => getRowWidget(state, row))}
           {state.awardListFailed && (

@@ -1,10 +1,9 @@
+import '../../../test/fluMengMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../../framework';
 import { FluMeng } from '../../../utils/fluMeng';
 import { MoneyBox, targetHint } from './MoneyBox';
-
-vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => {}) } }));
 
 beforeEach(() => {
   navigator.reset();

@@ -4,6 +4,7 @@ import { fixedYuan, shortYuan } from '../../../utils/tools';
 import { FluMeng } from '../../../utils/fluMeng';
 import { NOT_LOADED } from './replyText';
 import styles from './MoneyBox.module.css';
+import { assetUrl } from '../../../assetUrl';
 import { Decoration } from '../../home/homePictures';
 
 /** Balances from this amount on (fen) no longer get the target hint. */
@@ -72,7 +73,11 @@ function MoneyBoxView({ withdraw, balance, place, target }: MoneyBoxProps) {
       </div>
       {hint && (
         <div className={styles.hint} data-testid="target-hint">
-          <img className={styles.hintPointer} src="images/template2/popup_tx_iu.png" alt="" />
+          <img
+            className={styles.hintPointer}
+            src={assetUrl('images/template2/popup_tx_iu.png')}
+            alt=""
+          />
           <span>{hint[0]}</span>
           <span>{hint[1]}</span>
         </div>

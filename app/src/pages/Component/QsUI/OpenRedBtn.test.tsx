@@ -1,10 +1,10 @@
+import '../../../test/fluMengMock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../../framework';
 import { FluMeng } from '../../../utils/fluMeng';
 import { OpenRedBtn } from './OpenRedBtn';
 
-vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => {}) } }));
 // The shelf itself is tested on its own; here only where it opens.
 vi.mock('./RedEnvelopes', async () => {
   const { useRoute } = await import('../../../framework');

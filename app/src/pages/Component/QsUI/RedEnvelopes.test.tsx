@@ -1,3 +1,5 @@
+import '../../../test/fluMengMock';
+import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost, toastHost } from '../../../framework';
@@ -6,17 +8,12 @@ import { bus } from '../../../utils/eventBus';
 import { Tools } from '../../../utils/tools';
 import { Unionad } from '../../../utils/Unionad';
 import { _RedEnvelopesState, countdownOf, RedEnvelopes } from './RedEnvelopes';
-import { answer, postsTo as pending, server } from '../../../test/fakeServer';
+import { answer, answerUnchecked, postsTo as pending, server } from '../../../test/fakeServer';
 
-vi.mock('../../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
-}));
 vi.mock('../../../utils/Unionad', () => ({
   Unionad: { loadRewardVideoAd: vi.fn(async () => {}) },
 }));
 vi.mock('../../../tracking/tracking', () => ({ Tracking: { setEvent: vi.fn(async () => {}) } }));
-vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(async () => {}) } }));
 vi.mock('../../Component/NativeAdView', () => ({
   NativeAdView: () => <div data-testid="native-ad" />,
 }));
@@ -35,8 +32,8 @@ function openShelf(list: unknown) {
   act(() => {
     navigator.showDialog({ builder: () => <RedEnvelopes />, barrierDismissible: false });
   });
-  answer(DETAIL, { playerId: 77 });
-  answer(LIST, list);
+  answerUnchecked(DETAIL, { playerId: 77 });
+  answerUnchecked(LIST, list);
 }
 
 const items = () =>
@@ -101,14 +98,14 @@ describe('RedEnvelopes shelf', () => {
     expect(items()).toHaveLength(1);
     expect(notices).toEqual(['initRedList']);
     // The server had opened it after all: the reload shows it cooling down.
-    answer(LIST, [{ code: 'a', countDown: 3600 }]);
+    answerUnchecked(LIST, [{ code: 'a', countDown: 3600 }]);
     expect(items()[0]).toHaveTextContent('01:00:00');
   });
 
   it('keeps the list when a reload brings no data, and counts again only with new data', () => {
     const shelf = new _RedEnvelopesState();
     shelf.initState();
-    answer(LIST, [
+    answerUnchecked(LIST, [
       { code: 'a', countDown: 10 },
       { code: 'z', countDown: '0' },
     ]);
@@ -177,7 +174,7 @@ describe('an opened envelope', () => {
       fireEvent.click(items()[0]!);
       act(() => pending(OPEN)[0]!.reply(data, status));
       expect(notices).toEqual(['initRedList']);
-      answer(LIST, [{ code: 'a', countDown: 600 }]);
+      answer(LIST, [{ code: 'a', countDown: '600' }]);
       expect(pending(OPEN).map((c) => c.params)).toEqual([{ code: 'a' }, { code: 'a' }]);
       answer(OPEN, { awardMoney: '50', extra: '1xyz' });
       const box = within(screen.getAllByRole('dialog').at(-1)!);
@@ -188,13 +185,13 @@ describe('an opened envelope', () => {
   );
 
   it.each([
-    ['the reload shows it still ready', [{ code: 'a', countDown: 0 }], null],
+    ['the reload shows it still ready', [{ code: 'a', countDown: '0' }], null],
     ['the server refused', null, { code: 'app-NOT_READY', message: '红包冷却中' }],
   ])('asks nothing again when %s', (_c, list, status) => {
     openShelf([{ code: 'a', countDown: 0 }]);
     fireEvent.click(items()[0]!);
     act(() => pending(OPEN)[0]!.reply(null, status ?? { code: 'app-NO_REPLY' }));
-    answer(LIST, list ?? [{ code: 'a', countDown: 600 }]);
+    answer(LIST, list ?? [{ code: 'a', countDown: '600' }]);
     expect(pending(OPEN)).toHaveLength(1);
     expect(navigator.routes).toHaveLength(2);
   });
@@ -208,7 +205,7 @@ describe('an opened envelope', () => {
   it('plays the multiplying video with the reply extra and the player id, then reloads', () => {
     const noHand = vi.spyOn(Tools, 'setNoHandTime');
     const dialog = openEnvelope();
-    answer(DETAIL, { playerId: 88 });
+    answerUnchecked(DETAIL, { playerId: 88 });
     const lists = pending(LIST).length;
     fireEvent.click(screen.getByRole('button', { name: '领取3-5倍奖励' }));
     expect(noHand).toHaveBeenCalledWith(2);

@@ -22,6 +22,7 @@ import { MyDialog } from '../MyDialog';
 import { Toast } from '../Toast';
 import { replyText } from './replyText';
 import styles from './RedEnvelopes.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 /** Seconds left on an envelope; a value that is no number counts as ready. */
 export function countdownOf(packet: RedPacket): number {
@@ -186,7 +187,7 @@ function itemRed(shelf: _RedEnvelopesState, packet: RedPacket, index: number) {
       onClick={() => shelf.tapEnvelope(packet)}
     >
       <img
-        src={ready ? 'images/template2/openTxt.png' : 'images/template2/openwaller.png'}
+        src={assetUrl(ready ? 'images/template2/openTxt.png' : 'images/template2/openwaller.png')}
         alt=""
       />
       {!ready && (
@@ -210,7 +211,7 @@ export function RedEnvelopes() {
           aria-label="收起红包"
           onClick={() => route?.close()}
         >
-          <img src="images/template2/popup_sj_iu.png" alt="" />
+          <img src={assetUrl('images/template2/popup_sj_iu.png')} alt="" />
         </button>
         <div className={styles.box}>
           <div className={styles.grid}>

@@ -1,3 +1,5 @@
+import '../../../test/fluMengMock';
+import '../../../test/fakeServerMock';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config';
@@ -13,12 +15,6 @@ import { server } from '../../../test/fakeServer';
 import { QsUI } from '../QsUI';
 import { bindWechat, checkIsWechatLogin, listenWechatAuth } from './WechatLogin';
 
-vi.mock('../../../utils/fluMeng', () => ({ FluMeng: { event: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../../../utils/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utils/http')>()),
-  HttpUtils: (await import('../../../test/fakeServer')).FakeHttpUtils,
-}));
-
 const { FluMeng } = await import('../../../utils/fluMeng');
 
 const peer = {
@@ -26,6 +22,7 @@ const peer = {
   registerApp: vi.fn<(appId: string) => void>(),
   isInstalled: vi.fn(() => peer.installed),
   sendAuth: vi.fn<(request: AuthRequest) => void | Promise<void>>(),
+  openBusinessView: vi.fn(),
 };
 let link: WechatPeerLink;
 const opened: Array<{ name: string; args: unknown }> = [];

@@ -18,6 +18,7 @@ import { QsUI } from '../QsUI';
 import { CENTRED_COLUMN, CloseButton } from '../templateParts';
 import { Toast } from '../Toast';
 import styles from './WechatLogin.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
 
@@ -59,6 +60,7 @@ export function listenWechatAuth(page: State, onCode: (code: string) => void): v
   let previous: wechat.WechatResponse | null = null;
   page.own(
     wechat.onResponse((response) => {
+      if (response.type !== 'auth') return;
       const repeated =
         previous !== null &&
         previous.type === response.type &&
@@ -246,7 +248,7 @@ export function WechatLogin({ type }: WechatLoginProps) {
 function DialogBox({ state }: { state: _WechatLoginState }) {
   return (
     <>
-      <img src="images/index/loginWechat.png" alt="" width={60} />
+      <img src={assetUrl('images/index/loginWechat.png')} alt="" width={60} />
       <p className={styles.lead}>登录后可尽享提现</p>
       <div className={styles.gap24}>
         {btns.commonBtn(() => void state.clickFn(), 1, '一键登录微信', 156, 49, { fontSize: 18 })}

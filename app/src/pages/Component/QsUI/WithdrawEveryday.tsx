@@ -5,6 +5,7 @@ import { receivedList } from '../../../utils/received';
 import { btns } from '../btns';
 import { asRecord, replyText } from './replyText';
 import styles from './WithdrawEveryday.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 /** A step of "wdcList" is reached when its status is "2". */
 const REACHED = '2';
@@ -25,7 +26,11 @@ function WithdrawEverydayContent({
   };
   return (
     <div className={styles.column}>
-      <img className={styles.title} src="images/template2/withdrawEveryday.png" alt="每日提现" />
+      <img
+        className={styles.title}
+        src={assetUrl('images/template2/withdrawEveryday.png')}
+        alt="每日提现"
+      />
       <p className={styles.line}>
         每日猜对
         <b className={styles.red}>{steps.map((s) => replyText(s.wdcAnswerCnt)).join('、')}</b>

@@ -3,12 +3,17 @@ import { useRoute } from '../../../framework';
 import { shortYuan } from '../../../utils/tools';
 import { btns } from '../btns';
 import styles from './WithdrawSuccess.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 function WithdrawSuccessContent({ callback, money }: { callback: () => void; money: string }) {
   const route = useRoute();
   return (
     <div className={styles.column}>
-      <img className={styles.title} src="images/template2/congratulation.png" alt="恭喜" />
+      <img
+        className={styles.title}
+        src={assetUrl('images/template2/congratulation.png')}
+        alt="恭喜"
+      />
       <p className={styles.amountLine}>
         成功提现<span className={styles.red}>{shortYuan(money)}</span>元
       </p>

@@ -4,6 +4,7 @@ import { prefersReducedMotion } from '../../../platform/motion';
 import { log } from '../../../utils/log';
 import { topSizeTool } from '../../../topsize';
 import styles from './redAnimation.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 const FLIGHT_MS = 800;
 /** Where every envelope ends: x of the top-left corner point, and the common y. */
@@ -167,7 +168,7 @@ export const RedAnimation = memo(function RedAnimation(props: RedAnimationProps)
         <img
           key={index}
           className={styles.envelope}
-          src="images/index/redEnvelope.png"
+          src={assetUrl('images/index/redEnvelope.png')}
           alt=""
           style={{ transform: envelopeTransform(position) }}
         />

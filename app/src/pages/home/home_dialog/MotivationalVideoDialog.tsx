@@ -1,6 +1,7 @@
 import { State, useRoute, useStateObject, type Route } from '../../../framework';
 import { shortYuan } from '../../../utils/tools';
 import styles from './MotivationalVideoDialog.module.css';
+import { assetUrl } from '../../../assetUrl';
 
 export interface MotivationalVideoDialogProps {
   /** Reward type: "1" a multiplied reward, anything else a revive. */
@@ -42,7 +43,7 @@ export function MotivationalVideoDialog(props: MotivationalVideoDialogProps) {
   const state = useStateObject(() => new _MotivationalVideoDialogState(props, route));
   return (
     <div className={styles.square}>
-      <img src="images/index/redEnvelope2.png" alt="" width={80} />
+      <img src={assetUrl('images/index/redEnvelope2.png')} alt="" width={80} />
       <p className={styles.title}>看视频辛苦了</p>
       <p className={styles.reward}>{state.rewardLine}</p>
     </div>
