@@ -2,7 +2,8 @@ import './test/logMock';
 import { act, screen } from '@testing-library/react';
 import { Config } from './config';
 import { navigator } from './framework';
-import { _MyAppState, LOGIN_RETRY_MS, main } from './main';
+import { toastHost } from './framework/toast';
+import { _MyAppState, LOGIN_RETRY_MS, LOST_ACCOUNT_MESSAGE, main } from './main';
 import { tabs_key } from './pages/pageKeys';
 import { exitApp, setWebCloseHandler } from './platform/appClose';
 import type { LifecycleState } from './platform/lifecycle';
@@ -49,7 +50,7 @@ vi.mock('./manager/init_sdk', () => ({ InitManger: recorder(INIT_STEPS) }));
 vi.mock('./manager/listenerManager', () => ({ ListenerManager: recorder(LISTENS) }));
 vi.mock('./manager/native_sdk', () => ({ NativeManager: recorder(['loadNativeWith']) }));
 vi.mock('./tracking/tracking', () => ({
-  Tracking: recorder(['setEvent', 'exitSdk'], 'Tracking.'),
+  Tracking: recorder(['setEvent', 'exitSdk', 'setLoginSuccessBusiness'], 'Tracking.'),
 }));
 vi.mock('./utils/fluMeng', () => ({ FluMeng: recorder(['init'], 'FluMeng.') }));
 vi.mock('./utils/audio', () => ({ AudioBg: { instance: { stop: vi.fn() } } }));
@@ -89,6 +90,7 @@ beforeEach(async () => {
   vi.mocked(log).mockClear();
   vi.mocked(exitApp).mockClear();
   navigator.reset();
+  toastHost.clear();
   localStorage.clear();
   await Tools.clearAllStore();
   loginReply = { data: null, status: { code: '1' } };
@@ -161,17 +163,131 @@ describe('start-up sequence', () => {
     expect(calls).not.toContain('loadNativeWith');
   });
 
-  it.each([['{not json'], ['null'], ['[1,2]']])(
-    'drops a stored userInfo of %j and logs in as a new visitor',
+  // A record that cannot be read is not "no account": its player must not be replaced silently.
+  it.each([['{not json'], ['null'], ['[1,2]'], ['sealed under a lost key']])(
+    'with a stored userInfo of %j and no token logs in anew, says so and asks for WeChat again',
     async (text) => {
-      await Tools.setLocalStore('userInfo', text);
+      await Tools.setLocalStore('wechatCode', 'old-code');
+      const lostKey = text === 'sealed under a lost key';
+      const unreadable = vi.spyOn(Tools, 'isUnreadable').mockReturnValue(lostKey);
+      if (!lostKey) await Tools.setLocalStore('userInfo', text);
       (await startApp()).dispose();
+      unreadable.mockRestore();
       expect(loginBodies()).toEqual([{ packageName: Config.packageName, appChannel: 'toutiao' }]);
-      expect(await stored('userInfo')).toBeNull();
-      expect(log).toHaveBeenCalledWith('userInfo is not a JSON record, dropped');
+      expect(toastHost.history).toEqual([LOST_ACCOUNT_MESSAGE]);
+      expect(await stored('wechatCode')).toBeNull();
       expect(calls).toContain('FluMeng.init');
     },
   );
+
+  it('with an unreadable userInfo and a working token keeps the token and sends no login', async () => {
+    await Tools.setLocalStore('userInfo', '{not json');
+    await Tools.setLocalStore('token', 'kept');
+    await Tools.setLocalStore('wechatCode', 'code');
+    loginReply = { data: { money: '20' }, status: { code: '1' } };
+    const state = await startApp();
+    expect(loginBodies()).toEqual([]);
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe('/app/app/loadPlayerExtend');
+    expect((init?.headers as Record<string, string>).token).toBe('kept');
+    expect(state.loggedIn).toBe(true);
+    expect(calls).toContain('loadNativeWith');
+    expect(await stored('token')).toBe('kept');
+    expect(await stored('wechatCode')).toBe('code');
+    expect(toastHost.history).toEqual([]);
+    state.dispose();
+  });
+
+  it('with an unreadable userInfo and an expired token logs in anew and says so', async () => {
+    await Tools.setLocalStore('userInfo', '{not json');
+    await Tools.setLocalStore('token', 'expired');
+    let replies = 0;
+    fetchMock.mockImplementation(() => {
+      const reply =
+        replies++ === 0
+          ? { data: null, status: { code: 'app-LOGIN_EXPIRED', message: '登录已过期' } }
+          : { data: { token: 'fresh', visitorCode: 'v', visitorPwd: 'p' }, status: { code: '1' } };
+      return Promise.resolve(new Response(JSON.stringify(reply)));
+    });
+    const state = await startApp();
+    await settle();
+    expect(loginBodies()).toEqual([{ packageName: Config.packageName, appChannel: 'toutiao' }]);
+    expect(toastHost.history).toContain(LOST_ACCOUNT_MESSAGE);
+    expect(await stored('token')).toBe('fresh');
+    state.dispose();
+  });
+
+  describe('after a binding whose reply never came', () => {
+    const bindings = () =>
+      fetchMock.mock.calls
+        .filter(([url]) => url === '/app/app/playerBindWechat')
+        .map(([, init]) => JSON.parse(init?.body as string) as Record<string, unknown>);
+
+    function serveBinding(reply: unknown) {
+      fetchMock.mockImplementation((url) =>
+        Promise.resolve(
+          url === '/app/app/playerBindWechat'
+            ? reply instanceof Response
+              ? reply
+              : new Response(JSON.stringify(reply))
+            : new Response(JSON.stringify(loginReply)),
+        ),
+      );
+    }
+
+    beforeEach(async () => {
+      await Tools.setLocalStore('userInfo', { visitorCode: 'v2', visitorPwd: 'p2' });
+      await Tools.setLocalStore('pendingWechatCode', 'lost-code');
+      loginReply = {
+        data: { token: 'visitor', visitorCode: 'v2', visitorPwd: 'p2' },
+        status: { code: '1' },
+      };
+    });
+
+    it('asks again with its code once logged in and switches to the account it brings', async () => {
+      const account = {
+        token: 'account-a',
+        visitorCode: 'va',
+        visitorPwd: 'pa',
+        id: '7',
+        openid: 'o7',
+      };
+      serveBinding({ data: account, status: { code: '1', message: '绑定成功' } });
+      const shell = { reloadPage: vi.fn() } as unknown as Parameters<typeof tabs_key.attach>[0];
+      tabs_key.attach(shell);
+      const state = await startApp();
+      await settle();
+      expect(bindings()).toEqual([{ wechatCode: 'lost-code' }]);
+      expect(JSON.parse((await stored('userInfo'))!)).toEqual(account);
+      expect(await stored('token')).toBe('account-a');
+      expect(await stored('wechatCode')).toBe('lost-code');
+      expect(await stored('pendingWechatCode')).toBeNull();
+      expect(calls).toContain('Tracking.setLoginSuccessBusiness ["o7"]');
+      expect(shell.reloadPage).toHaveBeenCalledTimes(1);
+      tabs_key.detach(shell);
+      state.dispose();
+    });
+
+    it.each([
+      [
+        'is refused',
+        { data: null, status: { code: 'app-WECHAT_FAILED', message: '微信授权已失效' } },
+        null,
+      ],
+      ['is lost again', new Response('bad gateway', { status: 502 }), 'lost-code'],
+    ])(
+      'forgets the code only when the server says no: the reply %s',
+      async (_case, reply, left) => {
+        serveBinding(reply);
+        (await startApp()).dispose();
+        await settle();
+        expect(bindings()).toHaveLength(1);
+        expect(await stored('wechatCode')).toBeNull();
+        expect(await stored('pendingWechatCode')).toBe(left);
+        expect(await stored('token')).toBe('visitor');
+      },
+    );
+  });
 
   it('holds a page request made while the stored record is still being read until the login', async () => {
     await Tools.setLocalStore('userInfo', { visitorCode: 'v', visitorPwd: 'p' });

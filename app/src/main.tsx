@@ -20,6 +20,7 @@ import { onLifecycle, type LifecycleState } from './platform/lifecycle';
 import { isNative } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { NetworkLine } from './pages/Component/NetworkLine';
+import { resumeLostBinding } from './pages/Component/QsUI/WechatLogin';
 import { Toast } from './pages/Component/Toast';
 import { tabs_key } from './pages/pageKeys';
 import { Routes } from './routes';
@@ -29,7 +30,14 @@ import { API, type UserInfo } from './utils/api';
 import { AudioBg } from './utils/audio';
 import { applyBrandColours } from './utils/colors_utils';
 import { FluMeng } from './utils/fluMeng';
-import { HttpUtils, isRecord, LOGIN_WAIT_MS, type ParamsFor, type ReplyData } from './utils/http';
+import {
+  HttpUtils,
+  isRecord,
+  LOGIN_EXPIRED_CODE,
+  LOGIN_WAIT_MS,
+  type ParamsFor,
+  type ReplyData,
+} from './utils/http';
 import { parseRecord } from './utils/received';
 import { log } from './utils/log';
 import { SoundSwitch } from './utils/soundSwitch';
@@ -42,6 +50,9 @@ const LIFECYCLE_LINES: Record<LifecycleState, string> = {
   paused: '应用程序不可见，后台',
   detached: '杀死app',
 };
+
+/** Said when the stored account can no longer be read on this phone. */
+export const LOST_ACCOUNT_MESSAGE = '账号信息无法读取，请登录微信找回账号';
 
 /** A failed start-up login is tried again at most this often (ms). */
 export const LOGIN_RETRY_MS = 5000;
@@ -144,25 +155,55 @@ export class _MyAppState extends State {
       appChannel: Config.appChannel,
     };
     const stored = await Tools.getLocalStore('userInfo');
-    if (stored !== null) {
-      const record: UserInfo | null = parseRecord(stored);
-      if (record) {
-        // Only texts can be credentials; anything else logs in as a new visitor.
-        params = {
-          visitorCode: textOrNull(record.visitorCode),
-          visitorPwd: textOrNull(record.visitorPwd),
-          ...params,
-        };
-      } else {
-        // A damaged record must not block every later login: start over as a new visitor.
-        log('userInfo is not a JSON record, dropped');
-        await Tools.removeLocalStore('userInfo');
+    const record: UserInfo | null = stored === null ? null : parseRecord(stored);
+    if (record) {
+      // Only texts can be credentials; anything else logs in as a new visitor.
+      params = {
+        visitorCode: textOrNull(record.visitorCode),
+        visitorPwd: textOrNull(record.visitorPwd),
+        ...params,
+      };
+    } else if (stored !== null || Tools.isUnreadable('userInfo')) {
+      // A record that cannot be read is not "no account": a new visitor would replace it.
+      log('userInfo cannot be read');
+      const token = await Tools.getLocalStore('token').catch(() => null);
+      if (token) {
+        this.resumeWithToken(loggedIn);
+        return;
       }
+      this.accountLost();
     }
     void HttpUtils.post(this, API.playerLoginVisitor, params, (data) => {
       this.loginPending = false;
       void this.onLoginReply(data, retry).finally(loggedIn);
     });
+  }
+
+  /** The stored token still names the player whose record is unreadable: keep it while it works. */
+  private resumeWithToken(loggedIn: () => void): void {
+    loggedIn();
+    void HttpUtils.post(this, API.loadPlayerExtend, {}, (data, status) => {
+      this.loginPending = false;
+      if (isRecord(data)) {
+        this.loggedIn = true;
+        this.afterLogin();
+      } else if (status.code === LOGIN_EXPIRED_CODE) {
+        // Without the token the next login has neither, and says so.
+        start('checkAndLogin', async () => {
+          await HttpUtils.removeToken();
+          await this.checkAndLogin();
+        });
+      }
+    });
+  }
+
+  /**
+   * Neither the record nor a token is left: the start goes on as a new visitor, but the player is
+   * told, and the WeChat check asks again, since binding the same WeChat brings the account back.
+   */
+  private accountLost(): void {
+    Toast.toast(this, LOST_ACCOUNT_MESSAGE, 3);
+    start('forget wechatCode', () => Tools.removeLocalStore('wechatCode'));
   }
 
   private async onLoginReply(
@@ -188,9 +229,20 @@ export class _MyAppState extends State {
     if (data.xrhbExtra !== '' && data.xrhbExtra !== undefined && data.xrhbExtra !== null) {
       start('store xrhbExtra', () => Tools.setLocalStore('xrhbExtra', data.xrhbExtra));
     }
-    start('loadNativeWith', () => NativeManager.loadNativeWith());
+    this.afterLogin();
     // The page shown meanwhile asked the server without a token: let it ask again.
     if (retry) tabs_key.currentState?.reloadPage();
+  }
+
+  /** Once logged in: the native ad, and the account of a binding whose reply was lost. */
+  private afterLogin(): void {
+    start('loadNativeWith', () => NativeManager.loadNativeWith());
+    start('resumeLostBinding', () =>
+      resumeLostBinding(this, (user) => {
+        void Tracking.setLoginSuccessBusiness(typeof user.openid === 'string' ? user.openid : '');
+        tabs_key.currentState?.reloadPage();
+      }),
+    );
   }
 
   /** Marks the very first start; a stored "true" or "false" is left alone. */

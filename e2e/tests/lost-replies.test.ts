@@ -66,26 +66,47 @@ for (const fault of FAULTS) {
       await expectServerMoneyShown(page, request, token, homeBalance(page));
     });
 
-    test('withdrawal: no success is announced and the page shows what was paid', async ({
+    test.describe(() => {
+      // The phone keeps the game's time, as the records do.
+      test.use({ timezoneId: 'Asia/Shanghai' });
+      test('withdrawal: the records tell that it went through, and the page says so', async ({
+        page,
+        request,
+      }) => {
+        test.setTimeout(120_000);
+        const token = followToken(page);
+        const { box, newcomer } = await newcomerWithdrawal(page, request, token);
+        await expectServerMoneyShown(page, request, token, userBalance(page));
+        await newcomer.getByRole('button', { name: '0.3元' }).tap();
+        await breakNextReply(page, 'withdraw', fault);
+        await box.getByRole('button', { name: '立即提现' }).tap();
+
+        // The server paid out: the outcome is looked up and announced, and the page reloads.
+        const success = page.getByRole('dialog').filter({ hasText: '成功提现0.3元' });
+        await expect(success).toBeVisible({ timeout: RECOVERY_MS });
+        await expect(newcomer).toContainText('已提现');
+        await expectServerMoneyShown(page, request, token, userBalance(page));
+      });
+    });
+
+    test('withdrawal records: a broken load offers a retry, not an empty list', async ({
+      page,
+    }) => {
+      await startReturning(page);
+      await tab(page, '我的').tap();
+      await breakNextReply(page, 'queryWithdrawOrderList', fault);
+      await page.getByRole('button', { name: '提现记录' }).tap();
+      const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+      await expect(retry).toBeVisible({ timeout: RECOVERY_MS });
+      await retry.tap();
+      await expect(retry).toHaveCount(0);
+      await expect(page.getByTestId('money-list')).toBeAttached();
+    });
+
+    test('envelope: what it paid is shown with its video offer, and the shelf shows it opened', async ({
       page,
       request,
     }) => {
-      test.setTimeout(120_000);
-      const token = followToken(page);
-      const { box, newcomer } = await newcomerWithdrawal(page, request, token);
-      await expectServerMoneyShown(page, request, token, userBalance(page));
-      await newcomer.getByRole('button', { name: '0.3元' }).tap();
-      await breakNextReply(page, 'withdraw', fault);
-      await box.getByRole('button', { name: '立即提现' }).tap();
-
-      // The server paid out: the page reloads the option and the balance.
-      await expect(newcomer).toContainText('已提现', { timeout: RECOVERY_MS });
-      await expectServerMoneyShown(page, request, token, userBalance(page));
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(page.getByText('提现成功！')).toHaveCount(0);
-    });
-
-    test('envelope: the shelf and the balance show it opened', async ({ page, request }) => {
       const token = followToken(page);
       await startReturning(page);
       const redButton = page.getByRole('button', { name: /^红包/ });
@@ -94,14 +115,20 @@ for (const fault of FAULTS) {
       const ready = page.getByRole('button', { name: '拆红包' });
       await breakNextReply(page, 'openRedPacket', fault);
       await ready.tap();
-      await expect(ready).toHaveCount(0, { timeout: RECOVERY_MS });
-      await expect(page.getByRole('dialog').filter({ hasText: '恭喜中奖' })).toHaveCount(0);
+      const award = page.getByRole('dialog').filter({ hasText: '恭喜中奖' });
+      await expect(award).toBeVisible({ timeout: RECOVERY_MS });
+      await expect(award.getByRole('button', { name: '领取3-5倍奖励' })).toBeVisible();
+      await expect(ready).toHaveCount(0);
+      await award.getByRole('button', { name: '关闭' }).tap();
       await page.keyboard.press('Escape');
       await expect(redButton).toHaveText('0');
       await expectServerMoneyShown(page, request, token, homeBalance(page));
     });
 
-    test('draw: the dialog goes and the spent chance with it', async ({ page, request }) => {
+    test('draw: what was won is announced, and the dialog goes with the spent chance', async ({
+      page,
+      request,
+    }) => {
       const token = followToken(page);
       await startReturning(page);
       // A draw needs a bound account; every fifth right answer earns a withdrawal chance.
@@ -116,7 +143,10 @@ for (const fault of FAULTS) {
       await breakNextReply(page, 'wdcDrawAward', fault);
       await page.getByRole('button', { name: /抽奖/ }).tap();
 
-      await expect(draw).toHaveCount(0, { timeout: RECOVERY_MS });
+      await expect(page.getByTestId('toast')).toHaveText(/^恭喜获得(现金礼包|提现机会)\d/, {
+        timeout: RECOVERY_MS,
+      });
+      await expect(draw).toHaveCount(0);
       await expect(chance).toHaveCount(0);
       await expectServerMoneyShown(page, request, token, userBalance(page));
     });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { breakNextReply, expectServerMoneyShown, followToken, serverMoney } from './faults.js';
 import { answerRight, option, presentedQuestion, startBound, tab } from './helpers.js';
 
 const yuan = (fen: number) => `${(fen / 100).toFixed(2)}元`;
@@ -52,3 +53,33 @@ test('a video the network never confirms shows no confirmation and pays nothing'
   await expect(page.getByText('看视频辛苦了')).toHaveCount(0);
   await expect(balance(page)).toHaveText(yuan(money));
 });
+
+// The network pays three seconds after the video, long after the refresh at its close; the
+// app's award call then fails. The balance shown must still be the one the server holds.
+for (const fault of ['http 500', 'offline'] as const) {
+  test(`a paid video whose award call fails (${fault}) shows the balance with the award`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const token = followToken(page);
+    await startBound(page, '?adSeconds=1&callbackMs=3000');
+    await tab(page, '答题').tap();
+    await answerRight(page, 1);
+    const text = await presentedQuestion(page, null);
+    await option(page, /请选([ABCD])/.exec(text)![1]!).tap();
+    const reward = page.getByRole('dialog').filter({ hasText: '恭喜获得奖励' });
+    await reward.getByRole('button', { name: '领取3-5倍奖励' }).tap();
+    await expect(page.getByText('已获得奖励')).toBeVisible({ timeout: 10_000 });
+    const before = await serverMoney(request, token());
+    if (fault === 'http 500') await breakNextReply(page, 'getAwardInfo', 'http 500');
+    else await page.context().setOffline(true);
+    await page.getByRole('button', { name: '关闭广告' }).tap();
+    await expect
+      .poll(() => serverMoney(request, token()), { timeout: 10_000 })
+      .toBeGreaterThan(before);
+    if (fault === 'offline') await page.context().setOffline(false);
+    await expectServerMoneyShown(page, request, token, balance(page));
+    await expect(page.getByText('看视频辛苦了')).toHaveCount(0);
+  });
+}

@@ -202,9 +202,21 @@ describe.skipIf(!PG || !REDIS)('three instances on one PostgreSQL and one Redis'
 
     const chance = (await call('queryWdcList', {}, c.token)).data as unknown as Reply['data'][];
     const { taskId, wdcType } = chance[0]!;
-    const draws = await storm(100, () => call('wdcDrawAward', { taskId, wdcType }, c.token));
-    expect(draws.filter((code) => code === '1')).toHaveLength(1);
+    // Every copy gets the one draw's answer (a repeat is taken for a retry); it pays once.
+    const draws = await Promise.all(
+      Array.from({ length: 100 }, () => call('wdcDrawAward', { taskId, wdcType }, c.token)),
+    );
+    expect(new Set(draws.map((r) => JSON.stringify(r)))).toEqual(
+      new Set([JSON.stringify(draws[0])]),
+    );
+    expect(draws[0]!.status.code).toBe('1');
     expect(await ledgerRows(c.id, 'lucky-draw')).toBeLessThanOrEqual(1);
+    const orders = await db.db
+      .selectFrom('withdraw_orders')
+      .select('id')
+      .where('player_id', '=', c.id)
+      .execute();
+    expect(orders.length).toBeLessThanOrEqual(1);
 
     const withdrawals = await storm(100, () => call('withdraw', { withdrawId: '1' }, c.token));
     expect(withdrawals.filter((code) => code === '1')).toHaveLength(1);

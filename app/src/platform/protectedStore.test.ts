@@ -1,6 +1,11 @@
 import '../test/logMock';
 import { log } from '../utils/log';
-import { createWebProtectedStore, WEB_PROTECTED_PREFIX, type KeyHolder } from './protectedStore';
+import {
+  createWebProtectedStore,
+  wasUnreadable,
+  WEB_PROTECTED_PREFIX,
+  type KeyHolder,
+} from './protectedStore';
 
 function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -53,13 +58,20 @@ describe('web protected store', () => {
     ],
     ['truncated', (sealed: string) => sealed.split('.')[0] ?? ''],
     ['not base64', () => '!!.??'],
-  ])('treats a %s value as absent and removes it', async (_name, spoil) => {
+  ])('reads a %s value as absent, keeps it and notes it as unreadable', async (_name, spoil) => {
     const store = createWebProtectedStore({ storage: localStorage, keyHolder: holderOf(newKey()) });
     await store.set('token', 'tk');
-    localStorage.setItem(WEB_PROTECTED_PREFIX + 'token', spoil(at('token')!));
+    const spoilt = spoil(at('token')!);
+    localStorage.setItem(WEB_PROTECTED_PREFIX + 'token', spoilt);
     await expect(store.get('token')).resolves.toBeNull();
-    expect(at('token')).toBeNull();
+    // Kept: a start killed right after this read must still find that there was an account.
+    expect(at('token')).toBe(spoilt);
+    expect(wasUnreadable('token')).toBe(true);
+    expect(wasUnreadable('userInfo')).toBe(false);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('could not be decrypted'), 'token');
+    await store.set('token', 'new');
+    expect(wasUnreadable('token')).toBe(false);
+    await expect(store.get('token')).resolves.toBe('new');
   });
 
   it('does not open a value moved to another key, nor one sealed under a lost key', async () => {
@@ -74,7 +86,8 @@ describe('web protected store', () => {
       keyHolder: holderOf(newKey()),
     });
     await expect(afterKeyLoss.get('token')).resolves.toBeNull();
-    await expect(store.get('token')).resolves.toBeNull();
+    // Not destroyed by the failed read: under its own key it still opens.
+    await expect(store.get('token')).resolves.toBe('tk');
   });
 
   it.each([

@@ -24,6 +24,14 @@ export interface WebProtectedStoreOptions {
   prefix?: string;
 }
 
+// The keys whose stored value could not be opened at their last read.
+const unreadable = new Set<string>();
+
+/** The value stored under `key` was there at its last read but could not be opened. */
+export function wasUnreadable(key: string): boolean {
+  return unreadable.has(key);
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -64,11 +72,14 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions): Text
         const sealed = storage.getItem(prefix + key);
         if (sealed === null) return null;
         try {
-          return await open(cryptoKey, key, sealed);
+          const value = await open(cryptoKey, key, sealed);
+          unreadable.delete(key);
+          return value;
         } catch {
-          // Unreadable (tampered, or sealed under a key that is gone): treat as absent.
-          log('protectedStore: stored value could not be decrypted and was removed:', key);
-          storage.removeItem(prefix + key);
+          // Unreadable (tampered, or sealed under a key that is gone): read as absent, but kept
+          // until it is written over, and noted, so the login can tell a lost account from none.
+          log('protectedStore: stored value could not be decrypted:', key);
+          unreadable.add(key);
           return null;
         }
       }),
@@ -80,15 +91,18 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions): Text
           return;
         }
         storage.setItem(prefix + key, await seal(cryptoKey, key, value));
+        unreadable.delete(key);
       }),
     remove: (key) =>
       serial(() => {
         memory.delete(key);
+        unreadable.delete(key);
         storage.removeItem(prefix + key);
       }),
     clear: () =>
       serial(() => {
         memory.clear();
+        unreadable.clear();
         for (const name of storageKeys(storage)) {
           if (name.startsWith(prefix)) storage.removeItem(name);
         }

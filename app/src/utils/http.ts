@@ -55,7 +55,8 @@ export type UploadCallback = (reply: UploadReply) => void;
 /** The reserved path that makes `post` send a multipart upload. */
 export const UPLOAD_PATH = '/up_load_file';
 
-const LOGIN_EXPIRED = 'app-LOGIN_EXPIRED';
+/** The login is no longer valid: the client drops the token. */
+export const LOGIN_EXPIRED_CODE = 'app-LOGIN_EXPIRED';
 const MASK = '******';
 const MASKED_KEYS = new Set(['visitorPwd', 'token']);
 /** Shown when a failed reply carries no message of its own. */
@@ -238,7 +239,7 @@ export class HttpUtils {
     const status: Status = isRecord(body?.status) ? body.status : {};
     log(`当前接口：${path},参数：${logText(params)},数据:${logText(data)}`);
 
-    if (status.code === LOGIN_EXPIRED) {
+    if (status.code === LOGIN_EXPIRED_CODE) {
       callback(null, status);
       // A reply to a request sent before the login stored its token must not delete that token.
       const current = (await Tools.getLocalStore('token').catch(() => null)) ?? '';

@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
 import { keyValueStore, type TextStore } from '../platform/keyValueStore';
-import { protectedStore } from '../platform/protectedStore';
+import { protectedStore, wasUnreadable } from '../platform/protectedStore';
 import type { PlayerDetail } from './api';
 import { log } from './log';
 
@@ -30,6 +30,11 @@ export class Tools {
   static setLocalStore(key: string, value: unknown): Promise<void> {
     const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? 'null');
     return storeFor(key).set(key, text);
+  }
+
+  /** A credential was stored under `key` at its last read but could not be opened. */
+  static isUnreadable(key: string): boolean {
+    return CREDENTIAL_KEYS.has(key) && wasUnreadable(key);
   }
 
   static removeLocalStore(key: string): Promise<void> {

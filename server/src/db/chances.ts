@@ -83,10 +83,11 @@ export async function useChance(
   id: number,
   playerId: number,
   now: number,
+  prizeId: string,
 ): Promise<boolean> {
   const result = await trx
     .updateTable('withdraw_chances')
-    .set({ used_at: now })
+    .set({ used_at: now, drawn_prize_id: prizeId })
     .where('id', '=', id)
     .where('player_id', '=', playerId)
     .where('used_at', 'is', null)

@@ -446,6 +446,22 @@ const devWechatCodes: Migration = {
   },
 };
 
+// What a lost reply hid, kept for the repeat: the binding a WeChat code made (WeChat exchanges a
+// code only once), and the prize a chance's draw gave.
+const lostReplies: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('withdraw_chances').addColumn('drawn_prize_id', 'text').execute();
+    await db.schema.alterTable('players').addColumn('bind_code_hash', 'text').execute();
+    await db.schema.alterTable('players').addColumn('bind_asker_id', 'integer').execute();
+    await db.schema.alterTable('players').addColumn('bind_at', 'bigint').execute();
+    await db.schema
+      .createIndex('players_bind_code_hash')
+      .on('players')
+      .column('bind_code_hash')
+      .execute();
+  },
+};
+
 // Orders paid by merchant transfer: the bill an order became, where it stands, and the lease that
 // lets one instance at a time query the bills left open; and since when a payee's WeChat is bound.
 const merchantTransfers: Migration = {
@@ -560,6 +576,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '012_question_pitch': questionPitch,
     '014_merchant_transfers': merchantTransfers,
     '015_risk_signals': riskSignals,
+    '016_lost_replies': lostReplies,
     '017_question_level': questionLevel,
     '018_latest_reply_only': latestReplyOnly,
   };

@@ -54,6 +54,22 @@ export function findPlayerByOpenid(db: Db, openid: string): Promise<Player | und
     .executeTakeFirst();
 }
 
+/** The player a binding with the code of hash `codeHash` brought to `askerId`, since `since`. */
+export function findBindingByCode(
+  db: Db,
+  codeHash: string,
+  askerId: number,
+  since: number,
+): Promise<Player | undefined> {
+  return db
+    .selectFrom('players')
+    .selectAll()
+    .where('bind_code_hash', '=', codeHash)
+    .where('bind_asker_id', '=', askerId)
+    .where('bind_at', '>=', since)
+    .executeTakeFirst();
+}
+
 // SQLite's write transaction already excludes everyone else; PostgreSQL locks the row.
 const lockedPlayer = hotQuery((trx, id: number) => {
   const read = trx.selectFrom('players').selectAll().where('id', '=', id);

@@ -37,6 +37,10 @@ export interface PlayersTable {
   frozen: Generated<number>;
   /** When the player deleted the account; its personal data went at that moment. */
   deleted_at: number | null;
+  /** The latest binding that brought this player: its code's hash, who asked, and when. */
+  bind_code_hash: string | null;
+  bind_asker_id: number | null;
+  bind_at: number | null;
 }
 
 export interface SessionsTable {
@@ -138,6 +142,8 @@ export interface WithdrawChancesTable {
   used_at: number | null;
   /** Total right answers that earned a regular chance; null for the other kinds. */
   right_cnt: number | null;
+  /** The prize its draw gave, so that a repeat after a lost reply gets the same answer. */
+  drawn_prize_id: string | null;
 }
 
 export interface InstantOffersTable {

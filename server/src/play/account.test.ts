@@ -1,3 +1,4 @@
+import type { Player } from '../db/schema.js';
 import { CODE } from '../game/refusal.js';
 import { withPlay } from '../testing/fixture.js';
 import { DATABASE_KINDS } from '../testing/harness.js';
@@ -13,6 +14,11 @@ const identity = (openid: string, nickname = ''): WechatIdentity => ({
   profile: nickname ? { nickname, headImgUrl: 'https://img.test/a.png' } : null,
   profileError: null,
 });
+
+// Each binding asks with a code of its own, as a phone does.
+let codes = 0;
+const bindAs = (ctx: Parameters<typeof bindWechat>[0], visitor: Player, who: WechatIdentity) =>
+  bindWechat(ctx, visitor, `code-${++codes}`, () => Promise.resolve(who));
 
 describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
   const bench = withPlay(kind);
@@ -54,7 +60,7 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
       .selectAll()
       .where('id', '=', Number(user.id))
       .executeTakeFirst())!;
-    const bound = await bindWechat(bench.ctx, visitor, identity('wx-1', '小明'));
+    const bound = await bindAs(bench.ctx, visitor, identity('wx-1', '小明'));
     expect(bound).toMatchObject({ id: user.id, openid: 'wx-1', nickname: '小明' });
     expect(bound.visitorPwd).not.toBe(user.visitorPwd);
     const resume = (visitorPwd: string) =>
@@ -65,11 +71,11 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
 
     // The same WeChat from another visitor brings back the bound player.
     const stranger = await bench.newPlayer();
-    expect((await bindWechat(bench.ctx, stranger, identity('wx-1'))).id).toBe(user.id);
+    expect((await bindAs(bench.ctx, stranger, identity('wx-1'))).id).toBe(user.id);
     expect((await bench.reload(stranger)).wechat_openid).toBeNull();
     // A bound player cannot take a second WeChat.
     await expect(
-      bindWechat(bench.ctx, await bench.reload(visitor), identity('wx-2')),
+      bindAs(bench.ctx, await bench.reload(visitor), identity('wx-2')),
     ).rejects.toMatchObject({ code: CODE.failed });
   });
 });

@@ -1,6 +1,7 @@
 import type { BindRecord, CheckedParamsOf, Endpoints, UserRecord } from '@quendal/protocol';
 import {
   hashPassword,
+  hashToken,
   newVisitorCode,
   newVisitorPassword,
   verifyPassword,
@@ -9,6 +10,7 @@ import { pruneIdleSessions, startSession } from '../auth/session.js';
 import { isUniqueViolation, type Db } from '../db/database.js';
 import {
   clearRetiredPasswords,
+  findBindingByCode,
   findPlayer,
   findPlayerByOpenid,
   findPlayerByVisitorCode,
@@ -36,6 +38,10 @@ function loginFields(player: Player, now: number, zone: string) {
 // A binding hands out a new visitor password. Until the phone has logged in with it, the reply
 // may have been lost, so the passwords it replaced still resume the player (the last few).
 const RETIRED_PASSWORDS_KEPT = 3;
+
+// A binding whose reply was lost is answered again for the visitor that asked, with the same
+// code, for this long (the phone asks on its next start).
+const BINDING_REPLAY_MS = 7 * 24 * 3600 * 1000;
 
 function retiredHashes(player: Player): string[] {
   return player.retired_pwd_hashes ? (JSON.parse(player.retired_pwd_hashes) as string[]) : [];
@@ -93,22 +99,34 @@ export async function loginVisitor(
   return userRecord({ ...player, ...fields }, token, password);
 }
 
-/** Binds a WeChat identity. The app keeps the reply as its stored user record and logs in with
- *  it next time, so it carries a fresh visitor password (only its hash is kept) and a new
- *  token; the old password keeps working until the new one has been used. */
+/** Binds the WeChat identity that `exchange` gets for `wechatCode`. The app keeps the reply as
+ *  its stored user record and logs in with it next time, so it carries a fresh visitor password
+ *  (only its hash is kept) and a new token; the old password keeps working until the new one has
+ *  been used. */
 export async function bindWechat(
   ctx: PlayContext,
   visitor: Player,
-  identity: WechatIdentity,
+  wechatCode: string,
+  exchange: (code: string) => Promise<WechatIdentity>,
 ): Promise<BindRecord> {
   const now = ctx.clock();
+  const codeHash = hashToken(wechatCode);
+  // The same visitor asking again with the same code lost the reply: WeChat takes a code only
+  // once, so the binding it made is answered again instead.
+  const replayed = await findBindingByCode(
+    ctx.database.db,
+    codeHash,
+    visitor.id,
+    now - BINDING_REPLAY_MS,
+  );
+  const identity = replayed ? null : await exchange(wechatCode);
   const password = newVisitorPassword();
   const passwordHash = await hashPassword(password);
   let player: Player;
   try {
     player = await ctx.database.transaction(async (trx) => {
       // An identity bound before brings back its own player; the asking visitor stays as it was.
-      const owner = await findPlayerByOpenid(trx, identity.openid);
+      const owner = replayed ?? (await findPlayerByOpenid(trx, identity!.openid));
       const target = owner ? await lockPlayer(trx, owner.id) : await lockPlayer(trx, visitor.id);
       // The account was deleted while this request waited for it.
       if (target.deleted_at !== null) throw new Refusal(CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
@@ -116,16 +134,21 @@ export async function bindWechat(
         throw new Refusal(CODE.failed, '当前账号已绑定其他微信账号');
       }
       await setPlayerFields(trx, target.id, {
-        wechat_openid: identity.openid,
-        wechat_bound_at: target.wechat_openid === identity.openid ? target.wechat_bound_at : now,
-        wechat_unionid: identity.unionid ?? target.wechat_unionid,
-        // Without a profile the binding stands on the openid; a later binding fills these.
-        nickname: identity.profile?.nickname || target.nickname,
-        head_img_url: identity.profile?.headImgUrl || target.head_img_url,
+        ...(identity && {
+          wechat_openid: identity.openid,
+          wechat_bound_at: target.wechat_openid === identity.openid ? target.wechat_bound_at : now,
+          wechat_unionid: identity.unionid ?? target.wechat_unionid,
+          // Without a profile the binding stands on the openid; a later binding fills these.
+          nickname: identity.profile?.nickname || target.nickname,
+          head_img_url: identity.profile?.headImgUrl || target.head_img_url,
+        }),
         visitor_pwd_hash: passwordHash,
         retired_pwd_hashes: JSON.stringify(
           [...retiredHashes(target), target.visitor_pwd_hash].slice(-RETIRED_PASSWORDS_KEPT),
         ),
+        bind_code_hash: codeHash,
+        bind_asker_id: visitor.id,
+        bind_at: now,
         ...loginFields(target, now, ctx.config.timeZone),
       });
       return (await findPlayer(trx, target.id))!;
@@ -135,5 +158,5 @@ export async function bindWechat(
     throw error;
   }
   const token = await startSession(ctx.database.db, player.id, now);
-  return { ...userRecord(player, token, password), openid: identity.openid };
+  return { ...userRecord(player, token, password), openid: player.wechat_openid ?? '' };
 }

@@ -18,6 +18,9 @@ import { submitPayout } from './withdraw.js';
 /** The option id of orders that pay a lucky-draw prize; no withdrawal option has it. */
 export const DRAWN_PRIZE_OPTION_ID = 'draw';
 
+// A draw repeated within this time is taken for a retry after a lost reply.
+const DRAW_REPLAY_MS = 10 * 60_000;
+
 /** Spends one withdrawal chance on a weighted draw: a cash gift is credited at once; a
  *  withdrawal prize becomes a withdrawal order of its amount, paid out without touching the
  *  balance. The chance's id on the order keeps it to one order per chance. */
@@ -35,16 +38,21 @@ export async function drawPrize(
     if (!chance || chance.player_id !== p.id || chance.wdc_type !== input.wdcType) {
       throw new Refusal(CODE.failed, '提现机会不存在');
     }
-    if (chance.used_at !== null) throw new Refusal(CODE.alreadyDone, '提现机会已经使用过了');
+    if (chance.used_at !== null) {
+      // A repeat soon after is a retry after a lost reply: it gets the draw's answer again.
+      const drawn = ctx.config.economy.prizes.find((prize) => prize.id === chance.drawn_prize_id);
+      if (drawn && now - chance.used_at <= DRAW_REPLAY_MS) return { prize: drawn, order: null };
+      throw new Refusal(CODE.alreadyDone, '提现机会已经使用过了');
+    }
     // Checked before the draw, so that a refused draw cannot be repeated until it pays cash.
     if (p.wechat_openid === null) {
       throw new Refusal(CODE.needBindWechat, '请先绑定微信，才能提现到微信');
     }
     if (p.frozen) throw new Refusal(CODE.failed, FROZEN_MESSAGE);
-    if (!(await useChance(trx, chance.id, p.id, now))) {
+    const drawn = pickPrize(ctx.config.economy.prizes, ctx.random);
+    if (!(await useChance(trx, chance.id, p.id, now, drawn.id))) {
       throw new Refusal(CODE.expired, '提现机会已过期');
     }
-    const drawn = pickPrize(ctx.config.economy.prizes, ctx.random);
     if (drawn.kind === 1) {
       await credit(trx, p.id, drawn.fen, `wdc:${chance.id}`, 'lucky-draw', now);
       return { prize: drawn, order: null };

@@ -117,12 +117,17 @@ describe.each(DATABASE_KINDS)('the lucky draw on %s', (kind) => {
     dice = 0;
     const player = await bench.newPlayer({ wechat_openid: 'wx-draw' });
     const chance = await chanceFor(player);
-    expect(await drawPrize(bench.ctx, player, chance)).toEqual({
-      id: '1',
-      money: '10',
-      awardMoneyType: '1',
-    });
+    const gift = { id: '1', money: '10', awardMoneyType: '1' };
+    expect(await drawPrize(bench.ctx, player, chance)).toEqual(gift);
     expect((await bench.reload(player)).balance).toBe(10);
+    // A repeat soon after (a lost reply) hears the same prize and is paid nothing more, even
+    // where the dice would now fall elsewhere; later the chance is simply used.
+    dice = 0.35;
+    bench.clock.advance(10 * 60_000);
+    expect(await drawPrize(bench.ctx, player, chance)).toEqual(gift);
+    expect((await bench.reload(player)).balance).toBe(10);
+    expect(await orders(bench, player.id)).toHaveLength(0);
+    bench.clock.advance(1);
     await expect(drawPrize(bench.ctx, player, chance)).rejects.toMatchObject({
       code: CODE.alreadyDone,
     });

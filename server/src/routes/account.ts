@@ -22,8 +22,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.playerBindWechat, async (input, visitor, request) => {
-    const identity = await exchangeCode(ctx, request.log, input.wechatCode);
-    return ok(await bindWechat(ctx, visitor, identity), '绑定成功');
+    const exchange = (code: string) => exchangeCode(ctx, request.log, code);
+    return ok(await bindWechat(ctx, visitor, input.wechatCode, exchange), '绑定成功');
   });
 
   playerEndpoint(app, ctx, ENDPOINTS.updatePlayer, async (input, player) => {

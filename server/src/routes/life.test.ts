@@ -88,7 +88,7 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
         .id,
     ).toBe(stranger.id);
 
-    // A code works once.
+    // A code works once; only its own visitor asking again gets the binding it made.
     const issued = await server.app.inject({
       method: 'POST',
       url: '/dev/wechat/code',
@@ -98,7 +98,10 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     expect(
       (await server.call('playerBindWechat', { wechatCode: code }, stranger.token)).status.code,
     ).toBe('1');
-    const reused = await server.call('playerBindWechat', { wechatCode: code }, stranger.token);
+    const repeated = await server.call('playerBindWechat', { wechatCode: code }, stranger.token);
+    expect(repeated.status.code).toBe('1');
+    const other = await login(server);
+    const reused = await server.call('playerBindWechat', { wechatCode: code }, other.token);
     expect(reused).toMatchObject({ data: null, status: { code: 'app-WECHAT_FAILED' } });
   });
 
@@ -346,10 +349,11 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
     );
     expect(gift).toMatchObject({ id: prizes[0]!.id, awardMoneyType: '1' });
     expect(Number((await detail(token)).money)).toBe(money + Number(gift.money));
-    expect(
-      (await server.call('wdcDrawAward', { taskId: cash.taskId, wdcType: cash.wdcType }, token))
-        .status.code,
-    ).toBe('app-ALREADY_DONE');
+    // A repeat right away is taken for a retry after a lost reply: the same prize, paid once.
+    const repeat = async () =>
+      server.call('wdcDrawAward', { taskId: cash.taskId, wdcType: cash.wdcType }, token);
+    expect((await repeat()).data).toEqual(gift);
+    expect(Number((await detail(token)).money)).toBe(money + Number(gift.money));
 
     dice = 0.99; // last prize: a withdrawal of 10元
     expect(
@@ -374,10 +378,12 @@ describe.each(DATABASE_KINDS)('a player on %s', (kind) => {
       .selectAll()
       .executeTakeFirstOrThrow();
     expect(order).toMatchObject({ amount: 1000, status: 'paid', chance_id: Number(offer.taskId) });
+    // Its repeat gets the same prize and makes no second order.
     expect(
       (await server.call('wdcDrawAward', { taskId: offer.taskId, wdcType: offer.wdcType }, token))
-        .status.code,
-    ).toBe('app-ALREADY_DONE');
+        .data,
+    ).toEqual(drawn);
+    expect(await server.db.db.selectFrom('withdraw_orders').select('id').execute()).toHaveLength(1);
     const options = wire.withdrawOptions.parse(
       (await server.call('queryWithdrawConfigList', {}, token)).data,
     );

@@ -1,4 +1,6 @@
 import {
+  answer,
+  bindWechat,
   DATABASE_KINDS,
   confirmVideo,
   fixtureAnswer,
@@ -87,6 +89,30 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
     expect(await server.db.db.selectFrom('video_awards').select('trans_id').execute()).toHaveLength(
       1,
     );
+  });
+
+  it('answers a repeated draw of a chance with the original prize for ten minutes', async () => {
+    const bound = await bindWechat(server, token);
+    const t = bound.data.token;
+    for (let i = 0; i < 5; i++) await answer(server, t, true);
+    const chances = await server.call('queryWdcList', {}, t);
+    const { taskId, wdcType } = chances.data[0]!;
+    const draw = () => server.call('wdcDrawAward', { taskId, wdcType }, t);
+    const first = await draw();
+    expect(first.status.code).toBe('1');
+    const rows = async () =>
+      (await ledgerRows('lucky-draw')) +
+      (await server.db.db.selectFrom('withdraw_orders').select('id').execute()).length;
+    const paid = await rows();
+    server.clock.advance(60_000);
+    expect(await draw()).toEqual(first);
+    expect(await rows()).toBe(paid);
+
+    server.clock.advance(10 * 60 * 1000);
+    expect((await draw()).status).toEqual({
+      code: 'app-ALREADY_DONE',
+      message: '提现机会已经使用过了',
+    });
   });
 
   it('answers a repeated opening of an envelope with the original reply within its round', async () => {

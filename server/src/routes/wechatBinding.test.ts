@@ -99,6 +99,47 @@ describe.each(DATABASE_KINDS)('binding WeChat on %s', (kind) => {
     });
   });
 
+  it('answers a lost binding again for the visitor that asked with the same code, and for no one else', async () => {
+    // Player A has money on phone 1 and is bound to this WeChat.
+    const first = await login(server);
+    const a = (await bindWith(first.token, { openid: 'o-phones' })).data;
+    await answer(server, a.token, true);
+    const money = async (token: string) =>
+      (await server.call('loadPlayerMoneySelf', {}, token)).data.money;
+    const balance = await money(a.token);
+    expect(Number(balance)).toBeGreaterThan(0);
+
+    // Phone 2, a fresh visitor, binds the same WeChat; the reply never arrives.
+    const phone2 = await login(server);
+    const code = await wechatCode(server.app, { openid: 'o-phones' });
+    expect((await bind(phone2.token, code)).data.id).toBe(a.id);
+
+    // Its next start logs in as that visitor again and asks with the same code.
+    server.clock.advance(3600_000);
+    const restarted = await login(server, {
+      visitorCode: phone2.visitorCode,
+      visitorPwd: phone2.visitorPwd,
+    });
+    expect(restarted.id).toBe(phone2.id);
+    const replay = await bind(restarted.token, code);
+    expect(replay.status).toEqual({ code: '1', message: '绑定成功' });
+    expect(replay.data).toMatchObject({ id: a.id, openid: 'o-phones' });
+    expect(await money(replay.data.token)).toBe(balance);
+    // The record it brings logs in as A.
+    const resumed = await login(server, {
+      visitorCode: replay.data.visitorCode,
+      visitorPwd: replay.data.visitorPwd,
+    });
+    expect(resumed.id).toBe(a.id);
+
+    // Anyone else with the code is refused, as WeChat refuses a used code.
+    const stranger = await login(server);
+    expect((await bind(stranger.token, code)).status).toEqual({
+      code: 'app-WECHAT_FAILED',
+      message: RENEW,
+    });
+  });
+
   it('asks for the profile a second time when the first fails', async () => {
     const player = await login(server);
     const bound = await bindWith(player.token, {
@@ -211,8 +252,12 @@ describe.each(SHARED)(
         const bound = await call(b, 'playerBindWechat', { wechatCode: code }, visitor);
         expect(bound.status.code).toBe('1');
         expect(bound.data.openid).toBe(`o-${kind}-${String(redis)}`);
+        // The asking visitor again gets its binding; another visitor gets WeChat's refusal.
         const again = await call(a, 'playerBindWechat', { wechatCode: code }, visitor);
-        expect(again.status).toEqual({ code: 'app-WECHAT_FAILED', message: RENEW });
+        expect(again.data.openid).toBe(`o-${kind}-${String(redis)}`);
+        const other = (await call(a, 'playerLoginVisitor', {})).data.token;
+        const stranger = await call(a, 'playerBindWechat', { wechatCode: code }, other);
+        expect(stranger.status).toEqual({ code: 'app-WECHAT_FAILED', message: RENEW });
       } finally {
         for (const app of apps) await app.close();
         await fresh.drop();

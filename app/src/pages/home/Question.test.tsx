@@ -668,7 +668,7 @@ describe('_QuestionState dialogs and videos', () => {
     state.dispose();
   });
 
-  it('a revive confirmation carries no amount; no data from getAwardInfo shows nothing', async () => {
+  it('a revive confirmation carries no amount; a failed getAwardInfo shows no dialog but the balance', async () => {
     const state = await afterVerdict({ isRight: '0', extra: '2-r' });
     const route = topRoute()!;
     dialogProps<{ onRevive: () => void }>(route).onRevive();
@@ -684,7 +684,8 @@ describe('_QuestionState dialogs and videos', () => {
     state.rewardedVideoDidCloseAndShowDialog('2', '2-r');
     await settle();
     expect(navigator.routes).toHaveLength(0);
-    expect(callsTo('loadPlayerExtend')).toHaveLength(refreshes);
+    // The ad network may have paid all the same: the header shows what the server holds.
+    expect(callsTo('loadPlayerExtend')).toHaveLength(refreshes + 1);
     state.dispose();
   });
 

@@ -525,9 +525,11 @@ export class _QuestionState extends State implements QuestionHost {
 
   rewardedVideoDidCloseAndShowDialog(type: string, customData: string): void {
     this.post(API.getAwardInfo, { transId: customData }, (data) => {
-      if (!isRecord(data) || !this.mounted) return;
-      // The ad network's callback may have paid after the refresh at close.
+      if (!this.mounted) return;
+      // The ad network's callback may have paid after the refresh at close, whether or not this
+      // call got through; offline, the reload is sent again once the network is back.
       this.getUserQsDetail();
+      if (!isRecord(data)) return;
       showVideoThanks(type, type === '1' ? textOf(data.awardQuantity) : '');
     });
   }

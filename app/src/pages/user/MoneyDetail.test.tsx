@@ -68,8 +68,8 @@ describe('MoneyDetail', () => {
   });
 
   it.each([
-    ['no rows member', { total: '0' }],
-    ['rows that are no list', { rows: 'none' }],
+    ['an empty list of rows', { rows: [], total: '0' }],
+    ['no rows member and a total of 0', { total: '0' }],
   ])('shows an empty panel for a reply with %s', async (_case, data) => {
     serveUnchecked('queryWithdrawOrderList', () => ({ data }));
     render(<MoneyDetail />);
@@ -78,8 +78,17 @@ describe('MoneyDetail', () => {
     expect(screen.getByText('提现记录')).toBeInTheDocument();
   });
 
-  it('offers to read failed records again instead of showing none', async () => {
-    serve('queryWithdrawOrderList', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
+  // None of these says the month has no withdrawals: an empty panel would hide the failure.
+  it.each([
+    ['no reply', { data: null, status: { code: 'app-NO_REPLY' } }],
+    ['an empty record', { data: {} }],
+    ['rows that are no list', { data: { rows: 'none' } }],
+    [
+      'a failure status with data',
+      { data: { rows: [] }, status: { code: '0', message: '系统繁忙' } },
+    ],
+  ])('offers to read the records again after %s instead of showing none', async (_case, reply) => {
+    serveUnchecked('queryWithdrawOrderList', () => reply);
     render(<MoneyDetail />);
     await settle();
     expect(screen.queryAllByTestId('money-item')).toHaveLength(0);

@@ -12,6 +12,7 @@ import { Tools } from '../../utils/tools';
 import { LuckyDraw } from '../Component/QsUI/LuckyDraw';
 import { WechatLogin } from '../Component/QsUI/WechatLogin';
 import {
+  answer,
   callsTo,
   type FixtureData,
   heldReply,
@@ -25,6 +26,10 @@ import {
 import { User } from './User';
 import { _UserState } from './userState';
 import { DaysLimit, MoneyLimit } from './withdrawDialogs';
+import { utcDateTime, zoneOfRecord } from './withdrawalOutcome';
+
+/** `ms` on the phone's clock, as the records write it. */
+const local = (ms: number) => utcDateTime(ms - new Date(ms).getTimezoneOffset() * 60_000);
 
 const wechat = vi.hoisted(() => ({ onCode: null as ((code: string) => void) | null }));
 
@@ -258,19 +263,95 @@ describe('_UserState withdrawal', () => {
     },
   );
 
+  // The order may have been made although the reply never said so: the records tell.
   it.each([
-    ['no data', null],
-    ['a text', '成功'],
-    ['a record without money', {}],
-  ])('a success reply with %s announces nothing and reloads', async (_case, data) => {
-    serveUnchecked('withdraw', () => ({ data, status: { code: '1', message: 'ok' } }));
+    ['no reply', null, 'app-NO_REPLY'],
+    ['a success reply without data', null, '1'],
+    ['a success reply with a text', '成功', '1'],
+    ['a success reply with a record without money', {}, '1'],
+  ])('after %s looks the withdrawal up and announces what happened', async (_case, data, code) => {
+    vi.setSystemTime(Date.UTC(2024, 4, 6, 10, 0, 30));
+    serveUnchecked('withdraw', () => ({ data, status: { code, message: 'x' } }));
+    render(<NavigatorHost />);
+    const state = await withOption('3000', {});
+    state.withdrawTap();
+    await settle();
+    const [lookup] = callsTo('queryWithdrawOrderList');
+    // Wide enough for the records' time in any zone.
+    expect(lookup).toMatchObject({
+      createTimeBegin: '2024-05-05 20:00:25',
+      createTimeEnd: expect.stringMatching(/^2024-05-07 00:00:3\d$/) as unknown,
+    });
+    answer('queryWithdrawOrderList', {
+      rows: [{ createTime: local(Date.now() + 1000), wdRmb: '0.3' }],
+      total: '1',
+    });
+    await settle();
+    expect(toastHost.history.at(-1)).toBe('提现成功！');
+    expect(screen.getByRole('dialog')).toHaveTextContent('成功提现0.3元');
+  });
+
+  it.each([
+    [
+      'no order of that amount made since it was sent',
+      (now: number) => ({
+        data: {
+          rows: [
+            { createTime: local(now + 1000), wdRmb: '0.5' },
+            { createTime: local(now - 67 * 60_000), wdRmb: '0.3' },
+          ],
+        },
+      }),
+      '本次提现未成功，请稍后再试',
+    ],
+    [
+      'an order of that amount an hour before, as it would be in another zone',
+      (now: number) => ({ data: { rows: [{ createTime: local(now - 3600_000), wdRmb: '0.3' }] } }),
+      '提现结果未知，请查看提现记录',
+    ],
+    [
+      'a failed read',
+      () => ({ data: null, status: { code: 'app-NO_REPLY' } }),
+      '提现结果未知，请查看提现记录',
+    ],
+  ])('a looked-up withdrawal with %s says so and opens nothing', async (_case, records, line) => {
+    vi.setSystemTime(Date.UTC(2024, 4, 6, 10, 0, 30));
+    serve('withdraw', () => ({ data: null, status: { code: 'app-NO_REPLY' } }));
+    serve('queryWithdrawOrderList', () => records(Date.now()));
     const state = await withOption('3000', {});
     state.withdrawTap();
     await settle();
     expect(navigator.routes).toHaveLength(0);
-    expect(toastHost.history).toEqual(['提现结果未知，请查看提现记录']);
-    expect(callsTo('loadPlayerExtend')).toHaveLength(2);
-    expect(callsTo('queryWithdrawConfigList')).toHaveLength(2);
+    expect(toastHost.history).toEqual([line]);
+    expect(callsTo('loadPlayerExtend').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['in UTC', '2024-05-06 10:00:32', 0],
+    ['in UTC+8', '2024-05-06 18:00:32', 8 * 3600_000],
+    ['in UTC-3:30', '2024-05-06 06:30:32', -3.5 * 3600_000],
+    ['a minute after the lookup, in UTC+8', '2024-05-06 18:02:00', null],
+    ['15 hours off', '2024-05-07 01:00:32', null],
+    ['no time', 'soon', null],
+  ])('finds the zone of a record made during the request %s', (_case, createTime, zone) => {
+    const from = Date.UTC(2024, 4, 6, 10, 0, 30);
+    expect(zoneOfRecord(createTime, from, from + 20_000)).toBe(zone);
+  });
+
+  it('tells a player who left the page that the withdrawal went through', async () => {
+    const held = heldReply<'withdraw'>();
+    serve('withdraw', () => held.reply);
+    serve('queryWithdrawOrderList', () => ({
+      data: { rows: [{ createTime: local(Date.now()), wdRmb: '0.30' }] },
+    }));
+    const state = await withOption('3000', {});
+    state.withdrawTap();
+    await settle();
+    state.dispose();
+    held.release({ data: {}, status: { code: '1' } });
+    await settle();
+    expect(toastHost.history).toEqual(['提现成功！']);
+    expect(navigator.routes).toHaveLength(0);
   });
 
   it('on success shows the dismissible success dialog, the toast, and reloads', async () => {

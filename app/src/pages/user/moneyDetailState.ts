@@ -1,6 +1,6 @@
 import { State, type Route } from '../../framework';
 import { API, orderListRange, type WithdrawOrder } from '../../utils/api';
-import { HttpUtils, isRecord } from '../../utils/http';
+import { HttpUtils, isRecord, type ReplyData } from '../../utils/http';
 import { receivedList } from '../../utils/received';
 import * as wechat from '../../platform/wechat';
 import { log } from '../../utils/log';
@@ -35,6 +35,20 @@ export function splitCreateTime(createTime: string): { date: string; time: strin
   const space = createTime.indexOf(' ');
   if (space < 0) return { date: createTime, time: '' };
   return { date: createTime.slice(0, space), time: createTime.slice(space + 1) };
+}
+
+/**
+ * The records of a successful reply, or null when it does not say what they are: a list of rows,
+ * or no rows with a total of 0, is an answer; anything else would pass a failure off as "none".
+ */
+export function orderRows(
+  data: ReplyData<typeof API.queryWithdrawOrderList> | null,
+): WithdrawOrder[] | null {
+  if (!isRecord(data)) return null;
+  const rows = receivedList(data.rows);
+  if (rows !== null) return rows;
+  const total = data.total;
+  return data.rows === undefined && (total === 0 || total === '0') ? [] : null;
 }
 
 /** The withdrawal records of the current month, asked for once when the page opens. */
@@ -80,13 +94,14 @@ export class _MoneyDetailState extends State {
 
   getWithdrawRecordList(): void {
     const params = { page: PAGE, ...orderListRange(this.openedAt) };
-    new HttpUtils().post(this, API.queryWithdrawOrderList, params, (data) => {
+    new HttpUtils().post(this, API.queryWithdrawOrderList, params, (data, status) => {
       if (!this.mounted) return;
-      if (!isRecord(data)) {
+      const rows = status.code === '1' ? orderRows(data) : null;
+      if (rows === null) {
         this.setState(() => (this.loadFailed = true));
         return;
       }
-      this.setState(() => (this.rows = receivedList(data.rows) ?? []));
+      this.setState(() => (this.rows = rows));
     });
   }
 

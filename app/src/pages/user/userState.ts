@@ -13,7 +13,13 @@ import {
 import { bus, onPageEvent } from '../../utils/eventBus';
 import { FluMeng } from '../../utils/fluMeng';
 import type { EndpointPath } from '@quendal/protocol';
-import { HttpUtils, type HttpCallback, type ParamsFor } from '../../utils/http';
+import {
+  HttpUtils,
+  NO_REPLY_CODE,
+  type HttpCallback,
+  type ParamsFor,
+  type Status,
+} from '../../utils/http';
 import { receivedList, receivedRecord, sentBack } from '../../utils/received';
 import { log } from '../../utils/log';
 import { loadSettings } from '../../utils/settings';
@@ -33,6 +39,7 @@ import {
   tickCountDowns,
 } from './userData';
 import { DaysLimit, MoneyLimit } from './withdrawDialogs';
+import { lookUpWithdrawal, type WithdrawalOutcome } from './withdrawalOutcome';
 
 export interface UserProps {
   /** Switches to the answer tab (after the shell's WeChat check). */
@@ -255,43 +262,76 @@ export class _UserState extends State {
     }
     if (this.withdrawing) return;
     this.withdrawing = true;
-    this.post(API.withdraw, { withdrawId: sentBack(option.id) }, (data, status) => {
-      // Every request is answered once, a lost reply included, so the flag cannot stick.
-      this.withdrawing = false;
-      const message = replyText(status.message);
-      switch (status.code) {
-        case NEED_BIND_WECHAT:
-          this.showWechatLogin(1);
-          break;
-        case NEED_CONTINUE_LOGIN:
-          this.daysLimit(message);
-          break;
-        case FALSE_WITHDRAW:
-          void FluMeng.event('Sellout_18Choice');
-          void Tracking.setEvent('event_8', {});
-          this.moneyLimit(message);
-          break;
-        case '1': {
-          // Success is only what the reply's record says was paid.
-          const paid = replyText(receivedRecord(data).money);
-          if (paid !== '') {
-            this.showWithdrawSuccess(paid);
-            Toast.toast(this, '提现成功！');
-            this.initData();
-            return;
-          }
-          log('catchError===>', 'withdraw reply without money');
-          Toast.toast(this, '提现结果未知，请查看提现记录');
-          break;
+    const sentAt = Date.now();
+    // Not `this.post`: a player who leaves the page meanwhile is still told what happened.
+    new HttpUtils().post(
+      this,
+      API.withdraw,
+      { withdrawId: sentBack(option.id) },
+      (data, status) => {
+        // Every request is answered once, a lost reply included, so the flag cannot stick.
+        this.withdrawing = false;
+        // Success is only what the reply's record says was paid.
+        const paid = status.code === '1' ? replyText(receivedRecord(data).money) : '';
+        if (paid !== '') {
+          this.announceWithdrawal(paid);
+        } else if (status.code === '1' || status.code === NO_REPLY_CODE) {
+          // The order may have been made all the same: the records of the last moments tell.
+          log('catchError===>', 'withdraw outcome unknown, looking it up');
+          lookUpWithdrawal(this, sentAt, whole(option.money), (outcome) =>
+            this.onWithdrawalLookedUp(outcome, replyText(option.money)),
+          );
+        } else if (this.mounted) {
+          this.onWithdrawalRefused(status);
         }
-        default:
-          // "app-FAILED", no reply and anything else: the client's toast shows the message.
-          break;
-      }
-      // The server may have paid out or changed the options all the same: show what it holds.
-      this.getUserQsDetail();
-      this.getWithdrawSet();
-    });
+        // The server may have paid out or changed the options all the same: show what it holds.
+        if (this.mounted && paid === '') {
+          this.getUserQsDetail();
+          this.getWithdrawSet();
+        }
+      },
+    );
+  }
+
+  private onWithdrawalRefused(status: Status): void {
+    const message = replyText(status.message);
+    switch (status.code) {
+      case NEED_BIND_WECHAT:
+        this.showWechatLogin(1);
+        break;
+      case NEED_CONTINUE_LOGIN:
+        this.daysLimit(message);
+        break;
+      case FALSE_WITHDRAW:
+        void FluMeng.event('Sellout_18Choice');
+        void Tracking.setEvent('event_8', {});
+        this.moneyLimit(message);
+        break;
+      default:
+        // "app-FAILED" and anything else: the client's toast shows the message.
+        break;
+    }
+  }
+
+  private onWithdrawalLookedUp(outcome: WithdrawalOutcome, fen: string): void {
+    if (outcome === 'made') {
+      this.announceWithdrawal(fen);
+      return;
+    }
+    Toast.toast(
+      this,
+      outcome === 'not made' ? '本次提现未成功，请稍后再试' : '提现结果未知，请查看提现记录',
+      2,
+    );
+    if (this.mounted) this.initData();
+  }
+
+  /** A withdrawal the server made: the dialog while the page is shown, the toast always. */
+  private announceWithdrawal(fen: string): void {
+    Toast.toast(this, '提现成功！');
+    if (!this.mounted) return;
+    this.showWithdrawSuccess(fen);
+    this.initData();
   }
 
   // ---- dialogs

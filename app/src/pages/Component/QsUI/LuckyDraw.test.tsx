@@ -163,6 +163,10 @@ describe('the lucky draw spin', () => {
       answer(AWARDS, prizes());
       state.drawTap();
       answer(DRAW, data, status);
+      // A reply that does not say what was won is asked once more; here that fails too.
+      const unknown = status.code !== 'app-FAILED';
+      expect(posts(DRAW)).toHaveLength(unknown ? 2 : 1);
+      if (unknown) answer(DRAW, data, status);
       advance(66 + 659);
       expect(notices).toEqual([]);
       advance(1);
@@ -193,7 +197,26 @@ describe('the lucky draw spin', () => {
     late.state.drawTap();
     advance(66 + 3000);
     answer(DRAW, null, { code: 'app-NO_REPLY' });
+    answer(DRAW, null, { code: 'app-NO_REPLY' });
     expect(late.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a lost reply asks once more, and lands on and announces the prize the repeat brings', () => {
+    const { state, close } = openState();
+    answer(AWARDS, prizes());
+    state.drawTap();
+    answer(DRAW, null, { code: 'app-NO_REPLY' });
+    expect(posts(DRAW).map((c) => c.params)).toEqual([
+      { taskId: '41', wdcType: '3' },
+      { taskId: '41', wdcType: '3' },
+    ]);
+    advance(66 + 3000);
+    expect(close).not.toHaveBeenCalled();
+    answer(DRAW, { id: '3', money: '50', awardMoneyType: '1' });
+    expect(state.currentIndex).toBe(2);
+    expect(toastHost.history).toEqual(['恭喜获得现金礼包0.5元']);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(notices).toEqual(['initWdcList']);
   });
 
   it('uses a slow reply that comes before the landing', () => {

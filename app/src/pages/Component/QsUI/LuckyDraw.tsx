@@ -10,8 +10,8 @@ import {
 import { randomInt } from '../../../platform/random';
 import { API, type Prize, type WithdrawChance } from '../../../utils/api';
 import { bus } from '../../../utils/eventBus';
-import { HttpUtils, isRecord } from '../../../utils/http';
-import { receivedList, sentBack } from '../../../utils/received';
+import { HttpUtils, isRecord, NO_REPLY_CODE } from '../../../utils/http';
+import { receivedList, receivedRecord, sentBack } from '../../../utils/received';
 import { shortYuan, Tools } from '../../../utils/tools';
 import { retryButton } from '../retryButton';
 import { Toast } from '../Toast';
@@ -134,12 +134,21 @@ export class _LuckyDrawState extends State {
     this.randomFun();
   }
 
-  handleDrawAward(): void {
+  /** `repeat`: the draw is asked again after a reply that did not say what was won. */
+  handleDrawAward(repeat = false): void {
     const params = {
       taskId: sentBack(this.wdcItem.taskId),
       wdcType: sentBack(this.wdcItem.wdcType),
     };
     new HttpUtils().post(this, API.wdcDrawAward, params, (data, status) => {
+      // The server answers a repeat soon after with the prize it drew, paying nothing more.
+      const unknown =
+        status.code === NO_REPLY_CODE ||
+        (status.code === '1' && replyText(receivedRecord(data).id) === '');
+      if (unknown && !repeat && this.mounted) {
+        this.handleDrawAward(true);
+        return;
+      }
       // The chance is spent either way, so the user page reloads even when this dialog is gone.
       if (status.code === '1' && isRecord(data) && this.mounted) {
         const id = replyText(data.id);

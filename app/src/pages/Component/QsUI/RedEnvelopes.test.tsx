@@ -163,6 +163,39 @@ describe('an opened envelope', () => {
     expect(navigator.top()).toBe(dialog);
   });
 
+  // The server answers a repeat of an opening with the award it gave (see the server's tests).
+  it.each([
+    ['lost', null, { code: 'app-NO_REPLY' }],
+    ['empty', {}, { code: '1' }],
+  ])(
+    'after a %s reply shows the award of an envelope the reload shows opened',
+    (_c, data, status) => {
+      openShelf([{ code: 'a', countDown: 0 }]);
+      fireEvent.click(items()[0]!);
+      act(() => pending(OPEN)[0]!.reply(data, status));
+      expect(notices).toEqual(['initRedList']);
+      answer(LIST, [{ code: 'a', countDown: '600' }]);
+      expect(pending(OPEN).map((c) => c.params)).toEqual([{ code: 'a' }, { code: 'a' }]);
+      answer(OPEN, { awardMoney: '50', extra: '1xyz' });
+      const box = within(screen.getAllByRole('dialog').at(-1)!);
+      expect(box.getByText('+0.5元')).toBeInTheDocument();
+      fireEvent.click(box.getByRole('button', { name: '领取3-5倍奖励' }));
+      expect(Unionad.loadRewardVideoAd).toHaveBeenCalledWith('1xyz', '77');
+    },
+  );
+
+  it.each([
+    ['the reload shows it still ready', [{ code: 'a', countDown: '0' }], null],
+    ['the server refused', null, { code: 'app-NOT_READY', message: '红包冷却中' }],
+  ])('asks nothing again when %s', (_c, list, status) => {
+    openShelf([{ code: 'a', countDown: 0 }]);
+    fireEvent.click(items()[0]!);
+    act(() => pending(OPEN)[0]!.reply(null, status ?? { code: 'app-NO_REPLY' }));
+    answer(LIST, list ?? [{ code: 'a', countDown: '600' }]);
+    expect(pending(OPEN)).toHaveLength(1);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
   it('ignores the back action on its reward dialog', async () => {
     const dialog = openEnvelope();
     await act(async () => expect(await navigator.maybePop()).toBe('refused'));

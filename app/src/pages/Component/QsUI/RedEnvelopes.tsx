@@ -9,7 +9,7 @@ import {
 } from '../../../framework';
 import { API, type PlayerDetail, type RedPacket, type RedPacketAward } from '../../../utils/api';
 import { bus } from '../../../utils/eventBus';
-import { HttpUtils } from '../../../utils/http';
+import { HttpUtils, NO_REPLY_CODE } from '../../../utils/http';
 import { receivedRecord, sentBack } from '../../../utils/received';
 import { log } from '../../../utils/log';
 import { Tools } from '../../../utils/tools';
@@ -44,7 +44,8 @@ export class _RedEnvelopesState extends State {
     this.getUserQsDetail();
   }
 
-  getRedList(): void {
+  /** Loads the list; `onList` sees it once it is shown. */
+  getRedList(onList: (list: RedPacket[]) => void = () => undefined): void {
     this.countdownTimer?.cancel();
     this.countdownTimer = null;
     void new HttpUtils().post(this, API.queryRedPacketList, {}, (data) => {
@@ -59,6 +60,7 @@ export class _RedEnvelopesState extends State {
       );
       this.setState(() => (this.redList = list));
       this.startCountdownTimer();
+      onList(list);
     });
   }
 
@@ -86,12 +88,25 @@ export class _RedEnvelopesState extends State {
     else this.openRed(packet.code);
   }
 
-  openRed(code: unknown): void {
-    void new HttpUtils().post(this, API.openRedPacket, { code: sentBack(code) }, (data) => {
+  /** `recovering`: this is the repeat after a reply that did not say what was won. */
+  openRed(code: unknown, recovering = false): void {
+    void new HttpUtils().post(this, API.openRedPacket, { code: sentBack(code) }, (data, status) => {
       const award = receivedRecord(data);
       if (replyText(award.awardMoney) === '') {
+        if (!this.mounted) return;
         // No award to show, yet the server may have opened the envelope and paid: show its state.
-        if (this.mounted) this.closeRedFun();
+        const unknown = status.code === NO_REPLY_CODE || status.code === '1';
+        if (!unknown || recovering) {
+          this.closeRedFun();
+          return;
+        }
+        // An envelope the reload shows cooling down was opened: the server answers a repeat
+        // with the award it gave, video offer included.
+        bus.emit('initRedList', 'initRedList');
+        this.getRedList((list) => {
+          const packet = list.find((p) => p.code === code);
+          if (packet && countdownOf(packet) > 0) this.openRed(code, true);
+        });
         return;
       }
       void Tracking.setEvent('event_7', {});

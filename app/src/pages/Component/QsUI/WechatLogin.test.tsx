@@ -220,18 +220,36 @@ describe('listenWechatAuth', () => {
 });
 
 describe('bindWechat', () => {
-  it('stores the code, posts it, and hands on only a user record', async () => {
+  const kv = (key: string) => localStorage.getItem(`quendal.kv.${key}`);
+
+  it('posts the code and stores the bound state only from a reply with a user record', async () => {
     const onData = vi.fn();
     bindWechat(null, 'c9', onData);
-    await waitFor(() => expect(localStorage.getItem('quendal.kv.wechatCode')).toBe('c9'));
+    await waitFor(() => expect(kv('pendingWechatCode')).toBe('c9'));
     expect(server.calls.map((p) => [p.path, p.params])).toEqual([
       ['/app/app/playerBindWechat', { wechatCode: 'c9' }],
     ]);
     const reply = server.calls[0]!.reply;
-    reply(null, { code: 'app-FAILED', message: '绑定失败' });
+    // A lost reply: the binding may have been made, so the code waits to be asked again.
+    reply(null, { code: 'app-NO_REPLY' });
     reply('not a record', { code: '1' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(onData).not.toHaveBeenCalled();
+    expect(kv('wechatCode')).toBeNull();
+    expect(kv('pendingWechatCode')).toBe('c9');
     reply({ openid: 'o1', nickname: '微信用户' }, { code: '1' });
-    expect(onData).toHaveBeenCalledWith({ openid: 'o1', nickname: '微信用户' });
+    await waitFor(() =>
+      expect(onData).toHaveBeenCalledWith({ openid: 'o1', nickname: '微信用户' }),
+    );
+    expect(kv('wechatCode')).toBe('c9');
+    expect(kv('pendingWechatCode')).toBeNull();
+  });
+
+  it('forgets a code the server refused, and the check asks again', async () => {
+    bindWechat(null, 'c8', vi.fn());
+    await waitFor(() => expect(kv('pendingWechatCode')).toBe('c8'));
+    server.calls[0]!.reply(null, { code: 'app-FAILED', message: '绑定失败' });
+    await waitFor(() => expect(kv('pendingWechatCode')).toBeNull());
+    expect(kv('wechatCode')).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import {
 import * as wechat from '../../../platform/wechat';
 import { API, type UserInfo } from '../../../utils/api';
 import { FluMeng } from '../../../utils/fluMeng';
-import { HttpUtils, isRecord, maskCredentials } from '../../../utils/http';
+import { HttpUtils, isRecord, maskCredentials, NO_REPLY_CODE } from '../../../utils/http';
 import { log } from '../../../utils/log';
 import { Tools } from '../../../utils/tools';
 import { btns } from '../btns';
@@ -79,22 +79,72 @@ export function listenWechatAuth(page: State, onCode: (code: string) => void): v
   );
 }
 
+/** A code whose binding was sent but never answered; the next start asks with it again. */
+export const PENDING_BINDING_KEY = 'pendingWechatCode';
+
 /**
- * The binding steps every hosting page shares: store the code (not waited for), post
- * `playerBindWechat`, log the reply, store the user record it brings and hand it to `onData`.
+ * Stores what a binding reply with data brings: the user record, the token and, only now, the
+ * bound state ("wechatCode"). Resolves once every write is done.
+ */
+async function storeBinding(code: string, user: UserInfo): Promise<void> {
+  const writes = [
+    Tools.setLocalStore('userInfo', JSON.stringify(user)),
+    Tools.setLocalStore('wechatCode', code),
+    forgetPendingBinding(code),
+  ];
+  // Stored here too, before the caller reloads; the client stores the same text after.
+  if (typeof user.token === 'string' && user.token !== '')
+    writes.push(Tools.setLocalStore('token', user.token));
+  await Promise.all(
+    writes.map((write) => write.catch((error: unknown) => log('error===>', error))),
+  );
+}
+
+async function forgetPendingBinding(code: string): Promise<void> {
+  if ((await Tools.getLocalStore(PENDING_BINDING_KEY)) === code) {
+    await Tools.removeLocalStore(PENDING_BINDING_KEY);
+  }
+}
+
+/** Posts the binding of `code`; a reply with a user record is stored and handed to `onData`. */
+function postBinding(context: unknown, code: string, onData: (user: UserInfo) => void): void {
+  new HttpUtils().post(context, API.playerBindWechat, { wechatCode: code }, (data, status) => {
+    log('playerBindWechat===>', maskCredentials(data));
+    if (!isRecord(data)) {
+      // Refused: nothing was bound, and the check asks again. A reply lost or without its
+      // record may hide a binding made: the code is asked again later.
+      if (status.code !== NO_REPLY_CODE && status.code !== '1') {
+        forgetPendingBinding(code).catch((error: unknown) => log('error===>', error));
+      }
+      return;
+    }
+    void storeBinding(code, data).then(() => onData(data));
+  });
+}
+
+/**
+ * The binding steps every hosting page shares: note the code as sent, post `playerBindWechat`,
+ * log the reply, store what a reply with a user record brings and hand the record to `onData`.
  * The record is stored even when the page has gone meanwhile: it carries the visitor password
  * the server has just issued, and the next start logs in with it.
  */
 export function bindWechat(context: unknown, code: string, onData: (user: UserInfo) => void): void {
-  Tools.setLocalStore('wechatCode', code).catch((error: unknown) => log('error===>', error));
-  new HttpUtils().post(context, API.playerBindWechat, { wechatCode: code }, (data) => {
-    log('playerBindWechat===>', maskCredentials(data));
-    if (!isRecord(data)) return;
-    Tools.setLocalStore('userInfo', JSON.stringify(data)).catch((error: unknown) =>
-      log('error===>', error),
-    );
-    onData(data);
-  });
+  Tools.setLocalStore(PENDING_BINDING_KEY, code).catch((error: unknown) => log('error===>', error));
+  postBinding(context, code, onData);
+}
+
+/**
+ * After a login: a binding sent before whose reply never came is asked again with its code, and
+ * the server answers with the account it bound; `onBound` then switches to it.
+ */
+export async function resumeLostBinding(
+  context: unknown,
+  onBound: (user: UserInfo) => void,
+): Promise<void> {
+  const code = await Tools.getLocalStore(PENDING_BINDING_KEY);
+  if (code === null) return;
+  log('asking again for a binding whose reply was lost');
+  postBinding(context, code, onBound);
 }
 
 /** The login dialog. No `type` gives the plain form; any value the binding prompt. */
