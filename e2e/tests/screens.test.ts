@@ -9,8 +9,9 @@ async function boxOf(locator: Locator) {
   return box!;
 }
 
-/** Two lines on every phone, as most questions of the bank are on the narrowest. */
-const LONG_QUESTION = '下列哪一项是我国古代四大发明之一并且最早';
+/** As long as the bank lets a question be (40 characters): three lines on the narrowest phones. */
+const LONG_QUESTION =
+  '下列哪一项是我国古代四大发明之一，并且最早出现在宋代的一项重大发明呢？请选择一项';
 
 /** Every question comes with the long text and four options (its id stays the server's). */
 async function longQuestions(page: Page): Promise<void> {
