@@ -1,5 +1,5 @@
 // Every number that shapes the game's economy lives here. Amounts are fen, durations seconds.
-// README.md carries the same table for operators; change both together.
+// docs/economy.md carries the same table for operators; economyDoc.test.ts keeps the two in step.
 
 export interface RewardTier {
   /** Applies while the balance is below this amount. */
