@@ -56,7 +56,7 @@ describe('economy defaults page', () => {
     [
       'Streak bonus (`crAddition`, `crAdditionMoney`)',
       [
-        economy.streakBonus[0].minStreak - 1,
+        (economy.streakBonus[0]?.minStreak ?? NaN) - 1,
         ...economy.streakBonus.flatMap((t) => [t.percent, t.minStreak]),
       ],
     ],
@@ -64,7 +64,7 @@ describe('economy defaults page', () => {
       'Player level',
       [
         1,
-        economy.levelThresholds[0],
+        economy.levelThresholds[0] ?? NaN,
         2,
         3,
         ...economy.levelThresholds.slice(1),
@@ -93,7 +93,7 @@ describe('economy defaults page', () => {
       'Red packets',
       [
         economy.redPackets.length,
-        Number(economy.redPackets[0].code),
+        Number(economy.redPackets[0]?.code),
         Number(economy.redPackets.at(-1)?.code),
         // The first is given in seconds, the rest in minutes.
         ...economy.redPackets.map((p, i) =>
@@ -147,15 +147,15 @@ describe('economy defaults page', () => {
   it('names the tasks and prizes in order', () => {
     const tasks = cell('Answer tasks').split('; ');
     expect(tasks.map((t) => t.split(' ')[0])).toEqual(economy.tasks.map((t) => t.title));
-    const prizes = cell('Lucky draw (weight)').split('. ')[0].split(', ');
+    const prizes = (cell('Lucky draw (weight)').split('. ')[0] ?? '').split(', ');
     expect(prizes).toEqual(economy.prizes.map((p) => `${p.title} ${p.subTitle} (${p.weight})`));
   });
 
   it('gives every kind its starting right-rate', () => {
     const text = cell('Question difficulty (`questionSelection`)');
-    const [formula, rest] = text.split(', with the prior by kind: ');
+    const [formula = '', rest = ''] = text.split(', with the prior by kind: ');
     expect(numbers(formula)).toEqual([qs.priorWeight, qs.priorWeight]);
-    const [priors, tail] = rest.split('; a question whose');
+    const [priors = '', tail = ''] = rest.split('; a question whose');
     // "a, b and c 0.7" gives each name before a number that number.
     const prior: Record<string, number> = {};
     let names: string[] = [];
@@ -190,7 +190,7 @@ describe('economy defaults page', () => {
       o.once ? 'once per player' : o.perDay === 1 ? 'once a day' : `${o.perDay} a day`,
     ]);
     expect(
-      table('Option').map(([name, condition, limit]) => [name, numbers(condition), limit]),
+      table('Option').map(([name, condition = '', limit]) => [name, numbers(condition), limit]),
     ).toEqual(expected);
   });
 });
