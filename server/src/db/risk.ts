@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from './database.js';
 import type { SightingKind } from './schema.js';
+import { hotQuery } from './statements.js';
 
 /** Where a request came from, as the server saw it. */
 export interface Origin {
@@ -12,33 +14,55 @@ export interface Origin {
 /** A workflow run outside a request. */
 export const UNKNOWN_ORIGIN: Origin = { address: '', block: '', installId: '' };
 
+/** A sighting seen again within this long keeps its last time: every window that reads it spans
+ *  hours, and an unchanged row costs no write. */
+export const SIGHTING_REFRESH_MS = 60_000;
+
+const SIGHTING_KINDS = ['address', 'block', 'install'] as const;
+
+// One statement per number of sightings (1 to 3); each sighting passes player, kind and value.
+const sightingUpserts = SIGHTING_KINDS.map((_, i) =>
+  hotQuery((db, now: number, ...cells: (number | string)[]) => {
+    const rows = Array.from({ length: i + 1 }, (_, r) => {
+      const [playerId, kind, value] = cells.slice(r * 3, r * 3 + 3);
+      return {
+        player_id: playerId as number,
+        kind: kind as SightingKind,
+        value: value as string,
+        first_seen: now,
+        last_seen: now,
+      };
+    });
+    return db
+      .insertInto('risk_sightings')
+      .values(rows)
+      .onConflict((oc) =>
+        oc
+          .columns(['player_id', 'kind', 'value'])
+          .doUpdateSet((eb) => ({ last_seen: eb.ref('excluded.last_seen') }))
+          .where(
+            'risk_sightings.last_seen',
+            '<',
+            sql<number>`excluded.last_seen - ${SIGHTING_REFRESH_MS}`,
+          ),
+      );
+  }),
+);
+
 export async function recordSightings(
   db: Db,
   playerId: number,
   origin: Origin,
   now: number,
 ): Promise<void> {
-  const rows = (
-    [
-      ['address', origin.address],
-      ['block', origin.block],
-      ['install', origin.installId],
-    ] as const
-  )
-    .filter(([, value]) => value !== '')
-    .map(([kind, value]) => ({
-      player_id: playerId,
-      kind,
-      value,
-      first_seen: now,
-      last_seen: now,
-    }));
-  if (rows.length === 0) return;
-  await db
-    .insertInto('risk_sightings')
-    .values(rows)
-    .onConflict((oc) => oc.columns(['player_id', 'kind', 'value']).doUpdateSet({ last_seen: now }))
-    .execute();
+  const values = { address: origin.address, block: origin.block, install: origin.installId };
+  const cells = SIGHTING_KINDS.filter((kind) => values[kind] !== '').flatMap((kind) => [
+    playerId,
+    kind,
+    values[kind],
+  ]);
+  const upsert = sightingUpserts[cells.length / 3 - 1];
+  if (upsert) await upsert(db, now, ...cells);
 }
 
 /** Accounts seen on one address, block or install id since a moment. */

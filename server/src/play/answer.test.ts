@@ -146,4 +146,54 @@ describe.each(DATABASE_KINDS)('answering on %s', (kind) => {
     expect(await bench.reload(player)).toEqual(before);
     expect(await awards(bench, player.id)).toEqual([]);
   });
+
+  it('records where a paying answer came from in its own commit, at most once a minute', async () => {
+    const player = await bench.newPlayer();
+    const origin = { address: '198.51.100.7', block: '198.51.100.0/24', installId: '' };
+    // A paying answer writes nothing outside its one transaction.
+    const database = {
+      ...bench.database,
+      get db(): never {
+        throw new Error('written outside the answer');
+      },
+    };
+    const ctx = { ...bench.ctx, origin, database };
+    const sightings = () =>
+      bench.database.db
+        .selectFrom('risk_sightings')
+        .select(['kind', 'first_seen', 'last_seen'])
+        .where('player_id', '=', player.id)
+        .orderBy('kind')
+        .execute();
+    const start = bench.clock.now;
+    const seen = (first: number, last: number) =>
+      ['address', 'block'].map((kind) => ({ kind, first_seen: first, last_seen: last }));
+    for (const [wait, last] of [
+      [0, start],
+      [30_000, start],
+      [31_000, start + 61_000],
+    ] as const) {
+      bench.clock.advance(wait);
+      const q = await served(bench, player);
+      await commitAnswer(ctx, await bench.reload(player), signed(bench, q.id, q.right));
+      expect(await sightings()).toEqual(seen(start, last));
+    }
+
+    // A refused answer commits nothing, yet where it came from is still written.
+    const elsewhere = { address: '203.0.113.9', block: '203.0.113.0/24', installId: '' };
+    await expect(
+      commitAnswer(
+        { ...bench.ctx, origin: elsewhere },
+        await bench.reload(player),
+        signed(bench, 999_999, 'A'),
+      ),
+    ).rejects.toMatchObject({ code: CODE.questionNotIssued });
+    const addresses = await bench.database.db
+      .selectFrom('risk_sightings')
+      .select('value')
+      .where('player_id', '=', player.id)
+      .where('kind', '=', 'address')
+      .execute();
+    expect(addresses.map((s) => s.value).sort()).toEqual(['198.51.100.7', '203.0.113.9']);
+  });
 });

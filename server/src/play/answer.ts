@@ -7,6 +7,7 @@ import { addDayAnswer } from '../db/days.js';
 import { recordCredit } from '../db/ledger.js';
 import { closeIssue, lockPlayer } from '../db/players.js';
 import { findIssuedQuestion, latestAnswer, recordAnswer, wasAnswered } from '../db/questions.js';
+import { recordSightings } from '../db/risk.js';
 import type { Player, Question } from '../db/schema.js';
 import type { Economy } from '../game/economy.js';
 import { CODE, Refusal } from '../game/refusal.js';
@@ -111,16 +112,29 @@ function answerReply(
   };
 }
 
-/** Settles an answer to the player's open question: counts, money, chances and the video
- *  offer in one transaction under the player's lock. */
+/** Settles an answer to the player's open question: counts, money, chances, the video offer and
+ *  where the player was seen, in one transaction under the player's lock. */
 export async function commitAnswer(
   ctx: PlayContext,
   player: Player,
   input: AnswerInput,
 ): Promise<AnswerResult> {
+  try {
+    return await settle(ctx, player, input, ctx.clock());
+  } catch (error) {
+    // A refused answer commits nothing, so where it came from is written on its own.
+    if (ctx.origin) await noteOrigin(ctx.database.db, player.id, ctx.origin, ctx.clock(), ctx.log);
+    throw error;
+  }
+}
+
+async function settle(
+  ctx: PlayContext,
+  player: Player,
+  input: AnswerInput,
+  now: number,
+): Promise<AnswerResult> {
   const { economy } = ctx.config;
-  const now = ctx.clock();
-  if (ctx.origin) await noteOrigin(ctx.database.db, player.id, ctx.origin, now, ctx.log);
   if (input.sign !== answerSign(String(input.id), input.answer, input.nowUnix)) {
     throw new Refusal(CODE.badSign, '答题校验失败，请刷新后重试');
   }
@@ -129,6 +143,8 @@ export async function commitAnswer(
   }
   return ctx.database.transaction(async (trx) => {
     const p = await lockPlayer(trx, player.id);
+    // In the answer's own commit: one flush to the disk per answer.
+    if (ctx.origin) await recordSightings(trx, p.id, ctx.origin, now);
     const open = await openIssueFor(trx, p, input);
     if ('replay' in open) return open.replay;
     const { issueId, question } = open;
