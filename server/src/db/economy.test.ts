@@ -176,7 +176,6 @@ async function seed(db: Database['db']) {
         answered_at: at(time),
         answer: 'A',
         is_right: 1,
-        reply: null,
       })),
     )
     .execute();

@@ -560,6 +560,30 @@ const latestReplyOnly: Migration = {
   },
 };
 
+// A player's latest answer reply gets a row of its own, written over in place at each answer: on
+// the issue, each reply left its space behind when the next answer let it go.
+const answerReplies: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('answer_replies')
+      .addColumn('player_id', 'integer', (c) => c.primaryKey().references('players.id'))
+      .addColumn('issue_id', 'integer', (c) => c.notNull())
+      .addColumn('reply', 'text', (c) => c.notNull())
+      .execute();
+    // The reply of each player's latest answer, the only one a repeat can still get.
+    await sql`insert into answer_replies (player_id, issue_id, reply)
+      select i.player_id, i.id, i.reply from question_issues i
+      where i.reply is not null and not exists (
+        select 1 from question_issues later
+        where later.player_id = i.player_id
+          and later.answered_at is not null
+          and (later.answered_at > i.answered_at
+            or (later.answered_at = i.answered_at and later.id > i.id)))`.execute(db);
+    await db.schema.dropIndex('question_issues_reply').execute();
+    await db.schema.alterTable('question_issues').dropColumn('reply').execute();
+  },
+};
+
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
 
@@ -579,6 +603,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '016_lost_replies': lostReplies,
     '017_question_level': questionLevel,
     '018_latest_reply_only': latestReplyOnly,
+    '019_answer_replies': answerReplies,
   };
 }
 
@@ -586,16 +611,18 @@ export const MIGRATION_NAMES = Object.keys(migrations('sqlite')).sort();
 /** The newest migration's name; an instance is ready once the database has it. */
 export const LATEST_MIGRATION = MIGRATION_NAMES.at(-1)!;
 
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+/** Brings the schema to the latest migration, or to `target` (a database of an earlier release). */
+export async function migrate(
+  db: Kysely<unknown>,
+  dialect: Dialect,
+  target?: string,
+): Promise<void> {
   const provider: MigrationProvider = {
     getMigrations: () => Promise.resolve(migrations(dialect)),
   };
   const run = async (conn: Kysely<unknown>, migrationTableSchema?: string) => {
-    const { error } = await new Migrator({
-      db: conn,
-      provider,
-      migrationTableSchema,
-    }).migrateToLatest();
+    const migrator = new Migrator({ db: conn, provider, migrationTableSchema });
+    const { error } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
     if (error)
       throw error instanceof Error ? error : new Error('migration failed', { cause: error });
   };

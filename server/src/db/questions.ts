@@ -280,21 +280,24 @@ export async function insertIssue(
 }
 
 const answerOfIssue = hotQuery(
-  (trx, issueId: number, now: number, letter: string, isRight: number, reply: string) =>
+  (trx, issueId: number, now: number, letter: string, isRight: number) =>
     trx
       .updateTable('question_issues')
-      .set({ answered_at: now, answer: letter, is_right: isRight, reply })
+      .set({ answered_at: now, answer: letter, is_right: isRight })
       .where('id', '=', issueId),
 );
 
-// Only the latest reply is ever given again, so the one before it is let go.
-const previousReplies = hotQuery((trx, playerId: number, issueId: number) =>
+// Only the latest reply is ever given again: it takes the place of the one before.
+const latestReplyOf = hotQuery((trx, playerId: number, issueId: number, reply: string) =>
   trx
-    .updateTable('question_issues')
-    .set({ reply: null })
-    .where('player_id', '=', playerId)
-    .where('id', '!=', issueId)
-    .where('reply', 'is not', null),
+    .insertInto('answer_replies')
+    .values({ player_id: playerId, issue_id: issueId, reply })
+    .onConflict((oc) =>
+      oc.column('player_id').doUpdateSet((eb) => ({
+        issue_id: eb.ref('excluded.issue_id'),
+        reply: eb.ref('excluded.reply'),
+      })),
+    ),
 );
 
 export async function recordAnswer(
@@ -303,21 +306,17 @@ export async function recordAnswer(
   issueId: number,
   answer: { letter: string; isRight: boolean; reply: unknown; now: number },
 ): Promise<void> {
-  const reply = JSON.stringify(answer.reply);
-  await answerOfIssue(trx, issueId, answer.now, answer.letter, answer.isRight ? 1 : 0, reply);
-  await previousReplies(trx, playerId, issueId);
+  await answerOfIssue(trx, issueId, answer.now, answer.letter, answer.isRight ? 1 : 0);
+  await latestReplyOf(trx, playerId, issueId, JSON.stringify(answer.reply));
 }
 
-/** The player's most recently answered issue, if any. */
-export function latestAnswer(db: Db, playerId: number) {
+/** The player's latest answer with the reply it was sent, if any. */
+export function latestReply(db: Db, playerId: number) {
   return db
-    .selectFrom('question_issues')
-    .selectAll()
-    .where('player_id', '=', playerId)
-    .where('answered_at', 'is not', null)
-    .orderBy('answered_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
+    .selectFrom('answer_replies as r')
+    .innerJoin('question_issues as i', 'i.id', 'r.issue_id')
+    .select(['i.question_id', 'i.answer', 'r.reply'])
+    .where('r.player_id', '=', playerId)
     .executeTakeFirst();
 }
 

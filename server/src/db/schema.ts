@@ -85,10 +85,17 @@ export interface QuestionIssuesTable {
   answered_at: number | null;
   answer: string | null;
   is_right: number | null;
-  /** The answer's reply data (JSON), given again to a repeat of the same answer. */
-  reply: string | null;
   /** 1 once the player has answered the same question again. */
   superseded: Generated<number>;
+}
+
+/** The reply to a player's latest answer, given again to a repeat of that answer: one row a
+ *  player, written over at each answer. */
+export interface AnswerRepliesTable {
+  player_id: number;
+  issue_id: number;
+  /** The reply's data (JSON). */
+  reply: string;
 }
 
 export interface LedgerTable {
@@ -287,6 +294,7 @@ export interface Schema {
   sessions: SessionsTable;
   questions: QuestionsTable;
   question_issues: QuestionIssuesTable;
+  answer_replies: AnswerRepliesTable;
   ledger: LedgerTable;
   video_awards: VideoAwardsTable;
   ad_reward_callbacks: AdRewardCallbacksTable;

@@ -6,7 +6,7 @@ import type { Db } from '../db/database.js';
 import { addDayAnswer } from '../db/days.js';
 import { recordCredit } from '../db/ledger.js';
 import { closeIssue, lockPlayer } from '../db/players.js';
-import { findIssuedQuestion, latestAnswer, recordAnswer, wasAnswered } from '../db/questions.js';
+import { findIssuedQuestion, latestReply, recordAnswer, wasAnswered } from '../db/questions.js';
 import { recordSightings } from '../db/risk.js';
 import type { Player, Question } from '../db/schema.js';
 import type { Economy } from '../game/economy.js';
@@ -36,8 +36,8 @@ async function openIssueFor(
   if (issueId !== null && question && question.id === input.id) return { issueId, question };
   // The same letter again for the question just answered is a retry after a lost reply:
   // it gets the original reply and pays nothing more.
-  const last = await latestAnswer(trx, p.id);
-  if (last?.question_id === input.id && last.answer === input.answer && last.reply) {
+  const last = await latestReply(trx, p.id);
+  if (last?.question_id === input.id && last.answer === input.answer) {
     // Stored from the reply this workflow sent.
     return { replay: JSON.parse(last.reply) as AnswerResult };
   }

@@ -70,12 +70,8 @@ describe.each(DATABASE_KINDS)('a repeated request on %s', (kind) => {
       const { right, commit } = await openQuestion();
       const reply = await commit(right);
       expect(reply.status.code).toBe('1');
-      const stored = await server.db.db
-        .selectFrom('question_issues')
-        .select('reply')
-        .where('reply', 'is not', null)
-        .execute();
-      expect(stored.map((r) => JSON.parse(r.reply!) as unknown)).toEqual([reply.data]);
+      const stored = await server.db.db.selectFrom('answer_replies').select('reply').execute();
+      expect(stored.map((r) => JSON.parse(r.reply) as unknown)).toEqual([reply.data]);
       expect(await commit(right)).toEqual(reply);
     }
   });
