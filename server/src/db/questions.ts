@@ -215,8 +215,9 @@ export async function addQuestionResult(
   await questionResult(trx, questionId, isRight ? 1 : 0, band);
 }
 
-// Along (player_id, superseded, answered_at, id): the first row whose question is still active in
-// the bank, which is the first row but for questions switched off since.
+// Along (player_id, superseded, id): the first answered row whose question is still active in the
+// bank, which is the first row but for questions switched off since. A player answers one issue
+// at a time, the latest issued, so the order of ids is the order of answers.
 const oldestAnswered = hotQuery((db, playerId: number, bank: string) =>
   db
     .selectFrom('question_issues as i')
@@ -227,7 +228,6 @@ const oldestAnswered = hotQuery((db, playerId: number, bank: string) =>
     .where('i.answered_at', 'is not', null)
     .where('q.bank', '=', bank)
     .where('q.active', '=', 1)
-    .orderBy('i.answered_at')
     .orderBy('i.id')
     .limit(1),
 );
