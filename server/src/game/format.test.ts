@@ -57,6 +57,26 @@ describe("the game's time zone", () => {
   });
 
   it.each([
+    ['Asia/Shanghai', '2024-03-06'],
+    // A day of 23 hours and one of 25.
+    ['America/Los_Angeles', '2024-03-10'],
+    ['America/Los_Angeles', '2024-11-03'],
+  ])('names the day in %s at its first and last moments, whatever came before', (zone, day) => {
+    const from = startOfDay(day, zone);
+    const to = startOfDay(addDays(day, 1), zone);
+    for (const [ms, text] of [
+      [from - 1, previousDay(day)],
+      [from, day],
+      [to - 1, day],
+      [to, addDays(day, 1)],
+      [from + 1, day],
+      [from - 1, previousDay(day)],
+    ] as const) {
+      expect(localDay(ms, zone)).toBe(text);
+    }
+  });
+
+  it.each([
     // The same day starts at different moments in different zones.
     ['Asia/Shanghai', '2024-03-06', Date.UTC(2024, 2, 5, 16)],
     ['UTC', '2024-03-06', Date.UTC(2024, 2, 6)],

@@ -72,10 +72,19 @@ function momentOf(w: WallTime, zone: string): number {
   return fits.length > 0 ? Math.min(...fits) : wall - Math.min(...offsets);
 }
 
+// The zone's day of the latest call, with its bounds: nearly every call falls in it, and asking
+// Intl for the date costs more than the rest of an answer's arithmetic.
+const latestDays = new Map<string, { text: string; from: number; to: number }>();
+
 /** "YYYY-MM-DD" of the zone's day containing `ms`. */
 export function localDay(ms: number, zone: string): string {
+  const kept = latestDays.get(zone);
+  if (kept && ms >= kept.from && ms < kept.to) return kept.text;
   const w = wallTimeAt(ms, zone);
-  return `${w.year}-${pad(w.month)}-${pad(w.day)}`;
+  const text = `${w.year}-${pad(w.month)}-${pad(w.day)}`;
+  const from = startOfDay(text, zone);
+  latestDays.set(zone, { text, from, to: startOfDay(addDays(text, 1), zone) });
+  return text;
 }
 
 /** "YYYY-MM-DD HH:MM:SS" as the zone's clocks show `ms`. */
