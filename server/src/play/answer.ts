@@ -119,11 +119,12 @@ export async function commitAnswer(
   player: Player,
   input: AnswerInput,
 ): Promise<AnswerResult> {
+  const now = ctx.clock();
   try {
-    return await settle(ctx, player, input, ctx.clock());
+    return await settle(ctx, player, input, now);
   } catch (error) {
     // A refused answer commits nothing, so where it came from is written on its own.
-    if (ctx.origin) await noteOrigin(ctx.database.db, player.id, ctx.origin, ctx.clock(), ctx.log);
+    if (ctx.origin) await noteOrigin(ctx.database.db, player.id, ctx.origin, now, ctx.log);
     throw error;
   }
 }
