@@ -586,9 +586,9 @@ const answerReplies: Migration = {
 
 // An answer's write of its issue changes no indexed column: one player's answers come in the order
 // of their issues, so the id orders them as their times do. PostgreSQL can then keep the new
-// version of the row on its page, adding no index entry, and prune the old one there; the rows
-// written at every answer get room on their pages for that.
-const inPlaceAnswers = (dialect: Dialect): Migration => ({
+// version of the row beside the old one, adding no index entry. (A lower fill factor on the rows
+// an answer writes, tried with this, made the database grow faster, not slower.)
+const issueAnswerInPlace: Migration = {
   async up(db) {
     await db.schema.dropIndex('question_issues_latest').execute();
     await db.schema
@@ -596,19 +596,8 @@ const inPlaceAnswers = (dialect: Dialect): Migration => ({
       .on('question_issues')
       .columns(['player_id', 'superseded', 'id'])
       .execute();
-    if (dialect !== 'postgres') return;
-    for (const [table, percent] of [
-      ['players', 80],
-      ['question_issues', 85],
-      ['questions', 80],
-      ['player_days', 80],
-      ['answer_replies', 50],
-      ['risk_sightings', 80],
-    ] as const) {
-      await sql`alter table ${sql.table(table)} set (fillfactor = ${sql.lit(percent)})`.execute(db);
-    }
   },
-});
+};
 
 // Any fixed 64-bit number; instances starting at once on one PostgreSQL queue behind it.
 const MIGRATION_LOCK = 0x51554e44414c;
@@ -630,7 +619,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '017_question_level': questionLevel,
     '018_latest_reply_only': latestReplyOnly,
     '019_answer_replies': answerReplies,
-    '020_in_place_answers': inPlaceAnswers(dialect),
+    '020_issue_answer_in_place': issueAnswerInPlace,
   };
 }
 
