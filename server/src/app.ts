@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SEED_DIR, type Config } from './config.js';
-import { registerCors } from './cors.js';
 import { registerConsole } from './console/routes.js';
 import { openDatabase } from './db/database.js';
 import { registerSimulatedAdNetwork } from './dev/adNetwork.js';
@@ -29,7 +28,7 @@ import { registerRewardRoutes } from './routes/rewards.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { CONTENT_SECURITY_POLICY, isApiPath, registerWebRoutes } from './routes/web.js';
 import { registerRequestLog } from './requestLog.js';
-import { registerSecurityHeaders } from './securityHeaders.js';
+import { registerReplyHeaders } from './replyHeaders.js';
 import { WechatOAuthClient, httpWechatApi, type WechatOAuth } from './wechat/oauth.js';
 import { SimulatedWechat } from './wechat/simulated.js';
 import { databaseCodeStore, redisCodeStore } from './wechat/simulatedStore.js';
@@ -84,16 +83,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logController: new LogController({ disableRequestLogging: true }),
   });
   registerRequestLog(app);
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-request-id', request.id);
+  const clock = options.clock ?? Date.now;
+  // Preflights are answered here, before any limit counts them.
+  registerReplyHeaders(app, config, clock, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
   const metrics = new Metrics();
   registerMetrics(app, metrics, config.metricsToken);
   const database = await openDatabase(config.databaseUrl, metrics.databaseHooks);
   app.addHook('onClose', () => database.close());
-  registerSecurityHeaders(app, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-  });
   metrics.watchWithdrawals(database);
   const redis = config.redisUrl ? await openRedis(config.redisUrl, app.log) : null;
   if (redis) {
@@ -102,15 +100,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       done();
     });
   }
-  // Preflights are answered before any limit counts them.
-  registerCors(app, config);
   const limits = await registerRateLimits(app, config, redis, metrics);
 
-  const clock = options.clock ?? Date.now;
-  // The time a phone measures its clock against: the same clock the answer check reads.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('date', new Date(clock()).toUTCString());
-  });
   // The stand-in keeps its codes where every instance sees them.
   const simulatedWechat = config.simulators
     ? new SimulatedWechat(redis ? redisCodeStore(redis) : databaseCodeStore(database.db), clock)

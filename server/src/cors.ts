@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { INSTALL_ID_HEADER } from '@quendal/protocol';
 import type { Config } from './config.js';
 import { isApiPath } from './routes/web.js';
@@ -13,12 +13,15 @@ const MAX_AGE_SECONDS = '600';
 /**
  * Phone builds load the app from the web view's own origin, so every call they make is
  * cross-origin. Only the protocol paths are opened, and only to the allowlisted origins; the web
- * pages (app, agreements) stay same-origin. Preflights are answered here, before the rate limits.
+ * pages (app, agreements) stay same-origin. The grant goes on each reply; a preflight is
+ * answered at once (true), before the rate limits count it.
  */
-export function registerCors(app: FastifyInstance, config: Config): void {
+export function corsGrant(
+  config: Config,
+): (request: FastifyRequest, reply: FastifyReply) => boolean {
   const allowed = new Set(config.corsOrigins);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!isApiPath(request.url)) return done();
+  return (request, reply) => {
+    if (!isApiPath(request.url)) return false;
     const origin = request.headers.origin;
     // The grant depends on the caller's origin, so caches must keep replies apart by it.
     reply.header('vary', 'Origin');
@@ -26,10 +29,10 @@ export function registerCors(app: FastifyInstance, config: Config): void {
       reply.header('access-control-allow-origin', origin);
     }
     reply.header('access-control-expose-headers', EXPOSE_HEADERS);
-    if (request.method !== 'OPTIONS') return done();
+    if (request.method !== 'OPTIONS') return false;
     if (!origin || !request.headers['access-control-request-method']) {
       void reply.code(400).type('text/plain').send('Invalid Preflight Request');
-      return;
+      return true;
     }
     void reply
       .code(204)
@@ -38,5 +41,6 @@ export function registerCors(app: FastifyInstance, config: Config): void {
       .header('access-control-max-age', MAX_AGE_SECONDS)
       .header('content-length', '0')
       .send();
-  });
+    return true;
+  };
 }

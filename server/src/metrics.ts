@@ -165,7 +165,7 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** Request figures for every route, and GET /metrics behind the bearer token. */
 export function registerMetrics(app: FastifyInstance, metrics: Metrics, token: string | null) {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const labels = {
       route: request.routeOptions.url ?? 'unmatched',
       method: request.method,
@@ -175,6 +175,7 @@ export function registerMetrics(app: FastifyInstance, metrics: Metrics, token: s
     metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
     const code = envelopeCode(request);
     if (code !== null) metrics.replies.inc({ route: labels.route, code });
+    done();
   });
   app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
     if (!token)

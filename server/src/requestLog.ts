@@ -38,12 +38,12 @@ export function redactUrl(url: string): string {
 /** Notes every envelope's code, and logs each request once at info (routes with a quieter
  *  log level, such as the health checks, log nothing). */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     const code = (payload as { status?: { code?: unknown } } | null)?.status?.code;
     if (typeof code === 'string') envelopeCodes.set(request, code);
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -55,5 +55,6 @@ export function registerRequestLog(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 declare module 'fastify' {
@@ -10,7 +10,7 @@ declare module 'fastify' {
 }
 
 /** What helmet does to a response: headers set, and headers taken away. */
-type HeaderWork = { set: [string, string][]; removed: string[] };
+export type HeaderWork = { set: [string, string][]; removed: string[] };
 
 /** Helmet's headers for a set of options. They depend on the options alone, so they are worked
  *  out once rather than for every reply. */
@@ -25,8 +25,12 @@ function headerWork(options: HelmetOptions): HeaderWork {
   return work;
 }
 
-/** Sends helmet's security headers with every reply; a route may give its own options. */
-export function registerSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+/** Helmet's security headers for each request: the server's own, or a route's options in their
+ *  place. The work is recorded once per set of options, when the route is added. */
+export function securityHeaders(
+  app: FastifyInstance,
+  options: HelmetOptions,
+): (request: FastifyRequest) => HeaderWork {
   const everywhere = headerWork(options);
   const byRoute = new WeakMap<HelmetOptions, HeaderWork>();
   app.addHook('onRoute', (route) => {
@@ -34,12 +38,14 @@ export function registerSecurityHeaders(app: FastifyInstance, options: HelmetOpt
     if (own && !byRoute.has(own))
       byRoute.set(own, headerWork({ ...options, ...own } as HelmetOptions));
   });
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request) => {
     const own = request.routeOptions.config.securityHeaders;
-    const work = (own && byRoute.get(own)) || everywhere;
-    const res = reply.raw;
-    for (const name of work.removed) res.removeHeader(name);
-    for (const [name, value] of work.set) res.setHeader(name, value);
-    done();
-  });
+    return (own && byRoute.get(own)) || everywhere;
+  };
+}
+
+/** Does helmet's work on a response. */
+export function applyHeaderWork(res: ServerResponse, work: HeaderWork): void {
+  for (const name of work.removed) res.removeHeader(name);
+  for (const [name, value] of work.set) res.setHeader(name, value);
 }

@@ -1,12 +1,11 @@
 import {
   deleteSession,
   deleteSessionsUnusedSince,
-  findSessionPlayer,
   insertSession,
   touchSession,
+  type SessionFinder,
 } from '../db/sessions.js';
 import type { Db } from '../db/database.js';
-import type { Player } from '../db/schema.js';
 import { hashToken, newToken } from './secrets.js';
 
 export const TOKEN_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -15,22 +14,24 @@ const TOUCH_AFTER_MS = 60 * 1000;
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 
-/** The player a "token" header belongs to, or null when it is missing, unknown or expired. */
-export async function playerForToken(
+/** What `find` reads with the session a "token" header belongs to, or null when the token is
+ *  missing, unknown or expired. */
+export async function sessionFor<T>(
   db: Db,
   token: string | undefined,
   now: number,
-): Promise<Player | null> {
+  find: SessionFinder<T>,
+): Promise<T | null> {
   if (!token || !TOKEN_FORM.test(token)) return null;
   const tokenHash = hashToken(token);
-  const session = await findSessionPlayer(db, tokenHash);
+  const session = await find(db, tokenHash);
   if (!session) return null;
   if (now - session.lastUsedAt > TOKEN_IDLE_LIFETIME_MS) {
     await deleteSession(db, tokenHash);
     return null;
   }
   if (now - session.lastUsedAt > TOUCH_AFTER_MS) await touchSession(db, tokenHash, now);
-  return session.player;
+  return session.found;
 }
 
 /** Starts a session and returns its token, the only time the plain token exists. */

@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import type { Player } from './schema.js';
+import type { Player, Question } from './schema.js';
 import { hotQuery } from './statements.js';
 
 export async function insertSession(
@@ -14,6 +14,15 @@ export async function insertSession(
     .execute();
 }
 
+/** What a request reads with its session: the session's last use, and what the endpoint needs
+ *  of the player beside it, in one statement. Only sessions of players not deleted are found. */
+export interface SessionRead<T> {
+  lastUsedAt: number;
+  found: T;
+}
+
+export type SessionFinder<T> = (db: Db, tokenHash: string) => Promise<SessionRead<T> | undefined>;
+
 const sessionWithPlayer = hotQuery((db, tokenHash: string) =>
   db
     .selectFrom('sessions')
@@ -24,16 +33,72 @@ const sessionWithPlayer = hotQuery((db, tokenHash: string) =>
     .where('players.deleted_at', 'is', null),
 );
 
-/** A session's player, read together with the session's last use in one statement. */
-export async function findSessionPlayer(
-  db: Db,
-  tokenHash: string,
-): Promise<{ player: Player; lastUsedAt: number } | undefined> {
+/** A session's whole player row. */
+export const findSessionPlayer: SessionFinder<Player> = async (db, tokenHash) => {
   const row = (await sessionWithPlayer(db, tokenHash)).rows[0];
   // The row is the player with the session's last use beside its columns; copying it without
   // that one costs more than the whole read.
-  return row && { player: row, lastUsedAt: row.session_last_used_at };
+  return row && { lastUsedAt: row.session_last_used_at, found: row };
+};
+
+/** The text of a question as the app is shown it. */
+export type QuestionText = Pick<
+  Question,
+  'id' | 'question' | 'option_a' | 'option_b' | 'option_c' | 'option_d'
+>;
+
+/** A player as the open question's read sees them, with the question they hold open (null when
+ *  they hold none, or its issue is gone). */
+export interface PlayerWithOpenQuestion {
+  id: number;
+  open_issue_id: number | null;
+  open: QuestionText | null;
 }
+
+const sessionWithOpenQuestion = hotQuery((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('players as p', 'p.id', 's.player_id')
+    .leftJoin('question_issues as i', 'i.id', 'p.open_issue_id')
+    .leftJoin('questions as q', 'q.id', 'i.question_id')
+    .select([
+      's.last_used_at',
+      'p.id as player_id',
+      'p.open_issue_id',
+      'q.id as question_id',
+      'q.question',
+      'q.option_a',
+      'q.option_b',
+      'q.option_c',
+      'q.option_d',
+    ])
+    .where('s.token_hash', '=', tokenHash)
+    .where('p.deleted_at', 'is', null),
+);
+
+/** A session's player and their open question: the few columns the question's reply needs. */
+export const findSessionOpenQuestion: SessionFinder<PlayerWithOpenQuestion> = async (
+  db,
+  tokenHash,
+) => {
+  const row = (await sessionWithOpenQuestion(db, tokenHash)).rows[0];
+  if (!row) return undefined;
+  const open =
+    row.question_id === null
+      ? null
+      : {
+          id: row.question_id,
+          question: row.question!,
+          option_a: row.option_a!,
+          option_b: row.option_b!,
+          option_c: row.option_c!,
+          option_d: row.option_d!,
+        };
+  return {
+    lastUsedAt: row.last_used_at,
+    found: { id: row.player_id, open_issue_id: row.open_issue_id, open },
+  };
+};
 
 const touch = hotQuery((db, tokenHash: string, now: number) =>
   db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash),

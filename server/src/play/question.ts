@@ -1,13 +1,14 @@
 import type { Question as QuestionRecord } from '@quendal/protocol';
 import { lockPlayer, openIssue } from '../db/players.js';
 import { findIssuedQuestion, insertIssue } from '../db/questions.js';
-import type { Player, Question } from '../db/schema.js';
+import type { Player } from '../db/schema.js';
+import type { QuestionText } from '../db/sessions.js';
 import { CODE, Refusal } from '../game/refusal.js';
 import { pickQuestion } from '../questions/select.js';
 import type { PlayContext } from './context.js';
 
 /** What the app sees of a question: never the answer. */
-function questionRecord(q: Question): QuestionRecord {
+function questionRecord(q: QuestionText): QuestionRecord {
   return {
     id: String(q.id),
     question: q.question,
@@ -18,15 +19,25 @@ function questionRecord(q: Question): QuestionRecord {
   };
 }
 
-/** The open question until it is answered; then a new one that fits the player. */
-export async function serveQuestion(ctx: PlayContext, player: Player): Promise<QuestionRecord> {
-  // An open question is only read: no lock, no write. The answer's transaction is what decides.
-  if (player.open_issue_id !== null) {
-    const open = await findIssuedQuestion(ctx.database.db, player.open_issue_id);
-    if (open) {
-      ctx.metrics.questionsServed.inc();
-      return questionRecord(open);
-    }
+type Holder = Pick<Player, 'id' | 'open_issue_id'>;
+
+// An open question is only read: no lock, no write. The answer's transaction is what decides.
+async function readOpenQuestion(ctx: PlayContext, player: Holder) {
+  if (player.open_issue_id === null) return undefined;
+  return findIssuedQuestion(ctx.database.db, player.open_issue_id);
+}
+
+/** The open question until it is answered; then a new one that fits the player. `open` is what
+ *  the caller has read of the open question already (null: none), so it is not read again. */
+export async function serveQuestion(
+  ctx: PlayContext,
+  player: Holder,
+  open?: QuestionText | null,
+): Promise<QuestionRecord> {
+  const shown = open === undefined ? await readOpenQuestion(ctx, player) : open;
+  if (shown) {
+    ctx.metrics.questionsServed.inc();
+    return questionRecord(shown);
   }
   const { economy, questionBank } = ctx.config;
   const now = ctx.clock();

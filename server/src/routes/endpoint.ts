@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { CheckedParamsOf, Endpoint, Envelope, ReplyOf } from '@quendal/protocol';
-import { playerForToken } from '../auth/session.js';
+import { sessionFor } from '../auth/session.js';
+import { findSessionPlayer, type SessionFinder } from '../db/sessions.js';
 import type { Player } from '../db/schema.js';
 import { CODE, LOGIN_EXPIRED_MESSAGE, Refusal } from '../game/refusal.js';
 import type { AppContext } from './context.js';
@@ -80,7 +81,29 @@ function checkedParams<E extends Endpoint>(contract: E, body: unknown) {
   return contract.params.safeParse(body ?? {}) as z.ZodSafeParseResult<CheckedParamsOf<E>>;
 }
 
-/** An app endpoint that needs a logged-in player. */
+/** An app endpoint that needs a logged-in player, and reads with the session what `find` reads
+ *  of them. */
+export function sessionEndpoint<E extends Endpoint, T>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  contract: E,
+  find: SessionFinder<T>,
+  handler: (
+    input: CheckedParamsOf<E>,
+    found: T,
+    request: FastifyRequest,
+  ) => Promise<Success<ReplyOf<E>>>,
+): void {
+  app.post(contract.path, API_ROUTE, async (request) => {
+    const found = await sessionFor(ctx.database.db, tokenHeader(request), ctx.clock(), find);
+    if (!found) return envelope(null, CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
+    const input = checkedParams(contract, request.body);
+    if (!input.success) return invalidInput(input.error);
+    return run(ctx, contract, () => handler(input.data, found, request));
+  });
+}
+
+/** An app endpoint that needs a logged-in player, whole. */
 export function playerEndpoint<E extends Endpoint>(
   app: FastifyInstance,
   ctx: AppContext,
@@ -91,13 +114,7 @@ export function playerEndpoint<E extends Endpoint>(
     request: FastifyRequest,
   ) => Promise<Success<ReplyOf<E>>>,
 ): void {
-  app.post(contract.path, API_ROUTE, async (request) => {
-    const player = await playerForToken(ctx.database.db, tokenHeader(request), ctx.clock());
-    if (!player) return envelope(null, CODE.loginExpired, LOGIN_EXPIRED_MESSAGE);
-    const input = checkedParams(contract, request.body);
-    if (!input.success) return invalidInput(input.error);
-    return run(ctx, contract, () => handler(input.data, player, request));
-  });
+  sessionEndpoint(app, ctx, contract, findSessionPlayer, handler);
 }
 
 /** An app endpoint that answers without a login. */

@@ -1,19 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@quendal/protocol';
 import { dayCounts } from '../db/days.js';
+import { findSessionOpenQuestion } from '../db/sessions.js';
 import { daySummary } from '../game/rules.js';
 import { localDay } from '../game/time.js';
 import { commitAnswer } from '../play/answer.js';
 import { serveQuestion } from '../play/question.js';
 import { originOf } from '../payout/risk.js';
 import type { AppContext } from './context.js';
-import { ok, playerEndpoint } from './endpoint.js';
+import { ok, playerEndpoint, sessionEndpoint } from './endpoint.js';
 
 export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { economy } = ctx.config;
 
-  playerEndpoint(app, ctx, ENDPOINTS.loadQuestionRand, async (_input, player) =>
-    ok(await serveQuestion(ctx, player)),
+  // The open question is read with the session, in the same statement.
+  sessionEndpoint(
+    app,
+    ctx,
+    ENDPOINTS.loadQuestionRand,
+    findSessionOpenQuestion,
+    async (_input, player) => ok(await serveQuestion(ctx, player, player.open)),
   );
 
   playerEndpoint(app, ctx, ENDPOINTS.commitQuestionAnswer, async (input, player, request) =>
