@@ -23,13 +23,30 @@ export interface SessionRead<T> {
 
 export type SessionFinder<T> = (db: Db, tokenHash: string) => Promise<SessionRead<T> | undefined>;
 
+/**
+ * A token's session, read first by its key; its player is then read by the key the session names,
+ * whatever the tables' statistics say. PostgreSQL keeps one plan per statement and connection,
+ * made for the tables as they were then: made while they were nearly empty, a plain join of
+ * sessions and players scans every player.
+ */
+const sessionOf = (db: Db, tokenHash: string) =>
+  db.with(
+    (cte) => cte('s').materialized(),
+    (db) =>
+      db
+        .selectFrom('sessions')
+        .select(['player_id', 'last_used_at'])
+        .where('token_hash', '=', tokenHash),
+  );
+
 const sessionWithPlayer = hotQuery((db, tokenHash: string) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('players', 'players.id', 'sessions.player_id')
+  sessionOf(db, tokenHash)
+    .selectFrom('s')
+    .innerJoin('players', (join) =>
+      join.on((eb) => eb('players.id', '=', eb.selectFrom('s').select('s.player_id'))),
+    )
     .selectAll('players')
-    .select('sessions.last_used_at as session_last_used_at')
-    .where('sessions.token_hash', '=', tokenHash)
+    .select('s.last_used_at as session_last_used_at')
     .where('players.deleted_at', 'is', null),
 );
 
@@ -56,9 +73,11 @@ export interface PlayerWithOpenQuestion {
 }
 
 const sessionWithOpenQuestion = hotQuery((db, tokenHash: string) =>
-  db
-    .selectFrom('sessions as s')
-    .innerJoin('players as p', 'p.id', 's.player_id')
+  sessionOf(db, tokenHash)
+    .selectFrom('s')
+    .innerJoin('players as p', (join) =>
+      join.on((eb) => eb('p.id', '=', eb.selectFrom('s').select('s.player_id'))),
+    )
     .leftJoin('question_issues as i', 'i.id', 'p.open_issue_id')
     .leftJoin('questions as q', 'q.id', 'i.question_id')
     .select([
@@ -72,7 +91,6 @@ const sessionWithOpenQuestion = hotQuery((db, tokenHash: string) =>
       'q.option_c',
       'q.option_d',
     ])
-    .where('s.token_hash', '=', tokenHash)
     .where('p.deleted_at', 'is', null),
 );
 
