@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { isSqlite, type Db } from './database.js';
 import type { Player, Question } from './schema.js';
 import { hotQuery } from './statements.js';
 
@@ -24,30 +24,40 @@ export interface SessionRead<T> {
 export type SessionFinder<T> = (db: Db, tokenHash: string) => Promise<SessionRead<T> | undefined>;
 
 /**
- * A token's session, read first by its key; its player is then read by the key the session names,
- * whatever the tables' statistics say. PostgreSQL keeps one plan per statement and connection,
- * made for the tables as they were then: made while they were nearly empty, a plain join of
- * sessions and players scans every player.
+ * A token's session joined to its player. On PostgreSQL the session is read first by its key and
+ * the player by the key the session names, whatever the tables' statistics say: PostgreSQL keeps
+ * one plan per statement and connection, made for the tables as they were then, and one made
+ * while they were nearly empty scans every player. SQLite plans from its indexes alone, and
+ * reads the plain join faster.
  */
-const sessionOf = (db: Db, tokenHash: string) =>
-  db.with(
-    (cte) => cte('s').materialized(),
-    (db) =>
-      db
-        .selectFrom('sessions')
-        .select(['player_id', 'last_used_at'])
-        .where('token_hash', '=', tokenHash),
-  );
+function sessionPlayer(db: Db, tokenHash: string) {
+  const plain = db
+    .selectFrom('sessions as s')
+    .innerJoin('players as p', 'p.id', 's.player_id')
+    .where('s.token_hash', '=', tokenHash);
+  if (isSqlite(db)) return plain;
+  const keyed = db
+    .with(
+      (cte) => cte('s').materialized(),
+      (db) =>
+        db
+          .selectFrom('sessions')
+          .select(['player_id', 'last_used_at'])
+          .where('token_hash', '=', tokenHash),
+    )
+    .selectFrom('s')
+    .innerJoin('players as p', (join) =>
+      join.on((eb) => eb('p.id', '=', eb.selectFrom('s').select('s.player_id'))),
+    );
+  // The session's columns read after this are the two the keyed read selects.
+  return keyed as unknown as typeof plain;
+}
 
 const sessionWithPlayer = hotQuery((db, tokenHash: string) =>
-  sessionOf(db, tokenHash)
-    .selectFrom('s')
-    .innerJoin('players', (join) =>
-      join.on((eb) => eb('players.id', '=', eb.selectFrom('s').select('s.player_id'))),
-    )
-    .selectAll('players')
+  sessionPlayer(db, tokenHash)
+    .selectAll('p')
     .select('s.last_used_at as session_last_used_at')
-    .where('players.deleted_at', 'is', null),
+    .where('p.deleted_at', 'is', null),
 );
 
 /** A session's whole player row. */
@@ -73,11 +83,7 @@ export interface PlayerWithOpenQuestion {
 }
 
 const sessionWithOpenQuestion = hotQuery((db, tokenHash: string) =>
-  sessionOf(db, tokenHash)
-    .selectFrom('s')
-    .innerJoin('players as p', (join) =>
-      join.on((eb) => eb('p.id', '=', eb.selectFrom('s').select('s.player_id'))),
-    )
+  sessionPlayer(db, tokenHash)
     .leftJoin('question_issues as i', 'i.id', 'p.open_issue_id')
     .leftJoin('questions as q', 'q.id', 'i.question_id')
     .select([
