@@ -1,4 +1,5 @@
 // The population of the farm simulation, drawn from one seed.
+import { seededRandom } from '../server/src/game/random.js';
 
 export interface Actor {
   kind: 'honest' | 'farm';
@@ -12,22 +13,10 @@ export interface Actor {
   withdraws(): boolean;
 }
 
-/** mulberry32: small, fast and the same on every machine. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const HONEST_PLAYERS = 200;
 
 export function people(seed: number): { honest: Actor[]; farms: Actor[][] } {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const int = (below: number) => Math.floor(random() * below);
   const between = (low: number, high: number) => low + random() * (high - low);
   const octet = () => 1 + int(254);
@@ -63,7 +52,7 @@ export function people(seed: number): { honest: Actor[]; farms: Actor[][] } {
     const id = installId();
     const willWithdraw = random() < 0.85;
     // Its own dice, so that the order in which players' requests land changes nothing.
-    const own = seeded(int(2 ** 32));
+    const own = seededRandom(int(2 ** 32));
     honest.push({
       kind: 'honest',
       address: () => address,
@@ -76,7 +65,7 @@ export function people(seed: number): { honest: Actor[]; farms: Actor[][] } {
   }
 
   const farmer = (address: () => string, install: () => string | null): Actor => {
-    const own = seeded(int(2 ** 32));
+    const own = seededRandom(int(2 ** 32));
     return {
       kind: 'farm',
       address,
